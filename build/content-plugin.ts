@@ -1,0 +1,50 @@
+import { cpSync, createReadStream, existsSync, statSync } from 'node:fs';
+import { join, normalize, sep } from 'node:path';
+import type { Plugin } from 'vite';
+import { loadBuildContent } from './content-loader.ts';
+import { readSettings } from './settings.ts';
+
+export const CONTENT_MODULE = 'virtual:build-content';
+const RESOLVED = '\0' + CONTENT_MODULE;
+const ASSET_FOLDER = 'downloaded_assets';
+
+/**
+ * Hands the checked content of `contentDir` and the build's settings to the app as a module,
+ * serves the content's pictures during development and copies them into the build.
+ */
+export function contentPlugin(contentDir: string, env: Record<string, string | undefined>): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'build-content',
+    configResolved(config) {
+      outDir = config.build.outDir;
+    },
+    resolveId(id) {
+      return id === CONTENT_MODULE ? RESOLVED : undefined;
+    },
+    load(id) {
+      if (id !== RESOLVED) return undefined;
+      this.addWatchFile(join(contentDir, 'app.json'));
+      this.addWatchFile(join(contentDir, 'catalogue.json'));
+      const content = loadBuildContent(contentDir);
+      const settings = readSettings(env);
+      return [
+        `export const content = ${JSON.stringify(content)};`,
+        `export const settings = ${JSON.stringify(settings)};`,
+      ].join('\n');
+    },
+    configureServer(server) {
+      const root = join(contentDir, ASSET_FOLDER);
+      server.middlewares.use(`/${ASSET_FOLDER}`, (req, res, next) => {
+        const path = normalize(join(root, decodeURIComponent((req.url ?? '/').split('?')[0]!)));
+        if (!path.startsWith(root + sep) || !existsSync(path) || !statSync(path).isFile())
+          return next();
+        createReadStream(path).pipe(res);
+      });
+    },
+    writeBundle() {
+      const from = join(contentDir, ASSET_FOLDER);
+      if (existsSync(from)) cpSync(from, join(outDir, ASSET_FOLDER), { recursive: true });
+    },
+  };
+}

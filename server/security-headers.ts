@@ -1,0 +1,57 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServerConfig } from './config.ts';
+
+type Directives = Readonly<Record<string, readonly string[]>>;
+
+// Where frames may load from; the game's web view origin is added here once it has its own.
+const FRAME_SOURCES: readonly string[] = ["'self'"];
+
+/** What the app needs to load and talk to, and nothing more. */
+export function cspDirectives(config: ServerConfig): Directives {
+  const reportOrigin = config.errorReportOrigin ? [config.errorReportOrigin] : [];
+  return {
+    'default-src': ["'self'"],
+    'script-src': ["'self'"],
+    // The CSS-in-JS library injects <style> elements at run time.
+    'style-src': ["'self'", "'unsafe-inline'"],
+    'img-src': ["'self'", 'data:', 'blob:'],
+    'media-src': ["'self'", 'blob:'],
+    'font-src': ["'self'"],
+    'connect-src': ["'self'", config.telemetryOrigin, ...reportOrigin],
+    'worker-src': ["'self'"],
+    'manifest-src': ["'self'"],
+    'frame-src': FRAME_SOURCES,
+    'object-src': ["'none'"],
+    'base-uri': ["'self'"],
+    'form-action': ["'self'"],
+    'frame-ancestors': ["'none'"],
+  };
+}
+
+export function contentSecurityPolicy(config: ServerConfig): string {
+  return Object.entries(cspDirectives(config))
+    .map(([name, sources]) => [name, ...new Set(sources)].join(' '))
+    .join('; ');
+}
+
+/** Headers sent with every answer, built once from the config. */
+export function securityHeaders(config: ServerConfig): Readonly<Record<string, string>> {
+  return Object.freeze({
+    'content-security-policy': contentSecurityPolicy(config),
+    'x-content-type-options': 'nosniff',
+    'referrer-policy': 'strict-origin-when-cross-origin',
+    'cross-origin-opener-policy': 'same-origin',
+    'permissions-policy': 'camera=(), microphone=(), geolocation=()',
+  });
+}
+
+/** Adds `headers` to every answer of `app` that goes through its hooks, errors and 404s included. */
+export function addSecurityHeaders(
+  app: FastifyInstance,
+  headers: Readonly<Record<string, string>>,
+): void {
+  app.addHook('onSend', async (_request, reply, payload) => {
+    reply.headers(headers);
+    return payload;
+  });
+}

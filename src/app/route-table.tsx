@@ -1,0 +1,46 @@
+import type { ReactNode } from 'react';
+import type { AnyActivity } from './activity-record.ts';
+import type { AppConfig } from './app-config.ts';
+import { findEntry, type CatalogueEntry } from './catalogue-entry.ts';
+import type { RouteTable } from './navigator.ts';
+import { PlaceholderPage } from './placeholder-page.tsx';
+import { SPLASH_ROUTE, SplashPage } from './splash-page.tsx';
+
+/** Builds the page of one activity kind. */
+export type PageBuilders = {
+  readonly [K in AnyActivity['kind']]: (activity: Extract<AnyActivity, { kind: K }>) => ReactNode;
+};
+
+export const pageBuilders: PageBuilders = {
+  radioplayer: (a) => <PlaceholderPage activity={a} />,
+  htmlarchive: (a) => <PlaceholderPage activity={a} />,
+  dashboard: (a) => <PlaceholderPage activity={a} />,
+  about: (a) => <PlaceholderPage activity={a} />,
+};
+
+/**
+ * An entry's page, for the activity of the first entry in the config with the same route (the
+ * entry itself when there is none).
+ */
+export function buildPage(
+  entry: CatalogueEntry,
+  config: AppConfig,
+  builders: PageBuilders,
+): ReactNode {
+  const activity = (findEntry(config.activities, entry.activity.route) ?? entry).activity;
+  const build = builders[activity.kind] as (a: AnyActivity) => ReactNode;
+  return build(activity);
+}
+
+/** One route per catalogue activity (a later duplicate wins), plus the splash page. */
+export function buildRouteTable(
+  config: AppConfig,
+  builders: PageBuilders = pageBuilders,
+): RouteTable {
+  const table = new Map<string, () => ReactNode>();
+  for (const entry of config.activities) {
+    table.set(entry.activity.route, () => buildPage(entry, config, builders));
+  }
+  table.set(SPLASH_ROUTE, () => <SplashPage />);
+  return table;
+}

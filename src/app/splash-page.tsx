@@ -1,0 +1,97 @@
+import { useEffect } from 'react';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import { filter, take } from 'rxjs';
+import { argbToCss } from '../ui/theme/argb.ts';
+import { useAppConfig, useAppServices } from './ambient.tsx';
+import { useNavigator } from './navigator-view.tsx';
+import {
+  randomSplashDelay,
+  splashAlignment,
+  SplashTimer,
+  type SplashClock,
+} from './splash-timing.ts';
+import { useViewportSize } from './viewport-size.ts';
+
+export const SPLASH_ROUTE = '/splash';
+
+const browserClock: SplashClock = {
+  now: () => Date.now(),
+  schedule: (ms, fire) => {
+    const id = window.setTimeout(fire, ms);
+    return () => window.clearTimeout(id);
+  },
+};
+
+/**
+ * The first page: the splash picture with a spinner over its marked point. Once the consent
+ * step is settled it waits a random delay (which the builder's endpoint may replace), then
+ * replaces itself with the home activity.
+ */
+export function SplashPage({ clock = browserClock }: { clock?: SplashClock }) {
+  const config = useAppConfig();
+  const { consentGate, splashDelays, dispatcher } = useAppServices();
+  const navigator = useNavigator();
+  const { width, height } = useViewportSize();
+  const settings = config.splash;
+
+  useEffect(() => {
+    const home = config.entryFor(config.homeRoute)!.activity;
+    let remoteDelays: { unsubscribe(): void } | undefined;
+    const timer = new SplashTimer(clock, () => {
+      remoteDelays?.unsubscribe();
+      void dispatcher.navigate(home, () =>
+        navigator.pushNamedAndRemoveUntil(home.route, () => false),
+      );
+    });
+    const settled = consentGate.state$
+      .pipe(
+        filter((s) => s.kind === 'settled'),
+        take(1),
+      )
+      .subscribe(() => {
+        timer.start(randomSplashDelay(settings));
+        remoteDelays = splashDelays.subscribe((d) => timer.start(d));
+      });
+    return () => {
+      settled.unsubscribe();
+      remoteDelays?.unsubscribe();
+      timer.dispose();
+    };
+  }, [config, consentGate, splashDelays, dispatcher, navigator, clock, settings]);
+
+  const size = settings.indicatorSize;
+  const align = splashAlignment(settings, width || 1, height || 1);
+  return (
+    <Box
+      data-testid="splash"
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        backgroundImage: `url("${settings.backgroundImage}")`,
+        backgroundSize: 'cover',
+        backgroundPosition: 'center',
+        backgroundRepeat: 'no-repeat',
+      }}
+    >
+      <Box
+        data-testid="splash-indicator"
+        sx={{
+          position: 'absolute',
+          width: size,
+          height: size,
+          left: ((width - size) * (align.x + 1)) / 2,
+          top: ((height - size) * (align.y + 1)) / 2,
+        }}
+      >
+        <CircularProgress
+          size={size}
+          // A 4-pixel ring at any size: MUI measures thickness in a 44-unit view box.
+          thickness={(4 * 44) / size}
+          aria-label="Loading"
+          sx={{ color: argbToCss(settings.indicatorColor), display: 'block' }}
+        />
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,22 @@
+import type { FontLoader, FontRequest } from '../font-loader.ts';
+import type { TextStyle } from '../../ui/theme/text-style.ts';
+import { UnknownFontFamilyError } from '../../ui/theme/unknown-font-family-error.ts';
+
+/** An in-memory font loader that knows the given families and records every request. */
+export class FakeFontLoader implements FontLoader {
+  readonly families: readonly string[];
+  /** Every request, answered or not, in order. */
+  readonly requests: FontRequest[] = [];
+
+  constructor(families: readonly string[] = ['Roboto', 'Lato']) {
+    this.families = Object.freeze([...families]);
+  }
+
+  textStyle(request: FontRequest): TextStyle {
+    this.requests.push(request);
+    if (!this.families.includes(request.familyName)) {
+      throw new UnknownFontFamilyError(request.familyName);
+    }
+    return Object.freeze({ ...request.baseStyle, fontFamily: request.familyName });
+  }
+}

@@ -1,0 +1,21 @@
+/** What the app keeps in each of its session-history entries. */
+export interface HistoryEntryState {
+  /** Identifies the run of the app that made the entry. */
+  readonly session: string;
+  /** Position of the entry's page in the page stack. */
+  readonly index: number;
+}
+
+/** The browser's session history, as the page stack uses it. */
+export interface SessionHistory {
+  /** The state of the current entry, or undefined when it is not the app's. */
+  current(): HistoryEntryState | undefined;
+  /** Adds an entry after the current one (dropping any forward entries). */
+  push(state: HistoryEntryState): void;
+  /** Replaces the current entry's state. */
+  replace(state: HistoryEntryState): void;
+  /** Moves by `delta` entries; the move is reported later through `subscribe`. */
+  go(delta: number): void;
+  /** Calls `listener` whenever the user or `go` moves to another entry; answers the unsubscriber. */
+  subscribe(listener: (state: HistoryEntryState | undefined) => void): () => void;
+}

@@ -1,0 +1,36 @@
+import type { HistoryEntryState, SessionHistory } from '../session-history.ts';
+
+function asEntryState(value: unknown): HistoryEntryState | undefined {
+  if (typeof value !== 'object' || value === null) return undefined;
+  const { session, index } = value as Record<string, unknown>;
+  return typeof session === 'string' && typeof index === 'number' ? { session, index } : undefined;
+}
+
+/** The page's `history`; the address bar keeps the app's address throughout. */
+export class BrowserSessionHistory implements SessionHistory {
+  private get history(): History {
+    return window.history;
+  }
+
+  current(): HistoryEntryState | undefined {
+    return asEntryState(this.history.state);
+  }
+
+  push(state: HistoryEntryState): void {
+    this.history.pushState(state, '');
+  }
+
+  replace(state: HistoryEntryState): void {
+    this.history.replaceState(state, '');
+  }
+
+  go(delta: number): void {
+    this.history.go(delta);
+  }
+
+  subscribe(listener: (state: HistoryEntryState | undefined) => void): () => void {
+    const onPop = (event: PopStateEvent) => listener(asEntryState(event.state));
+    window.addEventListener('popstate', onPop);
+    return () => window.removeEventListener('popstate', onPop);
+  }
+}

@@ -1,0 +1,30 @@
+import type { TemporaryDirectory } from '../temporary-directory.ts';
+
+/** A page has no file system: files live in memory as Blobs and are shown through object URLs. */
+export class WebTemporaryDirectory implements TemporaryDirectory {
+  readonly path = '/tmp/kestrin';
+  private readonly objectUrls = new Map<string, string>();
+
+  async writeFile(name: string, bytes: Uint8Array): Promise<string> {
+    const filePath = `${this.path}/${name}`;
+    const previous = this.objectUrls.get(filePath);
+    // A copy: the caller may go on using its buffer.
+    this.objectUrls.set(filePath, this.urls.createObjectURL(new Blob([bytes.slice()])));
+    if (previous !== undefined) this.urls.revokeObjectURL(previous);
+    return filePath;
+  }
+
+  displayUrl(path: string): string | undefined {
+    return this.objectUrls.get(filePathOf(path));
+  }
+
+  /** The one place that reaches the browser. */
+  private get urls(): Pick<typeof URL, 'createObjectURL' | 'revokeObjectURL'> {
+    return globalThis.URL;
+  }
+}
+
+/** "file:////tmp/x", "file:///tmp/x" and "/tmp/x" all name the file "/tmp/x". */
+function filePathOf(path: string): string {
+  return path.replace(/^file:/, '').replace(/^\/+/, '/');
+}

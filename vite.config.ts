@@ -1,0 +1,32 @@
+import react from '@vitejs/plugin-react';
+import { defineConfig } from 'vitest/config';
+import { contentPlugin } from './build/content-plugin.ts';
+import { contentDirFrom } from './build/content-loader.ts';
+
+const contentDir = contentDirFrom(process.env, import.meta.dirname);
+
+export default defineConfig({
+  plugins: [react(), contentPlugin(contentDir, process.env)],
+  build: { outDir: 'dist', sourcemap: true, chunkSizeWarningLimit: 800 },
+  test: {
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'dom',
+          environment: 'jsdom',
+          include: ['src/**/*.test.{ts,tsx}'],
+          setupFiles: ['src/test-setup.ts'],
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'node',
+          environment: 'node',
+          include: ['server/**/*.test.ts', 'build/**/*.test.ts', 'scripts/**/*.test.ts'],
+        },
+      },
+    ],
+  },
+});
