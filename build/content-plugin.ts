@@ -2,11 +2,45 @@ import { cpSync, createReadStream, existsSync, statSync } from 'node:fs';
 import { join, normalize, sep } from 'node:path';
 import type { Plugin } from 'vite';
 import { loadBuildContent } from './content-loader.ts';
+import type { BuildContent } from './content-schema.ts';
 import { readSettings } from './settings.ts';
 
 export const CONTENT_MODULE = 'virtual:build-content';
 const RESOLVED = '\0' + CONTENT_MODULE;
 const ASSET_FOLDER = 'downloaded_assets';
+const MANIFEST = 'manifest.webmanifest';
+
+const cssColor = (argb: string) => `#${argb.slice(2).toLowerCase()}`;
+
+/** The install manifest of the built app. */
+export function webManifest({ app }: BuildContent): string {
+  return JSON.stringify(
+    {
+      name: app.appName,
+      short_name: app.appName,
+      start_url: '/',
+      scope: '/',
+      display: 'standalone',
+      orientation: 'portrait',
+      background_color: cssColor(app.theme.background),
+      theme_color: cssColor(app.theme.background),
+      icons: [
+        { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+        { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+        {
+          src: '/icons/maskable-512.png',
+          sizes: '512x512',
+          type: 'image/png',
+          purpose: 'maskable',
+        },
+      ],
+    },
+    null,
+    2,
+  );
+}
+
+const escapeHtml = (text: string) => text.replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`);
 
 /**
  * Hands the checked content of `contentDir` and the build's settings to the app as a module,
@@ -33,7 +67,24 @@ export function contentPlugin(contentDir: string, env: Record<string, string | u
         `export const settings = ${JSON.stringify(settings)};`,
       ].join('\n');
     },
+    transformIndexHtml(html) {
+      const { app } = loadBuildContent(contentDir);
+      return html
+        .replace(/<title>[^<]*<\/title>/, `<title>${escapeHtml(app.appName)}</title>`)
+        .replace(/(name="theme-color" content=")[^"]*/, `$1${cssColor(app.theme.background)}`);
+    },
+    generateBundle() {
+      this.emitFile({
+        type: 'asset',
+        fileName: MANIFEST,
+        source: webManifest(loadBuildContent(contentDir)),
+      });
+    },
     configureServer(server) {
+      server.middlewares.use(`/${MANIFEST}`, (_req, res) => {
+        res.setHeader('Content-Type', 'application/manifest+json');
+        res.end(webManifest(loadBuildContent(contentDir)));
+      });
       const root = join(contentDir, ASSET_FOLDER);
       server.middlewares.use(`/${ASSET_FOLDER}`, (req, res, next) => {
         const path = normalize(join(root, decodeURIComponent((req.url ?? '/').split('?')[0]!)));

@@ -527,7 +527,8 @@ async function splashArt(
         `stroke-opacity="${n(0.3 - i * 0.03)}" stroke-width="4"/>`,
     );
   }
-  const nameBox = { width: w * 0.84, height: h * 0.16, maxFontSize: w * 0.13, maxLines: 2 };
+  // Phones crop the sides of the cover picture: keep the name inside the middle 60 %.
+  const nameBox = { width: w * 0.6, height: h * 0.16, maxFontSize: w * 0.1, maxLines: 2 };
   const name = await fitDrawn(art.appName, nameBox);
   const nameTop = y - ring * 1.6 - h * 0.17;
   const body =

@@ -1,10 +1,10 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import type { ServerConfig } from './config.ts';
 import { addSecurityHeaders, securityHeaders } from './security-headers.ts';
 import { staticFiles } from './static.ts';
 
-export const NOT_FOUND_TEXT = 'Not found';
-export const BAD_REQUEST_TEXT = 'Bad request';
+const NOT_FOUND_TEXT = 'Not found';
+const BAD_REQUEST_TEXT = 'Bad request';
 
 /** The app's server, ready to `listen` or `inject`; fails on start when the app is not built. */
 export function buildServer(config: ServerConfig): FastifyInstance {
@@ -13,8 +13,9 @@ export function buildServer(config: ServerConfig): FastifyInstance {
     logger: false,
     requestTimeout: config.limits.requestTimeoutMs,
     // Addresses that do not decode are answered before any hook runs.
-    frameworkErrors: (_error, _request, reply) =>
-      reply.code(400).headers(headers).type('text/plain; charset=utf-8').send(BAD_REQUEST_TEXT),
+    frameworkErrors: (_error, _request, reply: FastifyReply) => {
+      reply.code(400).headers(headers).type('text/plain; charset=utf-8').send(BAD_REQUEST_TEXT);
+    },
   });
   addSecurityHeaders(app, headers);
   app.setNotFoundHandler((_request, reply) =>

@@ -7,7 +7,7 @@ type Directives = Readonly<Record<string, readonly string[]>>;
 const FRAME_SOURCES: readonly string[] = ["'self'"];
 
 /** What the app needs to load and talk to, and nothing more. */
-export function cspDirectives(config: ServerConfig): Directives {
+function cspDirectives(config: ServerConfig): Directives {
   const reportOrigin = config.errorReportOrigin ? [config.errorReportOrigin] : [];
   return {
     'default-src': ["'self'"],

@@ -6,11 +6,11 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { ServerConfig } from './config.ts';
 
 /** Vite names these files after their content, so a name never gets other content. */
-export const HASHED_CACHE = 'public, max-age=31536000, immutable';
+const HASHED_CACHE = 'public, max-age=31536000, immutable';
 /** Pages and the service worker must be checked on every load to pick up a new build. */
-export const REVALIDATE_CACHE = 'no-cache';
+const REVALIDATE_CACHE = 'no-cache';
 /** Pictures, icons and the manifest keep their names across builds; ETag and Last-Modified revalidate them. */
-export const FILE_CACHE = 'public, max-age=3600';
+const FILE_CACHE = 'public, max-age=3600';
 
 const ALWAYS_REVALIDATED = new Set(['index.html', 'sw.js']);
 
@@ -18,14 +18,17 @@ const ALWAYS_REVALIDATED = new Set(['index.html', 'sw.js']);
 const COMPRESSIBLE_TYPES = /^text\/|[/+](?:json|xml|javascript)(?:;|$)/;
 
 /** The Cache-Control of a file, given its path inside the built app ("/"-separated). */
-export function cacheControlFor(pathInDist: string): string {
+function cacheControlFor(pathInDist: string): string {
   if (pathInDist.startsWith('assets/')) return HASHED_CACHE;
   if (ALWAYS_REVALIDATED.has(pathInDist)) return REVALIDATE_CACHE;
   return FILE_CACHE;
 }
 
 /** Serves the built app from `config.distDir`, compressed and with caching per kind of file. */
-export const staticFiles: FastifyPluginAsync<{ config: ServerConfig }> = async (app, { config }) => {
+export const staticFiles: FastifyPluginAsync<{ config: ServerConfig }> = async (
+  app,
+  { config },
+) => {
   const { distDir } = config;
   if (!existsSync(join(distDir, 'index.html'))) {
     throw new Error(`No built app in ${distDir}: run "npm run build" first`);

@@ -135,7 +135,7 @@ export interface AudioEngine<Tag> {
   /** The playlist and its play order, or undefined before the first playlist. */
   readonly sequence: AudioSequence<Tag> | undefined;
 
-  /** Playback events; replays the latest to a new subscriber. */
+  /** An event on every change of processing state, playing, position, index or speed; replays the latest. */
   readonly playbackEvents$: Observable<PlaybackEvent>;
   /** Failures of playback, as they happen (not replayed). */
   readonly playbackFailures$: Observable<PlaybackFailure>;

@@ -35,8 +35,8 @@ export interface PlaybackInfo {
   readonly controls: readonly NotificationControl[];
   /** Indices into `controls` shown in the compact notification. */
   readonly compactControlIndices: readonly number[];
-  /** Actions the system offers besides the buttons (such as seeking). */
-  readonly systemActions: ReadonlySet<MediaAction>;
+  /** Actions the system offers besides the buttons (such as seeking), each once. */
+  readonly systemActions: readonly MediaAction[];
   /** The position at the time of publishing, in milliseconds. */
   readonly updatePosition: number;
   /** How far the current item is buffered, in milliseconds. */

@@ -36,7 +36,12 @@ export class BrowserErrorReportingSdk implements ErrorReportingSdk {
         options.beforeSend(event as unknown as ErrorEvent, hint.data as ErrorHint) as never,
     });
     this.#sdk = sdk;
-    await appRunner();
+    try {
+      await appRunner();
+    } catch (error) {
+      // Inside the zone: an error the runner throws is reported, not passed to the caller.
+      sdk.captureException(error);
+    }
   }
 
   configureScope(configure: (scope: ErrorReportingScope) => void): void {

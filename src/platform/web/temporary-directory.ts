@@ -1,3 +1,4 @@
+import { pathOfFileAddress } from '../file-address.ts';
 import type { TemporaryDirectory } from '../temporary-directory.ts';
 
 /** A page has no file system: files live in memory as Blobs and are shown through object URLs. */
@@ -15,16 +16,11 @@ export class WebTemporaryDirectory implements TemporaryDirectory {
   }
 
   displayUrl(path: string): string | undefined {
-    return this.objectUrls.get(filePathOf(path));
+    return this.objectUrls.get(pathOfFileAddress(path));
   }
 
   /** The one place that reaches the browser. */
   private get urls(): Pick<typeof URL, 'createObjectURL' | 'revokeObjectURL'> {
     return globalThis.URL;
   }
-}
-
-/** "file:////tmp/x", "file:///tmp/x" and "/tmp/x" all name the file "/tmp/x". */
-function filePathOf(path: string): string {
-  return path.replace(/^file:/, '').replace(/^\/+/, '/');
 }

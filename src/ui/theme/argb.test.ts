@@ -10,12 +10,18 @@ describe('parseArgb', () => {
     expect(parseArgb(argb)).toEqual(channels);
   });
 
-  it.each(['', '48C7A9', '#FF48C7A9', 'FF48C7A9 ', ' FF48C7A9', '0xFF48C7', 'GG48C7A9', 'FF48C7A9F'])(
-    'refuses %j',
-    (argb) => {
-      expect(() => parseArgb(argb)).toThrow(TypeError);
-    },
-  );
+  it.each([
+    '',
+    '48C7A9',
+    '#FF48C7A9',
+    'FF48C7A9 ',
+    ' FF48C7A9',
+    '0xFF48C7',
+    'GG48C7A9',
+    'FF48C7A9F',
+  ])('refuses %j', (argb) => {
+    expect(() => parseArgb(argb)).toThrow(TypeError);
+  });
 });
 
 describe('argbToCss', () => {

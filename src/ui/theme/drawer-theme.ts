@@ -27,7 +27,11 @@ export function drawerTheme(currentTheme: Theme): Theme {
       iconTheme,
       primaryIconTheme: { size: DEFAULT_ICON_SIZE, opacity: 1, color: colors.onPrimary },
       cardTheme: { color: colors.card, cornerRadius: DEFAULT_CARD_RADIUS },
-      dividerTheme: { color: withOpacity(settings.onBackground, 0.24), thickness: 0.75, indent: 15 },
+      dividerTheme: {
+        color: withOpacity(settings.onBackground, 0.24),
+        thickness: 0.75,
+        indent: 15,
+      },
     }),
   );
 }

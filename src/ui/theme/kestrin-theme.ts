@@ -48,7 +48,4 @@ declare module '@mui/material/styles' {
   interface Theme {
     kestrin: KestrinTheme;
   }
-  interface ThemeOptions {
-    kestrin?: KestrinTheme;
-  }
 }

@@ -29,11 +29,6 @@ export const TYPOGRAPHY_VARIANT_OF: Readonly<Record<TextRole, TypographyVariant>
 });
 
 // The toolkit's own emphasis levels, applied to the scheme's on-background colour.
-const EMPHASIS: Record<Brightness, Readonly<Record<keyof Emphasis, number>>> = {
-  dark: { secondary: 0.7, disabled: 0.5, hover: 0.08, selected: 0.16, inactive: 0.3, focus: 0.12 },
-  light: { secondary: 0.6, disabled: 0.38, hover: 0.04, selected: 0.08, inactive: 0.26, focus: 0.12 },
-};
-
 interface Emphasis {
   readonly secondary: number;
   readonly disabled: number;
@@ -42,6 +37,18 @@ interface Emphasis {
   readonly inactive: number;
   readonly focus: number;
 }
+
+const EMPHASIS: Readonly<Record<Brightness, Emphasis>> = {
+  dark: { secondary: 0.7, disabled: 0.5, hover: 0.08, selected: 0.16, inactive: 0.3, focus: 0.12 },
+  light: {
+    secondary: 0.6,
+    disabled: 0.38,
+    hover: 0.04,
+    selected: 0.08,
+    inactive: 0.26,
+    focus: 0.12,
+  },
+};
 
 function paletteOf({ settings, colors }: KestrinTheme): PaletteOptions {
   const css = argbToCss;
@@ -79,7 +86,9 @@ function componentsOf({ colors, cardTheme, iconTheme, dividerTheme }: KestrinThe
   const iconSize = {
     styleOverrides: {
       root: {
-        variants: [{ props: { fontSize: 'medium' as const }, style: { fontSize: rem(iconTheme.size) } }],
+        variants: [
+          { props: { fontSize: 'medium' as const }, style: { fontSize: rem(iconTheme.size) } },
+        ],
       },
     },
   };
@@ -132,10 +141,12 @@ export function materialTheme(kestrin: KestrinTheme): Theme {
       { ...textStyleCss(textTheme[role]), textTransform: 'none' },
     ]),
   );
-  return createTheme({
+  const theme = createTheme({
     palette: paletteOf(kestrin),
     typography: { fontFamily: textStyleCss(textTheme.bodyMedium).fontFamily, ...variants },
     components: componentsOf(kestrin),
-    kestrin,
   });
+  // Attached afterwards: the toolkit would deep-copy it as an option.
+  theme.kestrin = kestrin;
+  return theme;
 }

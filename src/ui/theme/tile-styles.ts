@@ -7,7 +7,11 @@ import type { TextStyle } from './text-style.ts';
 const LABEL_FAMILY = 'Lato';
 
 function labelStyle(color: Argb, fonts: FontLoader): TextStyle {
-  return fontStyle(LABEL_FAMILY, { fontSize: 20, fontWeight: 700, fontStyle: 'normal', color }, fonts);
+  return fontStyle(
+    LABEL_FAMILY,
+    { fontSize: 20, fontWeight: 700, fontStyle: 'normal', color },
+    fonts,
+  );
 }
 
 /**
@@ -24,4 +28,8 @@ export function tileOpaqueLabelStyle(fonts: FontLoader): TextStyle {
 }
 
 /** The icon style of every dashboard tile. */
-export const TILE_ICON_THEME: IconTheme = Object.freeze({ size: 20, opacity: 1, color: 'FF000000' });
+export const TILE_ICON_THEME: IconTheme = Object.freeze({
+  size: 20,
+  opacity: 1,
+  color: 'FF000000',
+});

@@ -1,0 +1,140 @@
+// `npm start`: builds the app only when the build is missing or stale, then runs the server.
+import { spawn } from 'node:child_process';
+import console from 'node:console';
+import { createHash } from 'node:crypto';
+import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
+import { constants } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import process from 'node:process';
+import { pathToFileURL } from 'node:url';
+
+const ROOT = resolve(import.meta.dirname, '..');
+const STAMP_FILE = '.build-stamp.json';
+const INPUT_FILES = ['index.html', 'vite.config.ts', 'package-lock.json'];
+const INPUT_FOLDERS = ['src', 'build', 'public'];
+const FORWARDED_SIGNALS = ['SIGINT', 'SIGTERM', 'SIGHUP'];
+
+const env = process.env;
+// The same rules as build/content-loader.ts and server/config.ts.
+const contentDir = resolve(ROOT, env.CONTENT_DIR?.trim() || 'content');
+const distDir = resolve(ROOT, env.DIST_DIR?.trim() || 'dist');
+
+/** Every file under `path` (or `path` itself) with its size and mtime; nothing when absent. */
+async function listFiles(path) {
+  let info;
+  try {
+    info = await stat(path);
+  } catch (error) {
+    if (error.code === 'ENOENT') return [];
+    throw error;
+  }
+  if (!info.isDirectory()) return [`${path}\t${info.size}\t${info.mtimeMs}`];
+  const names = await readdir(path);
+  return (await Promise.all(names.map((name) => listFiles(join(path, name))))).flat();
+}
+
+/** A hash over the inputs' paths, sizes and mtimes: catches edits and also removed files. */
+async function inputsHash() {
+  const paths = [
+    ...INPUT_FILES.map((file) => join(ROOT, file)),
+    ...INPUT_FOLDERS.map((folder) => join(ROOT, folder)),
+    contentDir,
+  ];
+  const lines = (await Promise.all(paths.map(listFiles))).flat().sort();
+  const newest = Math.max(0, ...lines.map((line) => Number(line.split('\t')[2])));
+  return { hash: sha256(lines.join('\n')), newestInputMtime: new Date(newest).toISOString() };
+}
+
+function sha256(text) {
+  return createHash('sha256').update(text).digest('hex');
+}
+
+function settingsHash(names) {
+  return sha256(JSON.stringify(names.map((name) => [name, env[name] ?? null])));
+}
+
+/** Names of the environment variables the build reads. */
+async function buildSettingNames() {
+  // Loaded only when building: the TypeScript loader costs a few hundred ms.
+  const { tsImport } = await import('tsx/esm/api');
+  const settingsUrl = pathToFileURL(join(ROOT, 'build', 'settings.ts')).href;
+  const { settingsSchema } = await tsImport(settingsUrl, import.meta.url);
+  return ['CONTENT_DIR', ...Object.keys(settingsSchema.shape)];
+}
+
+async function readStamp() {
+  try {
+    return JSON.parse(await readFile(join(distDir, STAMP_FILE), 'utf8'));
+  } catch {
+    return undefined;
+  }
+}
+
+/** Why the build must run, or undefined when `dist/` is up to date. */
+async function staleness(inputs) {
+  try {
+    await stat(join(distDir, 'index.html'));
+  } catch {
+    return `no build in ${distDir}`;
+  }
+  const stamp = await readStamp();
+  if (!stamp || !Array.isArray(stamp.settingNames)) return 'the build has no stamp';
+  if (stamp.inputsHash !== inputs.hash) return 'its inputs changed';
+  // The names come from the stamp: a change to the list changes build/settings.ts, an input.
+  if (stamp.settingsHash !== settingsHash(stamp.settingNames)) return 'its settings changed';
+  return undefined;
+}
+
+let child;
+for (const signal of FORWARDED_SIGNALS) {
+  process.on(signal, () => {
+    if (child) child.kill(signal);
+    else process.exit(128 + constants.signals[signal]);
+  });
+}
+
+/** Runs node with `args`, sharing this terminal; answers its exit code. */
+function runNode(args) {
+  return new Promise((resolveExit, reject) => {
+    child = spawn(process.execPath, args, { cwd: ROOT, stdio: 'inherit' });
+    child.on('error', reject);
+    child.on('exit', (code, signal) => {
+      child = undefined;
+      resolveExit(code ?? 128 + (constants.signals[signal] ?? 0));
+    });
+  });
+}
+
+function viteBin() {
+  const require = createRequire(import.meta.url);
+  const packageFile = require.resolve('vite/package.json');
+  const { bin } = require(packageFile);
+  return join(dirname(packageFile), typeof bin === 'string' ? bin : bin.vite);
+}
+
+async function buildIfStale() {
+  // Taken before building, so that an edit made during the build is seen next time.
+  const inputs = await inputsHash();
+  const reason = await staleness(inputs);
+  if (!reason) return 0;
+  console.log(`Building the app: ${reason}.`);
+  const settingNames = await buildSettingNames();
+  const code = await runNode([viteBin(), 'build', '--outDir', distDir]);
+  if (code !== 0) return code;
+  const stamp = {
+    settingNames,
+    settingsHash: settingsHash(settingNames),
+    inputsHash: inputs.hash,
+    newestInputMtime: inputs.newestInputMtime,
+  };
+  await writeFile(join(distDir, STAMP_FILE), JSON.stringify(stamp, null, 2) + '\n');
+  return 0;
+}
+
+const buildCode = await buildIfStale();
+if (buildCode !== 0) {
+  console.error('The build failed; the server was not started.');
+  process.exit(buildCode);
+}
+process.exit(await runNode(['--import', 'tsx', join(ROOT, 'server', 'main.ts')]));

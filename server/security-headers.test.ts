@@ -1,0 +1,111 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { buildServer } from './app.ts';
+import { serverConfigFrom, type ServerConfig } from './config.ts';
+import { makeDistFixture, type DistFixture } from './dist-fixture.ts';
+import { contentSecurityPolicy } from './security-headers.ts';
+
+const DSN = 'https://0a1b2c3d4e5f@errors.example.test/42';
+
+function directives(policy: string): Map<string, string[]> {
+  return new Map(
+    policy.split('; ').map((directive) => {
+      const [name, ...sources] = directive.split(' ');
+      return [name!, sources];
+    }),
+  );
+}
+
+function policyFor(env: Record<string, string>): Map<string, string[]> {
+  return directives(contentSecurityPolicy(serverConfigFrom({ DIST_DIR: '/unused', ...env })));
+}
+
+describe('content security policy', () => {
+  it('allows the telemetry origin, and nothing else beyond the app, to be fetched', () => {
+    const policy = policyFor({ TELEMETRY_BASE_URL: 'https://ping.example.test/v3/base' });
+    expect(policy.get('connect-src')).toEqual(["'self'", 'https://ping.example.test']);
+  });
+
+  it('adds the error-report origin, without the DSN key, when error reporting is set up', () => {
+    const policy = policyFor({
+      TELEMETRY_BASE_URL: 'https://ping.example.test',
+      ERROR_REPORTING_DSN: DSN,
+    });
+    expect(policy.get('connect-src')).toEqual([
+      "'self'",
+      'https://ping.example.test',
+      'https://errors.example.test',
+    ]);
+    expect(contentSecurityPolicy(serverConfigFrom({ ERROR_REPORTING_DSN: DSN }))).not.toContain(
+      '0a1b2c3d4e5f',
+    );
+  });
+
+  it('names one origin once when telemetry and error reports share it', () => {
+    const policy = policyFor({
+      TELEMETRY_BASE_URL: 'https://errors.example.test/ping',
+      ERROR_REPORTING_DSN: DSN,
+    });
+    expect(policy.get('connect-src')).toEqual(["'self'", 'https://errors.example.test']);
+  });
+
+  it('keeps everything else to the app itself', () => {
+    expect(Object.fromEntries(policyFor({}))).toEqual({
+      'default-src': ["'self'"],
+      'script-src': ["'self'"],
+      'style-src': ["'self'", "'unsafe-inline'"],
+      'img-src': ["'self'", 'data:', 'blob:'],
+      'media-src': ["'self'", 'blob:'],
+      'font-src': ["'self'"],
+      'connect-src': ["'self'", 'https://telemetry.invalid'],
+      'worker-src': ["'self'"],
+      'manifest-src': ["'self'"],
+      'frame-src': ["'self'"],
+      'object-src': ["'none'"],
+      'base-uri': ["'self'"],
+      'form-action': ["'self'"],
+      'frame-ancestors': ["'none'"],
+    });
+  });
+});
+
+describe('headers on every answer', () => {
+  let fixture: DistFixture;
+  let config: ServerConfig;
+  let app: FastifyInstance;
+
+  beforeAll(async () => {
+    fixture = makeDistFixture();
+    config = serverConfigFrom({ DIST_DIR: fixture.distDir, ERROR_REPORTING_DSN: DSN });
+    app = buildServer(config);
+    await app.ready();
+  });
+
+  afterAll(async () => {
+    await app.close();
+    fixture.remove();
+  });
+
+  it.each([
+    ['a page', '/', 200],
+    ['a hashed asset', '/assets/index-a1b2c3d4.js', 200],
+    ['a revalidated file', '/downloaded_assets/tile.png', 304],
+    ['an unknown path', '/nope', 404],
+    ['a refused path', '//secret.txt', 403],
+    ['an address that does not decode', '/%zz', 400],
+  ])('%s carries them', async (_case, url, status) => {
+    const first = await app.inject(url);
+    const answer =
+      status === 304
+        ? await app.inject({ url, headers: { 'if-none-match': String(first.headers.etag) } })
+        : first;
+    expect(answer.statusCode).toBe(status);
+    expect(answer.headers).toMatchObject({
+      'content-security-policy': contentSecurityPolicy(config),
+      'x-content-type-options': 'nosniff',
+      'referrer-policy': 'strict-origin-when-cross-origin',
+      'cross-origin-opener-policy': 'same-origin',
+      'permissions-policy': 'camera=(), microphone=(), geolocation=()',
+    });
+  });
+});

@@ -1,0 +1,314 @@
+import { BehaviorSubject, Subject } from 'rxjs';
+import type {
+  AudioEngine,
+  AudioSequence,
+  AudioSource,
+  IcyMetadata,
+  LoopMode,
+  PlaybackEvent,
+  PlaybackFailure,
+  ProcessingState,
+} from '../audio-engine.ts';
+
+/** One call made on the engine. */
+export interface AudioEngineCall {
+  /** The operation's name, such as "setPlaylist". */
+  readonly method: string;
+  /** Its arguments. */
+  readonly args: readonly unknown[];
+}
+
+/** Engine state a test may change in one step with `__emitPlaybackEvent`. */
+export interface FakeAudioEngineChanges {
+  readonly processingState?: ProcessingState;
+  readonly position?: number;
+  readonly bufferedPosition?: number;
+  readonly speed?: number;
+}
+
+/** A playback engine without sound: it keeps the state a real one would and records every call. */
+export class FakeAudioEngine<Tag> implements AudioEngine<Tag> {
+  /** Every call, in order. */
+  readonly calls: AudioEngineCall[] = [];
+  /** How many of the coming playlist loads fail. */
+  failingLoads = 0;
+  /** When true, playlist loads wait for `__finishLoad`. */
+  holdLoads = false;
+  /** The order `shuffle` draws for a playlist of `length` items (reversed unless a test says otherwise). */
+  shuffleOrder: (length: number) => number[] = (length) =>
+    Array.from({ length }, (_, i) => length - 1 - i);
+  /** Whether `dispose` was called. */
+  disposed = false;
+
+  readonly #sequence = new BehaviorSubject<AudioSequence<Tag> | undefined>(undefined);
+  readonly #currentIndex = new BehaviorSubject<number | undefined>(undefined);
+  readonly #processingState = new BehaviorSubject<ProcessingState>('idle');
+  readonly #playing = new BehaviorSubject(false);
+  readonly #position = new BehaviorSubject(0);
+  readonly #bufferedPosition = new BehaviorSubject(0);
+  readonly #speed = new BehaviorSubject(1);
+  readonly #icyMetadata = new BehaviorSubject<IcyMetadata | undefined>(undefined);
+  readonly #playbackEvents = new BehaviorSubject<PlaybackEvent>(this.#event());
+  readonly #failures = new Subject<PlaybackFailure>();
+  #loopMode: LoopMode = 'off';
+  #heldLoads: ((failed: boolean) => void)[] = [];
+
+  readonly sequence$ = this.#sequence.asObservable();
+  readonly currentIndex$ = this.#currentIndex.asObservable();
+  readonly processingState$ = this.#processingState.asObservable();
+  readonly playing$ = this.#playing.asObservable();
+  readonly position$ = this.#position.asObservable();
+  readonly bufferedPosition$ = this.#bufferedPosition.asObservable();
+  readonly speed$ = this.#speed.asObservable();
+  readonly icyMetadata$ = this.#icyMetadata.asObservable();
+  readonly playbackEvents$ = this.#playbackEvents.asObservable();
+  readonly playbackFailures$ = this.#failures.asObservable();
+
+  get sequence(): AudioSequence<Tag> | undefined {
+    return this.#sequence.value;
+  }
+  get currentIndex(): number | undefined {
+    return this.#currentIndex.value;
+  }
+  get processingState(): ProcessingState {
+    return this.#processingState.value;
+  }
+  get playing(): boolean {
+    return this.#playing.value;
+  }
+  get position(): number {
+    return this.#position.value;
+  }
+  get bufferedPosition(): number {
+    return this.#bufferedPosition.value;
+  }
+  get speed(): number {
+    return this.#speed.value;
+  }
+  get loopMode(): LoopMode {
+    return this.#loopMode;
+  }
+
+  /** The playlist's tags in playlist order. */
+  get tags(): (Tag | undefined)[] {
+    return (this.sequence?.sources ?? []).map((source) => source.tag);
+  }
+
+  async setPlaylist(
+    sources: readonly AudioSource<Tag>[],
+    index: number,
+    positionMs: number,
+  ): Promise<void> {
+    this.#record('setPlaylist', sources, index, positionMs);
+    if (index < 0 || index >= Math.max(sources.length, 1)) {
+      throw new RangeError(`No item ${index} in a playlist of ${sources.length}.`);
+    }
+    this.#sequence.next({
+      sources: [...sources],
+      shuffleIndices: sources.map((_, i) => i),
+      shuffleModeEnabled: this.sequence?.shuffleModeEnabled ?? false,
+    });
+    this.#currentIndex.next(sources.length > 0 ? index : undefined);
+    this.#position.next(positionMs);
+    this.#bufferedPosition.next(0);
+    this.#processingState.next('loading');
+    this.#emitEvent();
+    const failed = await this.#loadOutcome();
+    this.#processingState.next(failed ? 'idle' : 'ready');
+    this.#emitEvent();
+    if (failed) throw new Error(`The source at ${index} could not be loaded.`);
+  }
+
+  async add(source: AudioSource<Tag>): Promise<void> {
+    this.#record('add', source);
+    const sequence = this.#currentSequence();
+    this.#sequence.next({
+      ...sequence,
+      sources: [...sequence.sources, source],
+      shuffleIndices: [...sequence.shuffleIndices, sequence.sources.length],
+    });
+  }
+
+  async removeAt(index: number): Promise<void> {
+    this.#record('removeAt', index);
+    const sequence = this.#currentSequence();
+    this.#checkIndex(index, sequence.sources.length);
+    const sources = sequence.sources.filter((_, i) => i !== index);
+    this.#sequence.next({
+      ...sequence,
+      sources,
+      shuffleIndices: sequence.shuffleIndices
+        .filter((i) => i !== index)
+        .map((i) => (i > index ? i - 1 : i)),
+    });
+    const current = this.currentIndex;
+    if (current === undefined) return;
+    // The item after a removed current one takes its place.
+    const next =
+      sources.length === 0
+        ? undefined
+        : index < current
+          ? current - 1
+          : Math.min(current, sources.length - 1);
+    if (next !== current) this.#currentIndex.next(next);
+    if (next === undefined) this.#processingState.next('idle');
+    this.#emitEvent();
+  }
+
+  async play(): Promise<void> {
+    this.#record('play');
+    this.#playing.next(true);
+    this.#emitEvent();
+  }
+
+  async pause(): Promise<void> {
+    this.#record('pause');
+    this.#playing.next(false);
+    this.#emitEvent();
+  }
+
+  async stop(): Promise<void> {
+    this.#record('stop');
+    this.#playing.next(false);
+    this.#processingState.next('idle');
+    this.#emitEvent();
+  }
+
+  async seek(positionMs: number, index?: number): Promise<void> {
+    this.#record('seek', positionMs, index);
+    if (index !== undefined) {
+      this.#checkIndex(index, this.sequence?.sources.length ?? 0);
+      if (index !== this.currentIndex) this.#currentIndex.next(index);
+    }
+    this.#position.next(positionMs);
+    this.#emitEvent();
+  }
+
+  async setLoopMode(mode: LoopMode): Promise<void> {
+    this.#record('setLoopMode', mode);
+    this.#loopMode = mode;
+    this.#emitEvent();
+  }
+
+  async setShuffleModeEnabled(enabled: boolean): Promise<void> {
+    this.#record('setShuffleModeEnabled', enabled);
+    this.#sequence.next({ ...this.#currentSequence(), shuffleModeEnabled: enabled });
+    this.#emitEvent();
+  }
+
+  async shuffle(): Promise<void> {
+    this.#record('shuffle');
+    const sequence = this.#currentSequence();
+    this.#sequence.next({
+      ...sequence,
+      shuffleIndices: this.shuffleOrder(sequence.sources.length),
+    });
+  }
+
+  async dispose(): Promise<void> {
+    if (this.disposed) return;
+    this.#record('dispose');
+    this.disposed = true;
+    this.#playing.next(false);
+    this.#processingState.next('idle');
+    this.#emitEvent();
+    for (const subject of [
+      this.#sequence,
+      this.#currentIndex,
+      this.#processingState,
+      this.#playing,
+      this.#position,
+      this.#bufferedPosition,
+      this.#speed,
+      this.#icyMetadata,
+      this.#playbackEvents,
+      this.#failures,
+    ]) {
+      subject.complete();
+    }
+  }
+
+  /** The engine's state changes (a stream buffers, the position moves) and it reports an event. */
+  __emitPlaybackEvent(changes: FakeAudioEngineChanges = {}): void {
+    if (changes.processingState !== undefined) this.#processingState.next(changes.processingState);
+    if (changes.position !== undefined) this.#position.next(changes.position);
+    if (changes.bufferedPosition !== undefined) {
+      this.#bufferedPosition.next(changes.bufferedPosition);
+    }
+    if (changes.speed !== undefined) this.#speed.next(changes.speed);
+    this.#emitEvent();
+  }
+
+  /** The stream sends in-band metadata. */
+  __emitIcyMetadata(metadata: IcyMetadata | undefined): void {
+    this.#icyMetadata.next(metadata);
+  }
+
+  /** Playback fails; a native player failure also stops playing, as on a real device. */
+  __emitFailure(failure: PlaybackFailure): void {
+    if (failure.kind === 'platform') {
+      this.#playing.next(false);
+      this.#processingState.next('idle');
+      this.#emitEvent();
+    }
+    this.#failures.next(failure);
+  }
+
+  /** Lets the oldest held playlist load finish, failing it when `failed` is true. */
+  __finishLoad(failed = false): void {
+    this.#heldLoads.shift()?.(failed);
+  }
+
+  #loadOutcome(): Promise<boolean> {
+    if (this.holdLoads) return new Promise((resolve) => this.#heldLoads.push(resolve));
+    const failed = this.failingLoads > 0;
+    if (failed) this.failingLoads--;
+    return Promise.resolve(failed);
+  }
+
+  #currentSequence(): AudioSequence<Tag> {
+    return this.sequence ?? { sources: [], shuffleIndices: [], shuffleModeEnabled: false };
+  }
+
+  #checkIndex(index: number, length: number): void {
+    if (!Number.isInteger(index) || index < 0 || index >= length) {
+      throw new RangeError(`No item ${index} in a playlist of ${length}.`);
+    }
+  }
+
+  #event(): PlaybackEvent {
+    return {
+      processingState: this.#processingState.value,
+      updatePosition: this.#position.value,
+      bufferedPosition: this.#bufferedPosition.value,
+      currentIndex: this.#currentIndex.value,
+    };
+  }
+
+  #emitEvent(): void {
+    this.#playbackEvents.next(this.#event());
+  }
+
+  #record(method: string, ...args: unknown[]): void {
+    if (this.disposed) throw new Error(`The engine is disposed; ${method} cannot run.`);
+    this.calls.push({ method, args });
+  }
+}
+
+/** Makes fake engines and keeps them, newest last, for tests to drive. */
+export class FakeAudioEngines {
+  /** Every engine made, in order. */
+  readonly made: FakeAudioEngine<unknown>[] = [];
+
+  /** The factory to hand to the code under test. */
+  readonly create = <Tag>(): FakeAudioEngine<Tag> => {
+    const engine = new FakeAudioEngine<Tag>();
+    this.made.push(engine as FakeAudioEngine<unknown>);
+    return engine;
+  };
+
+  /** The newest engine. */
+  get latest(): FakeAudioEngine<unknown> | undefined {
+    return this.made.at(-1);
+  }
+}
