@@ -28,7 +28,7 @@ export default defineConfig({
   webServer: {
     // The build is made once beforehand by the test command.
     command: 'npx tsx server/main.ts',
-    env: { PORT: String(port), HOST: '127.0.0.1' },
+    env: { ...(process.env as Record<string, string>), PORT: String(port), HOST: '127.0.0.1' },
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     timeout: 30_000,

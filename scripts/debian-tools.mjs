@@ -2,7 +2,11 @@
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
-export const TOOLS = [{ command: 'chromium', pkg: 'chromium', env: 'CHROMIUM_PATH' }];
+export const TOOLS = [
+  { command: 'chromium', pkg: 'chromium', env: 'CHROMIUM_PATH' },
+  { command: 'icecast2', pkg: 'icecast2' },
+  { command: 'ffmpeg', pkg: 'ffmpeg' },
+];
 
 function found(tool) {
   if (tool.env && process.env[tool.env]) return existsSync(process.env[tool.env]);
@@ -18,7 +22,7 @@ export function ensureDebianTools() {
     console.error(
       `The tests need these Debian packages, which are missing: ${pkgs.join(', ')}.\n` +
         `Install them with:  sudo apt-get update && sudo apt-get install -y ${pkgs.join(' ')}\n` +
-        '(or set CHROMIUM_PATH to a Chromium binary).',
+        '(CHROMIUM_PATH may name another Chromium binary).',
     );
     process.exit(1);
   }
