@@ -121,6 +121,17 @@ describe('build content checks', () => {
     expect((error as Error).message).toContain(field);
   });
 
+  it('refuses a content folder without its install icons', () => {
+    const dir = contentWith(() => {});
+    rmSync(join(dir, 'icons', 'icon-512.png'));
+    expect(() => loadBuildContent(dir)).toThrow(/icons\/icon-512\.png/);
+  });
+
+  it('accepts the example app content', () => {
+    const example = loadBuildContent(join(import.meta.dirname, '..', 'examples', 'lumen-fm'));
+    expect(example.app.appName).toBe('Lumen FM');
+  });
+
   it('keeps a stream address with surrounding blanks as written', () => {
     const dir = contentWith(
       (_a, c) => (c.activities[3].streams = [' http://127.0.0.1:8000/x.mp3']),

@@ -22,6 +22,8 @@ export class ContentError extends Error {
 }
 
 export const APP_FILE = 'app.json';
+/** The app's install icons, under the content folder. */
+export const APP_ICONS = ['icons/icon-192.png', 'icons/icon-512.png', 'icons/maskable-512.png'];
 export const CATALOGUE_FILE = 'catalogue.json';
 
 /** The folder holding the content of this build: CONTENT_DIR, or content/ by default. */
@@ -88,6 +90,7 @@ function checkReferences(dir: string, content: BuildContent): void {
     throw new ContentError(APP_FILE, 'homeRoute', app.homeRoute, 'the route of an activity');
   }
   pictureExists(APP_FILE, 'splash.backgroundImage', app.splash.backgroundImage);
+  for (const icon of APP_ICONS) pictureExists(icon, '(file)', icon);
   pictureExists(APP_FILE, 'drawer.headerImage', app.drawer.headerImage);
   if (app.splash.minDelayMs > app.splash.maxDelayMs) {
     throw new ContentError(

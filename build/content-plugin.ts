@@ -7,7 +7,8 @@ import { readSettings } from './settings.ts';
 
 export const CONTENT_MODULE = 'virtual:build-content';
 const RESOLVED = '\0' + CONTENT_MODULE;
-const ASSET_FOLDER = 'downloaded_assets';
+// Folders of the content copied into the build as they are.
+const CONTENT_FOLDERS = ['downloaded_assets', 'icons'];
 const MANIFEST = 'manifest.webmanifest';
 
 const cssColor = (argb: string) => `#${argb.slice(2).toLowerCase()}`;
@@ -85,17 +86,22 @@ export function contentPlugin(contentDir: string, env: Record<string, string | u
         res.setHeader('Content-Type', 'application/manifest+json');
         res.end(webManifest(loadBuildContent(contentDir)));
       });
-      const root = join(contentDir, ASSET_FOLDER);
-      server.middlewares.use(`/${ASSET_FOLDER}`, (req, res, next) => {
-        const path = normalize(join(root, decodeURIComponent((req.url ?? '/').split('?')[0]!)));
-        if (!path.startsWith(root + sep) || !existsSync(path) || !statSync(path).isFile())
-          return next();
-        createReadStream(path).pipe(res);
-      });
+      for (const folder of CONTENT_FOLDERS) {
+        const root = join(contentDir, folder);
+        server.middlewares.use(`/${folder}`, (req, res, next) => {
+          const path = normalize(join(root, decodeURIComponent((req.url ?? '/').split('?')[0]!)));
+          if (!path.startsWith(root + sep) || !existsSync(path) || !statSync(path).isFile()) {
+            return next();
+          }
+          createReadStream(path).pipe(res);
+        });
+      }
     },
     writeBundle() {
-      const from = join(contentDir, ASSET_FOLDER);
-      if (existsSync(from)) cpSync(from, join(outDir, ASSET_FOLDER), { recursive: true });
+      for (const folder of CONTENT_FOLDERS) {
+        const from = join(contentDir, folder);
+        if (existsSync(from)) cpSync(from, join(outDir, folder), { recursive: true });
+      }
     },
   };
 }

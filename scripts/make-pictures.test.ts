@@ -136,7 +136,7 @@ function makeContent() {
 }
 
 describe('planPictures', () => {
-  it('draws every referenced picture once, at the size its use needs, then the app icons', () => {
+  it('draws every referenced picture once, at the size its use needs, then the app icons into the content folder', () => {
     const { app, catalogue } = makeContent();
     const jobs = planPictures(app, catalogue).map(({ root, file, width, height, art }) => ({
       root,
@@ -175,14 +175,10 @@ describe('planPictures', () => {
         size: '960x480',
         art: { kind: 'mail', name: 'Contact Us!' },
       },
+      expect.objectContaining({ root: 'content', file: 'icons/icon-192.png', size: '192x192' }),
+      expect.objectContaining({ root: 'content', file: 'icons/icon-512.png', size: '512x512' }),
       expect.objectContaining({
-        root: 'public',
-        file: 'packages/audio_utilities/assets/music-icon.png',
-      }),
-      expect.objectContaining({ root: 'public', file: 'icons/icon-192.png', size: '192x192' }),
-      expect.objectContaining({ root: 'public', file: 'icons/icon-512.png', size: '512x512' }),
-      expect.objectContaining({
-        root: 'public',
+        root: 'content',
         file: 'icons/maskable-512.png',
         art: { kind: 'appIcon', maskable: true },
       }),

@@ -149,10 +149,9 @@ export function planPictures(app: AppContent, catalogue: CatalogueContent): Pict
       add({ root: 'content', file: tile.image, width: CELL * tile.span, height: CELL, art });
     }
   }
-  add({ root: 'public', file: MUSIC_ICON, width: 512, height: 512, art: { kind: 'musicIcon' } });
   for (const icon of APP_ICONS) {
     add({
-      root: 'public',
+      root: 'content',
       file: icon.file,
       width: icon.size,
       height: icon.size,
@@ -160,6 +159,13 @@ export function planPictures(app: AppContent, catalogue: CatalogueContent): Pict
     });
   }
   return [...jobs.values()];
+}
+
+/** The template's own pictures, shared by every app: drawn only when asked (`--template`). */
+export function planTemplatePictures(): PictureJob[] {
+  return [
+    { root: 'public', file: MUSIC_ICON, width: 512, height: 512, art: { kind: 'musicIcon' } },
+  ];
 }
 
 // ---- drawing ----
@@ -643,7 +649,8 @@ async function main(): Promise<void> {
   const app = readContent(contentDir, APP_FILE, appContent);
   const catalogue = readContent(contentDir, CATALOGUE_FILE, catalogueContent);
   const folders = { content: contentDir, public: join(root, 'public') };
-  for (const job of planPictures(app, catalogue)) {
+  const template = process.argv.includes('--template') ? planTemplatePictures() : [];
+  for (const job of [...planPictures(app, catalogue), ...template]) {
     const path = join(folders[job.root], job.file);
     await writePicture(await drawPicture(job, app.theme), path);
     console.log(`${job.width}x${job.height} ${path}`);
