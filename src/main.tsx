@@ -13,6 +13,7 @@ import { supportedLocale } from './app/supported-locale.ts';
 import { CurrentStation } from './player/current-station.ts';
 import { AnalyticsDispatcher } from './telemetry/analytics-dispatcher.ts';
 import { ErrorReporter } from './telemetry/error-reporter.ts';
+import { NavigationBreadcrumbs } from './telemetry/navigation-breadcrumbs.ts';
 import { activityTheme } from './ui/theme/activity-theme.ts';
 import { appTheme } from './ui/theme/app-theme.ts';
 import { themeSettingsFrom } from './ui/theme/theme-settings.ts';
@@ -60,6 +61,7 @@ void startApp({
         services={services}
         history={platform.history}
         locale={supportedLocale(platform.deviceLocales.preferred())}
+        extraObservers={[new NavigationBreadcrumbs(platform.errorReportingSdk)]}
       />,
     ),
   log: (...parts) => console.log(...parts),

@@ -41,6 +41,8 @@ export interface ErrorReportingSdk {
   ): Promise<void>;
   /** Applies `configure` to the scope of all later reports. */
   configureScope(configure: (scope: ErrorReportingScope) => void): void;
+  /** Adds a navigation breadcrumb to the trail that later reports carry. */
+  addNavigationBreadcrumb(from: string | undefined, to: string | undefined): void;
   /** Hands one error with its stack trace and hint to the SDK; resolves once it is queued. */
   captureException(error: unknown, stackTrace: string | undefined, hint: ErrorHint): Promise<void>;
 }

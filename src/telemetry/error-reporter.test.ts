@@ -4,6 +4,7 @@ import { FakeErrorReportingSdk } from '../platform/fake/error-reporting.ts';
 import { makeConfig } from '../app/app-config.fixture.ts';
 import type { AppConfig } from '../app/app-config.ts';
 import { ErrorReporter, tagActivity } from './error-reporter.ts';
+import { NavigationBreadcrumbs } from './navigation-breadcrumbs.ts';
 
 describe('tagActivity', () => {
   it.each<[string, ErrorEvent, ErrorHint, ErrorEvent]>([
@@ -54,5 +55,20 @@ describe('ErrorReporter', () => {
       expect.objectContaining({ appVersion: '1.0', versionCode: '1004' }),
     );
     expect(sdk.sent[0]!.tags).not.toHaveProperty('activity');
+  });
+});
+
+describe('NavigationBreadcrumbs', () => {
+  it('leaves one breadcrumb per push and pop, from the page left to the page shown', () => {
+    const sdk = new FakeErrorReportingSdk();
+    const trail = new NavigationBreadcrumbs(sdk);
+    const home = { key: 1, name: '/home', isPageRoute: true, build: () => null };
+    const station = { key: 2, name: '/radioplayer_1', isPageRoute: true, build: () => null };
+    trail.didPush(station, home);
+    trail.didPop(station, home);
+    expect(sdk.breadcrumbs).toEqual([
+      { from: '/home', to: '/radioplayer_1' },
+      { from: '/radioplayer_1', to: '/home' },
+    ]);
   });
 });

@@ -19,7 +19,11 @@ export interface CapturedException {
 /** An error-reporting SDK that keeps, instead of sending, what it would report. */
 export class FakeErrorReportingSdk implements ErrorReportingSdk {
   /** Every call, in order. */
-  readonly calls: ('init' | 'configureScope' | 'captureException')[] = [];
+  readonly calls: ('init' | 'configureScope' | 'captureException' | 'addNavigationBreadcrumb')[] =
+    [];
+  /** The navigation trail, oldest first. */
+  readonly breadcrumbs: { readonly from: string | undefined; readonly to: string | undefined }[] =
+    [];
   /** The options as the app filled them, once `init` ran. */
   options: ErrorReportingOptions | undefined;
   /** Whether the SDK started (it does not without a DSN). */
@@ -68,6 +72,11 @@ export class FakeErrorReportingSdk implements ErrorReportingSdk {
       setUser: (id) => (this.userId = id),
       setTag: (key, value) => this.tags.set(key, value),
     });
+  }
+
+  addNavigationBreadcrumb(from: string | undefined, to: string | undefined): void {
+    this.calls.push('addNavigationBreadcrumb');
+    this.breadcrumbs.push({ from, to });
   }
 
   async captureException(

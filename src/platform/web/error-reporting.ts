@@ -53,6 +53,10 @@ export class BrowserErrorReportingSdk implements ErrorReportingSdk {
     });
   }
 
+  addNavigationBreadcrumb(from: string | undefined, to: string | undefined): void {
+    this.#sdk?.addBreadcrumb({ category: 'navigation', data: { from, to } });
+  }
+
   async captureException(
     error: unknown,
     _stackTrace: string | undefined,
