@@ -7,7 +7,13 @@ const contentDir = contentDirFrom(process.env, import.meta.dirname);
 
 export default defineConfig({
   plugins: [react(), contentPlugin(contentDir, process.env)],
-  build: { outDir: 'dist', sourcemap: true, chunkSizeWarningLimit: 800 },
+  build: {
+    outDir: 'dist',
+    sourcemap: true,
+    chunkSizeWarningLimit: 800,
+    // Fonts stay files: the content policy loads fonts from the app's origin only.
+    assetsInlineLimit: (file) => (/\.(woff2?|ttf|otf)$/.test(file) ? false : undefined),
+  },
   test: {
     projects: [
       {

@@ -3,7 +3,6 @@ import createCache from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
 import CssBaseline from '@mui/material/CssBaseline';
 import { createTheme, ThemeProvider } from '@mui/material/styles';
-import { prefixer } from 'stylis';
 import rtlPlugin from 'stylis-plugin-rtl';
 import type { SessionHistory } from '../platform/session-history.ts';
 import { AppConfigContext, AppServicesContext, type AppServices } from './ambient.tsx';
@@ -17,8 +16,9 @@ import { SPLASH_ROUTE } from './splash-page.tsx';
 import type { SupportedLocale } from './supported-locale.ts';
 
 const ltrCache = createCache({ key: 'css' });
-// Right-to-left layouts mirror every style rule.
-const rtlCache = createCache({ key: 'css-rtl', stylisPlugins: [prefixer, rtlPlugin] });
+// Right-to-left layouts mirror every style rule. No vendor prefixer: the browsers we serve need
+// none, and the stylis one breaks on some pseudo-elements.
+const rtlCache = createCache({ key: 'css-rtl', stylisPlugins: [rtlPlugin] });
 
 export interface AppRootProps {
   readonly config: AppConfig;

@@ -21,15 +21,21 @@ export function useRoute(): { route: Route; isCurrent: boolean } {
   return route;
 }
 
-/** Lets this page answer back actions while it is on the stack; true keeps the page. */
-export function useBackHandler(handler: BackHandler): void {
+/**
+ * Lets this page answer back actions, while `active` (for example while its search bar is
+ * open); the handler answers true to keep the page.
+ */
+export function useBackHandler(handler: BackHandler, active = true): void {
   const navigator = useNavigator();
   const { route } = useRoute();
   const latest = useRef(handler);
   useEffect(() => {
     latest.current = handler;
   });
-  useEffect(() => navigator.registerBackHandler(route, () => latest.current()), [navigator, route]);
+  useEffect(
+    () => (active ? navigator.registerBackHandler(route, () => latest.current()) : undefined),
+    [navigator, route, active],
+  );
 }
 
 const enter = keyframes`

@@ -66,6 +66,51 @@ describe('Navigator', () => {
     expect(names()).toEqual(['/home']);
   });
 
+  it('gives the root page the back button while it answers back actions', async () => {
+    const { history, navigator, names, settle } = setup();
+    navigator.pushNamedAndRemoveUntil('/home', () => false);
+    let open = true;
+    const unregister = navigator.registerBackHandler(navigator.top!, () => {
+      open = false;
+      unregister();
+      return true;
+    });
+    history.back();
+    await settle();
+    expect(open).toBe(false);
+    expect(history.leftApp).toBe(false);
+    expect(names()).toEqual(['/home']);
+    history.back();
+    expect(history.leftApp).toBe(true);
+  });
+
+  it('drops the guard entry when the page stops answering, and reuses it for a push', async () => {
+    const { history, navigator, names, settle } = setup();
+    navigator.pushNamedAndRemoveUntil('/home', () => false);
+    const unregister = navigator.registerBackHandler(navigator.top!, () => true);
+    expect(history.entries).toHaveLength(2);
+    navigator.pushNamed('/a');
+    expect(history.entries).toHaveLength(2);
+    history.back();
+    await settle();
+    expect(names()).toEqual(['/home']);
+    expect(history.position).toBe(1); // the guard is back for the home page's handler
+    unregister();
+    await settle();
+    expect(history.position).toBe(0);
+  });
+
+  it('pops past the guard from within the app', async () => {
+    const { history, navigator, names, settle } = setup();
+    navigator.pushNamedAndRemoveUntil('/home', () => false);
+    navigator.pushNamed('/a');
+    navigator.registerBackHandler(navigator.top!, () => false);
+    expect(navigator.maybePop()).toBe(true);
+    await settle();
+    expect(names()).toEqual(['/home']);
+    expect(history.position).toBe(0);
+  });
+
   it('removes routes until the predicate keeps one, and syncs history back to it', async () => {
     const { history, navigator, names, settle } = setup();
     navigator.pushNamedAndRemoveUntil('/home', () => false);

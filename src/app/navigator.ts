@@ -44,6 +44,9 @@ export class Navigator {
   readonly #session = Math.random().toString(36).slice(2);
   readonly #unsubscribeHistory: () => void;
   #nextKey = 1;
+  /** The history index we are at, once our own moves have arrived. */
+  #at = 0;
+  #pendingMoves = 0;
 
   constructor(
     private readonly routes: RouteTable,
@@ -75,6 +78,7 @@ export class Navigator {
   start(name: string): void {
     const route = this.namedRoute(name);
     this.history.replace(this.entryState(0));
+    this.#at = 0;
     this.setStack([route]);
     this.observers.forEach((o) => o.didPush?.(route, undefined));
   }
@@ -95,21 +99,20 @@ export class Navigator {
     const old = this.state;
     let kept = old.length;
     while (kept > 0 && !keep(old[kept - 1]!)) kept -= 1;
-    const next = [...old.slice(0, kept), route];
-    this.syncHistory(old.length - 1, next.length - 1);
-    this.setStack(next);
+    for (let i = old.length - 1; i >= kept; i -= 1) this.#backHandlers.delete(old[i]!.key);
+    this.setStack([...old.slice(0, kept), route]);
     this.observers.forEach((o) => o.didPush?.(route, old.at(-1)));
     for (let i = old.length - 1; i >= kept; i -= 1) {
-      this.#backHandlers.delete(old[i]!.key);
       this.observers.forEach((o) => o.didRemove?.(old[i]!, route));
     }
+    this.syncHistory();
   }
 
   /** Closes the top page when there is one below it. */
   pop(): boolean {
     if (!this.canPop()) return false;
-    this.history.go(-1);
     this.popRoutes(1);
+    this.syncHistory();
     return true;
   }
 
@@ -119,18 +122,22 @@ export class Navigator {
     return this.pop();
   }
 
-  /** Lets the page of `route` answer back actions; answers the unregistration. */
+  /**
+   * Lets the page of `route` answer back actions while it is registered (for example while its
+   * search bar is open); answers the unregistration.
+   */
   registerBackHandler(route: Route, handler: BackHandler): () => void {
     const list = this.#backHandlers.get(route.key) ?? [];
-    list.push(handler);
-    this.#backHandlers.set(route.key, list);
+    this.#backHandlers.set(route.key, [...list, handler]);
+    this.syncHistory();
     return () => {
       const current = this.#backHandlers.get(route.key);
-      if (current)
-        this.#backHandlers.set(
-          route.key,
-          current.filter((h) => h !== handler),
-        );
+      if (!current) return;
+      this.#backHandlers.set(
+        route.key,
+        current.filter((h) => h !== handler),
+      );
+      this.syncHistory();
     };
   }
 
@@ -147,9 +154,9 @@ export class Navigator {
 
   private pushRoute(route: Route): void {
     const previous = this.top;
-    this.history.push(this.entryState(this.state.length));
     this.setStack([...this.state, route]);
     this.observers.forEach((o) => o.didPush?.(route, previous));
+    this.syncHistory();
   }
 
   private popRoutes(count: number): void {
@@ -162,35 +169,80 @@ export class Navigator {
     }
   }
 
+  private hasBackHandler(): boolean {
+    return (this.top ? this.#backHandlers.get(this.top.key)?.length : 0)! > 0;
+  }
+
   private vetoedByTop(): boolean {
     const handlers = this.top ? this.#backHandlers.get(this.top.key) : undefined;
     // The most recently registered handler answers first, like nested pages.
     return [...(handlers ?? [])].reverse().some((h) => h());
   }
 
-  private onHistoryMove(state: HistoryEntryState | undefined): void {
+  /**
+   * Brings the session history in line with the stack: one entry per page, plus a guard entry
+   * after the top page while it answers back actions, so that even the root page gets the
+   * browser's back button. Waits while moves of our own are still on their way.
+   */
+  private syncHistory(): void {
+    if (this.#pendingMoves > 0) return;
     const topIndex = this.state.length - 1;
+    const wanted = topIndex + (this.hasBackHandler() ? 1 : 0);
+    while (this.#at < wanted) {
+      this.#at += 1;
+      this.history.push(this.entryState(this.#at));
+    }
+    if (this.#at > wanted) {
+      this.#pendingMoves += 1;
+      this.history.go(wanted - this.#at);
+      this.#at = wanted;
+    }
+  }
+
+  private onHistoryMove(state: HistoryEntryState | undefined): void {
+    if (this.#pendingMoves > 0) {
+      // One of our own moves has arrived.
+      this.#pendingMoves -= 1;
+      this.syncHistory();
+      return;
+    }
     if (!state || state.session !== this.#session) {
       // An entry of an earlier run of the app (before a reload): walk out past it.
       if (!this.canPop()) this.history.go(-((state?.index ?? 0) + 1));
       return;
     }
-    if (state.index === topIndex) return; // our own move, already applied
-    if (state.index > topIndex) {
-      // Forward into a page that no longer exists.
-      this.history.go(topIndex - state.index);
+    const topIndex = this.state.length - 1;
+    const from = this.#at;
+    if (state.index >= from) {
+      if (state.index > from) {
+        // Forward into a page that no longer exists.
+        this.#pendingMoves += 1;
+        this.history.go(from - state.index);
+      }
       return;
     }
-    if (this.vetoedByTop()) {
-      this.history.push(this.entryState(topIndex));
-      return;
+    this.#at = state.index;
+    if (from > topIndex) {
+      // The back action used up the guard entry: the top page answers it first.
+      if (this.vetoedByTop()) {
+        this.syncHistory();
+        return;
+      }
+      if (state.index === topIndex) {
+        if (this.canPop()) this.popRoutes(1);
+        else this.leaveApp();
+        this.syncHistory();
+        return;
+      }
     }
     this.popRoutes(topIndex - state.index);
+    this.syncHistory();
   }
 
-  private syncHistory(fromIndex: number, toIndex: number): void {
-    if (toIndex > fromIndex) this.history.push(this.entryState(toIndex));
-    else if (toIndex < fromIndex) this.history.go(toIndex - fromIndex);
+  /** Back from the root page: the browser moves on to what was before the app. */
+  private leaveApp(): void {
+    this.#pendingMoves += 1;
+    this.history.go(-1);
   }
 
   private entryState(index: number): HistoryEntryState {
