@@ -1,7 +1,9 @@
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import type { ServerConfig } from './config.ts';
+import { relayRoutes } from './relay.ts';
 import { addSecurityHeaders, securityHeaders } from './security-headers.ts';
 import { staticFiles } from './static.ts';
+import { webContentDiscovery } from './web-content.ts';
 
 const NOT_FOUND_TEXT = 'Not found';
 const BAD_REQUEST_TEXT = 'Bad request';
@@ -21,6 +23,8 @@ export function buildServer(config: ServerConfig): FastifyInstance {
   app.setNotFoundHandler((_request, reply) =>
     reply.code(404).type('text/plain; charset=utf-8').send(NOT_FOUND_TEXT),
   );
+  app.register(relayRoutes, { config, commonHeaders: headers });
+  app.register(webContentDiscovery, { config });
   app.register(staticFiles, { config });
   return app;
 }

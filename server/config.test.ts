@@ -54,3 +54,83 @@ describe('serverConfigFrom', () => {
     );
   });
 });
+
+describe('relay and demo station settings', () => {
+  it('has the documented defaults', () => {
+    const config = serverConfigFrom({});
+    expect(config.contentDir).toBe(join(REPO_ROOT, 'content'));
+    expect(config.relay).toEqual({
+      connectTimeoutMs: 10_000,
+      idleTimeoutMs: 15_000,
+      maxRedirects: 5,
+      maxUpstreams: 32,
+      maxListenersPerStation: 1000,
+      burstSeconds: 10,
+      lingerMs: 30_000,
+      maxMetadataBytes: 4080,
+      legacyEncoding: 'windows-1251',
+    });
+    expect(config.demoStations).toEqual({ enabled: true, port: 8000, titleIntervalMs: 8000 });
+  });
+
+  it('reads every setting', () => {
+    const config = serverConfigFrom({
+      CONTENT_DIR: 'examples/lumen-fm',
+      RELAY_CONNECT_TIMEOUT_MS: '2500',
+      RELAY_IDLE_TIMEOUT_MS: '4000',
+      RELAY_MAX_REDIRECTS: '0',
+      RELAY_MAX_UPSTREAMS: '4',
+      RELAY_MAX_LISTENERS: '50',
+      RELAY_BURST_SECONDS: '0',
+      RELAY_LINGER_MS: '0',
+      RELAY_MAX_METADATA_BYTES: '512',
+      RELAY_LEGACY_ENCODING: 'KOI8-R',
+      DEMO_STATIONS_PORT: '18000',
+      DEMO_STATIONS_TITLE_INTERVAL_MS: '2000',
+    });
+    expect(config.contentDir).toBe(join(REPO_ROOT, 'examples/lumen-fm'));
+    expect(config.relay).toEqual({
+      connectTimeoutMs: 2500,
+      idleTimeoutMs: 4000,
+      maxRedirects: 0,
+      maxUpstreams: 4,
+      maxListenersPerStation: 50,
+      burstSeconds: 0,
+      lingerMs: 0,
+      maxMetadataBytes: 512,
+      legacyEncoding: 'koi8-r',
+    });
+    expect(config.demoStations).toEqual({ enabled: true, port: 18000, titleIntervalMs: 2000 });
+  });
+
+  it.each([
+    ['off', false],
+    ['OFF', false],
+    ['0', false],
+    ['false', false],
+    ['on', true],
+    ['1', true],
+    ['true', true],
+  ])('takes DEMO_STATIONS=%s', (value, enabled) => {
+    expect(serverConfigFrom({ DEMO_STATIONS: value }).demoStations.enabled).toBe(enabled);
+  });
+
+  it.each([
+    ['DEMO_STATIONS', 'maybe', '"on" or "off"'],
+    ['DEMO_STATIONS_PORT', '0', 'an integer from 1 to 65535'],
+    ['DEMO_STATIONS_TITLE_INTERVAL_MS', '10', 'an integer from 100 to 3600000'],
+    ['RELAY_CONNECT_TIMEOUT_MS', '0', 'an integer from 100 to 120000'],
+    ['RELAY_IDLE_TIMEOUT_MS', 'soon', 'an integer from 100 to 600000'],
+    ['RELAY_MAX_REDIRECTS', '21', 'an integer from 0 to 20'],
+    ['RELAY_MAX_UPSTREAMS', '0', 'an integer from 1 to 10000'],
+    ['RELAY_MAX_LISTENERS', '-5', 'an integer from 1 to 100000'],
+    ['RELAY_BURST_SECONDS', '2.5', 'an integer from 0 to 60'],
+    ['RELAY_LINGER_MS', '1e4', 'an integer from 0 to 3600000'],
+    ['RELAY_MAX_METADATA_BYTES', '4096', 'an integer from 16 to 4080'],
+    ['RELAY_LEGACY_ENCODING', 'klingon', 'a text encoding such as "windows-1251" or "koi8-r"'],
+  ])('refuses %s=%s, saying what it expects', (name, value, expected) => {
+    expect(() => serverConfigFrom({ [name]: value })).toThrow(
+      `Setting ${name}=${JSON.stringify(value)}: expected ${expected}`,
+    );
+  });
+});

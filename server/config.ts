@@ -1,7 +1,8 @@
 import { resolve } from 'node:path';
+import { contentDirFrom } from '../build/content-loader.ts';
 import { readSettings } from '../build/settings.ts';
 
-/** The repository's root; a relative DIST_DIR is taken from here. */
+/** The repository's root; a relative DIST_DIR or CONTENT_DIR is taken from here. */
 export const REPO_ROOT = resolve(import.meta.dirname, '..');
 
 const DEFAULT_PORT = 8080;
@@ -18,6 +19,38 @@ export interface ServerLimits {
   readonly shutdownGraceMs: number;
 }
 
+/** Bounds and choices of the stream relay. */
+export interface RelaySettings {
+  /** Longest wait for a station's answer headers, redirects included, in ms. */
+  readonly connectTimeoutMs: number;
+  /** A station that sends nothing for this long has failed, in ms. */
+  readonly idleTimeoutMs: number;
+  /** Redirects followed before a station counts as unreachable. */
+  readonly maxRedirects: number;
+  /** Stations relayed at the same time. */
+  readonly maxUpstreams: number;
+  /** Audio listeners of one station (and, separately, its event-stream clients). */
+  readonly maxListenersPerStation: number;
+  /** Seconds of recent audio sent at once to a listener who joins. */
+  readonly burstSeconds: number;
+  /** How long a station's upstream stays open after its last listener leaves, in ms. */
+  readonly lingerMs: number;
+  /** Metadata blocks longer than this are skipped unread (the format allows 4080). */
+  readonly maxMetadataBytes: number;
+  /** Encoding of titles that are not valid UTF-8 (a `TextDecoder` label). */
+  readonly legacyEncoding: string;
+}
+
+/** The built-in station server that plays the demo content offline. */
+export interface DemoStationSettings {
+  /** Whether `npm start` runs it. */
+  readonly enabled: boolean;
+  /** Loopback port it listens on; the demo content's addresses name it. */
+  readonly port: number;
+  /** How long each title is on the air, in ms. */
+  readonly titleIntervalMs: number;
+}
+
 /** Everything the server needs to know, read once at startup. */
 export interface ServerConfig {
   /** Interface to listen on. */
@@ -26,12 +59,22 @@ export interface ServerConfig {
   readonly port: number;
   /** Absolute path of the built app. */
   readonly distDir: string;
+  /** Absolute path of the content folder whose stations the relay serves. */
+  readonly contentDir: string;
   /** Origin of the telemetry endpoint the app pings. */
   readonly telemetryOrigin: string;
   /** Origin that receives error reports, when error reporting is set up. */
   readonly errorReportOrigin: string | undefined;
+  /** TCP port of the web view's content origin (packaged documents, on the same host). */
+  readonly webContentPort: number;
+  /** Origin of the privacy policy, which the app shows in a frame. */
+  readonly privacyPolicyOrigin: string;
   /** Bounds on clients. */
   readonly limits: ServerLimits;
+  /** The stream relay. */
+  readonly relay: RelaySettings;
+  /** The demo station server. */
+  readonly demoStations: DemoStationSettings;
 }
 
 export const DEFAULT_LIMITS: ServerLimits = Object.freeze({
@@ -40,18 +83,23 @@ export const DEFAULT_LIMITS: ServerLimits = Object.freeze({
   shutdownGraceMs: 5_000,
 });
 
+/** Longest metadata block the ICY format can carry: 255 × 16 bytes. */
+export const ICY_MAX_METADATA_BYTES = 255 * 16;
+
 type Env = Record<string, string | undefined>;
 
 function invalid(name: string, value: string, expected: string): Error {
   return new Error(`Setting ${name}=${JSON.stringify(value)}: expected ${expected}`);
 }
 
-function portFrom(env: Env): number {
-  const raw = env.PORT?.trim();
-  if (!raw) return DEFAULT_PORT;
-  const port = /^\d{1,5}$/.test(raw) ? Number(raw) : NaN;
-  if (!(port >= 1 && port <= 65535)) throw invalid('PORT', raw, 'an integer from 1 to 65535');
-  return port;
+function integerFrom(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name]?.trim();
+  if (!raw) return fallback;
+  const value = /^\d{1,9}$/.test(raw) ? Number(raw) : NaN;
+  if (!(value >= min && value <= max)) {
+    throw invalid(name, raw, `an integer from ${min} to ${max}`);
+  }
+  return value;
 }
 
 function hostFrom(env: Env): string {
@@ -61,18 +109,78 @@ function hostFrom(env: Env): string {
   return raw;
 }
 
+function switchFrom(env: Env, name: string, fallback: boolean): boolean {
+  const raw = env[name]?.trim().toLowerCase();
+  if (!raw) return fallback;
+  if (['on', '1', 'true', 'yes'].includes(raw)) return true;
+  if (['off', '0', 'false', 'no'].includes(raw)) return false;
+  throw invalid(name, raw, '"on" or "off"');
+}
+
+function encodingFrom(env: Env, name: string, fallback: string): string {
+  const raw = env[name]?.trim();
+  if (!raw) return fallback;
+  try {
+    return new TextDecoder(raw).encoding;
+  } catch {
+    throw invalid(name, raw, 'a text encoding such as "windows-1251" or "koi8-r"');
+  }
+}
+
+function relayFrom(env: Env): RelaySettings {
+  return Object.freeze({
+    connectTimeoutMs: integerFrom(env, 'RELAY_CONNECT_TIMEOUT_MS', 10_000, 100, 120_000),
+    idleTimeoutMs: integerFrom(env, 'RELAY_IDLE_TIMEOUT_MS', 15_000, 100, 600_000),
+    maxRedirects: integerFrom(env, 'RELAY_MAX_REDIRECTS', 5, 0, 20),
+    maxUpstreams: integerFrom(env, 'RELAY_MAX_UPSTREAMS', 32, 1, 10_000),
+    maxListenersPerStation: integerFrom(env, 'RELAY_MAX_LISTENERS', 1000, 1, 100_000),
+    burstSeconds: integerFrom(env, 'RELAY_BURST_SECONDS', 10, 0, 60),
+    lingerMs: integerFrom(env, 'RELAY_LINGER_MS', 30_000, 0, 3_600_000),
+    maxMetadataBytes: integerFrom(
+      env,
+      'RELAY_MAX_METADATA_BYTES',
+      ICY_MAX_METADATA_BYTES,
+      16,
+      ICY_MAX_METADATA_BYTES,
+    ),
+    legacyEncoding: encodingFrom(env, 'RELAY_LEGACY_ENCODING', 'windows-1251'),
+  });
+}
+
+function demoStationsFrom(env: Env): DemoStationSettings {
+  return Object.freeze({
+    enabled: switchFrom(env, 'DEMO_STATIONS', true),
+    port: integerFrom(env, 'DEMO_STATIONS_PORT', 8000, 1, 65535),
+    titleIntervalMs: integerFrom(env, 'DEMO_STATIONS_TITLE_INTERVAL_MS', 8000, 100, 3_600_000),
+  });
+}
+
+/** WEB_CONTENT_PORT, or the port after the app's. */
+function webContentPortFrom(env: Env): number {
+  const appPort = integerFrom(env, 'PORT', DEFAULT_PORT, 1, 65535);
+  const fallback = appPort < 65535 ? appPort + 1 : appPort - 1;
+  const port = integerFrom(env, 'WEB_CONTENT_PORT', fallback, 1, 65535);
+  if (port === appPort) throw invalid('WEB_CONTENT_PORT', String(port), 'a port other than PORT');
+  return port;
+}
+
 /** Reads the server's settings; an invalid value is an error naming the variable. */
 export function serverConfigFrom(env: Env): ServerConfig {
   const settings = readSettings(env);
   return Object.freeze({
     host: hostFrom(env),
-    port: portFrom(env),
+    port: integerFrom(env, 'PORT', DEFAULT_PORT, 1, 65535),
     distDir: resolve(REPO_ROOT, env.DIST_DIR?.trim() || DEFAULT_DIST_DIR),
+    contentDir: contentDirFrom(env, REPO_ROOT),
     telemetryOrigin: new URL(settings.TELEMETRY_BASE_URL).origin,
     // Only the origin: the DSN's key stays out of headers and logs.
     errorReportOrigin: settings.ERROR_REPORTING_DSN
       ? new URL(settings.ERROR_REPORTING_DSN).origin
       : undefined,
+    webContentPort: webContentPortFrom(env),
+    privacyPolicyOrigin: new URL(settings.PRIVACY_POLICY_URL).origin,
     limits: DEFAULT_LIMITS,
+    relay: relayFrom(env),
+    demoStations: demoStationsFrom(env),
   });
 }

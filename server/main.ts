@@ -1,15 +1,40 @@
+import { loadBuildContent } from '../build/content-loader.ts';
 import { buildServer } from './app.ts';
 import { serverConfigFrom, type ServerConfig } from './config.ts';
+import { startDemoStations, type DemoStations } from './demo-stations.ts';
+import { buildWebContentServer } from './web-content.ts';
 
 function addressOf({ host, port }: ServerConfig): string {
   return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
 }
 
+/** The demo stations, unless turned off; a failure to start them leaves the app running. */
+async function demoStationsFor(config: ServerConfig): Promise<DemoStations | undefined> {
+  const { enabled, port, titleIntervalMs } = config.demoStations;
+  if (!enabled) return undefined;
+  try {
+    const stations = await startDemoStations({
+      port,
+      content: loadBuildContent(config.contentDir),
+      titleIntervalMs,
+    });
+    console.log(`Demo stations are on the air at http://127.0.0.1:${stations.port}`);
+    return stations;
+  } catch (error) {
+    console.error(`${(error as Error).message}. The app runs without them.`);
+    return undefined;
+  }
+}
+
 async function main(): Promise<void> {
   const config = serverConfigFrom(process.env);
   const app = buildServer(config);
+  // Up before the app, so the app's first page can already show packaged documents.
+  const webContent = buildWebContentServer(config);
+  await webContent.listen({ host: config.host, port: config.webContentPort });
   await app.listen({ host: config.host, port: config.port });
   console.log(`Radio Kestrin is playing at ${addressOf(config)}`);
+  const demoStations = await demoStationsFor(config);
 
   let stopping = false;
   const stop = (): void => {
@@ -17,7 +42,7 @@ async function main(): Promise<void> {
     if (stopping) return;
     stopping = true;
     setTimeout(() => process.exit(0), config.limits.shutdownGraceMs).unref();
-    app.close().then(
+    Promise.all([app.close(), webContent.close(), demoStations?.close()]).then(
       () => process.exit(0),
       (error: unknown) => {
         console.error(`Radio Kestrin did not stop cleanly: ${(error as Error).message}`);

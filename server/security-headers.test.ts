@@ -60,7 +60,7 @@ describe('content security policy', () => {
       'connect-src': ["'self'", 'https://telemetry.invalid'],
       'worker-src': ["'self'"],
       'manifest-src': ["'self'"],
-      'frame-src': ["'self'"],
+      'frame-src': ["'self'", '*:8081', 'https://policy.invalid', 'https:'],
       'object-src': ["'none'"],
       'base-uri': ["'self'"],
       'form-action': ["'self'"],

@@ -3,8 +3,14 @@ import type { ServerConfig } from './config.ts';
 
 type Directives = Readonly<Record<string, readonly string[]>>;
 
-// Where frames may load from; the game's web view origin is added here once it has its own.
-const FRAME_SOURCES: readonly string[] = ["'self'"];
+// Where frames may load from: the web view's content origin (any host name the app is reached
+// by, on that port), the privacy policy, and the web sites its links lead to.
+const frameSources = (config: ServerConfig): readonly string[] => [
+  "'self'",
+  `*:${config.webContentPort}`,
+  config.privacyPolicyOrigin,
+  'https:',
+];
 
 /** What the app needs to load and talk to, and nothing more. */
 function cspDirectives(config: ServerConfig): Directives {
@@ -20,7 +26,7 @@ function cspDirectives(config: ServerConfig): Directives {
     'connect-src': ["'self'", config.telemetryOrigin, ...reportOrigin],
     'worker-src': ["'self'"],
     'manifest-src': ["'self'"],
-    'frame-src': FRAME_SOURCES,
+    'frame-src': frameSources(config),
     'object-src': ["'none'"],
     'base-uri': ["'self'"],
     'form-action': ["'self'"],

@@ -10,7 +10,9 @@ import { PageRouteObserver } from './app/page-route-observer.ts';
 import { browserPlatform } from './app/platform.ts';
 import { startApp } from './app/startup.ts';
 import { supportedLocale } from './app/supported-locale.ts';
+import { AudioHandlerSlot } from './player/audio-handler-slot.ts';
 import { CurrentStation } from './player/current-station.ts';
+import { SleepTimers } from './player/sleep-timers.ts';
 import { AnalyticsDispatcher } from './telemetry/analytics-dispatcher.ts';
 import { ErrorReporter } from './telemetry/error-reporter.ts';
 import { NavigationBreadcrumbs } from './telemetry/navigation-breadcrumbs.ts';
@@ -18,8 +20,9 @@ import { activityTheme } from './ui/theme/activity-theme.ts';
 import { appTheme } from './ui/theme/app-theme.ts';
 import { themeSettingsFrom } from './ui/theme/theme-settings.ts';
 import { tileLabelStyle } from './ui/theme/tile-styles.ts';
+import { WebContentProvider } from './web/web-content.tsx';
 
-const platform = browserPlatform();
+const platform = browserPlatform(content);
 const themeSettings = themeSettingsFrom(content.app.theme);
 const analytics = new AnalyticsDispatcher(platform.flurry);
 const errorReporter = new ErrorReporter(platform.errorReportingSdk);
@@ -27,13 +30,27 @@ const dispatcher = new NavigationDispatcher({
   logEvent: (name, parameters) => void analytics.logEvent(name, parameters),
   report: (error, hint) => errorReporter.report(error, hint),
 });
+const currentStation = new CurrentStation();
 const services: AppServices = {
   dispatcher,
-  currentStation: new CurrentStation(),
+  currentStation,
   consentGate: new ConsentGate(),
   pageRouteObserver: new PageRouteObserver(),
   // Replacement delays arrive once the builder's endpoint is pinged.
   splashDelays: EMPTY,
+  linkLauncher: platform.linkLauncher,
+  // The rate prompt is not there yet: a prompt that is not ready shows nothing.
+  ratePrompt: { showIfNeeded: () => {} },
+  playback: {
+    slot: new AudioHandlerSlot(),
+    mediaSession: platform.mediaSession,
+    createEngine: platform.createAudioEngine,
+    assets: platform.assets,
+    temporaryDirectory: platform.temporaryDirectory,
+    appId: settings.APP_ID,
+    sleepTimers: new SleepTimers(currentStation),
+    warmUp: platform.warmUpStation,
+  },
 };
 let root: Root | undefined;
 
@@ -56,13 +73,15 @@ void startApp({
   analytics,
   runUi: (config) =>
     root!.render(
-      <AppRoot
-        config={config}
-        services={services}
-        history={platform.history}
-        locale={supportedLocale(platform.deviceLocales.preferred())}
-        extraObservers={[new NavigationBreadcrumbs(platform.errorReportingSdk)]}
-      />,
+      <WebContentProvider value={{ webViews: platform.webViews, assets: platform.assets }}>
+        <AppRoot
+          config={config}
+          services={services}
+          history={platform.history}
+          locale={supportedLocale(platform.deviceLocales.preferred())}
+          extraObservers={[new NavigationBreadcrumbs(platform.errorReportingSdk)]}
+        />
+      </WebContentProvider>,
     ),
   log: (...parts) => console.log(...parts),
 });

@@ -3,8 +3,12 @@ import type { AnyActivity } from './activity-record.ts';
 import type { AppConfig } from './app-config.ts';
 import { findEntry, type CatalogueEntry } from './catalogue-entry.ts';
 import type { RouteTable } from './navigator.ts';
-import { PlaceholderPage } from './placeholder-page.tsx';
+import { ActivityPageFrame } from '../ui/activity-page-frame.tsx';
+import { DashboardPage } from '../ui/dashboard/dashboard-page.tsx';
+import { PlayerPage } from '../player/player-page.tsx';
 import { SPLASH_ROUTE, SplashPage } from './splash-page.tsx';
+import { AboutPageView } from '../pages/about-page-view.tsx';
+import { HtmlArchivePage } from '../web/html-archive-page.tsx';
 
 /** Builds the page of one activity kind. */
 export type PageBuilders = {
@@ -12,10 +16,14 @@ export type PageBuilders = {
 };
 
 export const pageBuilders: PageBuilders = {
-  radioplayer: (a) => <PlaceholderPage activity={a} />,
-  htmlarchive: (a) => <PlaceholderPage activity={a} />,
-  dashboard: (a) => <PlaceholderPage activity={a} />,
-  about: (a) => <PlaceholderPage activity={a} />,
+  radioplayer: (a) => (
+    <ActivityPageFrame activity={a}>
+      <PlayerPage activity={a} />
+    </ActivityPageFrame>
+  ),
+  htmlarchive: (a) => <HtmlArchivePage activity={a} />,
+  dashboard: (a) => <DashboardPage activity={a} />,
+  about: (a) => <AboutPageView activity={a} />,
 };
 
 /**

@@ -138,6 +138,8 @@ export interface MediaSessionConfig {
 
 /** The background media-session service: notification, lock screen and media buttons. */
 export interface MediaSessionService {
+  /** Whether the platform shows system media controls; without them `register` still serves the handler. */
+  readonly supported: boolean;
   /** Builds a handler with `build` and serves it from now on in place of any earlier one. */
   register<H extends MediaSessionHandler>(build: () => H, config: MediaSessionConfig): Promise<H>;
 }

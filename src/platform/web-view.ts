@@ -78,6 +78,8 @@ export interface WebViewSettings {
 export interface PullToRefresh {
   /** Whether pulling down refreshes. */
   readonly enabled: boolean;
+  /** CSS colour of the refresh indicator; the platform's own when absent. */
+  readonly color?: string;
   /** Called when the user pulls; the indicator stays until `endRefreshing`. */
   onRefresh(): void;
 }
@@ -106,6 +108,8 @@ export interface WebViewCallbacks {
 
 /** How a web view is created. */
 export interface WebViewOptions {
+  /** Accessible name of the view's content. */
+  readonly title: string;
   /** The first document. */
   readonly start: WebViewStart;
   /** The view's settings. */
@@ -124,6 +128,8 @@ export interface WebViewController {
   reload(): Promise<void>;
   /** The address of the current document, when there is one. */
   getUrl(): Promise<string | undefined>;
+  /** Whether `url` names one of the app's packaged files as this view shows them. */
+  isPackaged(url: string): boolean;
   /** Whether history can move `steps` entries (negative: back). */
   canGoBackOrForward(steps: number): Promise<boolean>;
   /** Moves `steps` entries in history (negative: back). */

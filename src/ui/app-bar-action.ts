@@ -1,9 +1,19 @@
 import type { ReactNode } from 'react';
+import type { Navigator } from '../app/navigator.ts';
+import type { SearchBarController } from './search-bar-controller.ts';
+
+/** What an app-bar action may act on: the page it belongs to. */
+export interface PageContext {
+  readonly navigator: Navigator;
+  readonly searchBar: SearchBarController;
+}
 
 /** One entry of an app bar: a button in the bar, or a row of the overflow menu. */
 export interface AppBarAction {
+  /** Tells the actions of one bar apart. */
+  readonly key: string;
   /** The view shown in the bar (an icon button). */
   readonly barButton: ReactNode;
   /** The row for the overflow menu and what choosing it does. */
-  readonly menuEntry: { readonly title: string; readonly run: () => void };
+  readonly menuEntry: { readonly title: string; readonly run: (page: PageContext) => void };
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { AudioSource } from '../audio-engine.ts';
+import type { AudioSource, PlaybackFailure } from '../audio-engine.ts';
 import { FakeAudioEngine } from './audio-engine.ts';
 
 function sources(...tags: string[]): AudioSource<string>[] {
@@ -81,6 +81,35 @@ describe('FakeAudioEngine', () => {
       ['buffering', true],
       ['buffering', false],
     ]);
+  });
+
+  it('loads its current item again when played after a stop', async () => {
+    const engine = await setup(['a']);
+    await engine.stop();
+    engine.failingLoads = 1;
+    const failures: PlaybackFailure[] = [];
+    engine.playbackFailures$.subscribe((failure) => failures.push(failure));
+
+    await engine.play();
+    expect([engine.processingState, engine.playing, failures[0]?.kind]).toEqual([
+      'idle',
+      false,
+      'platform',
+    ]);
+    await engine.play();
+    expect([engine.processingState, engine.playing]).toEqual(['ready', true]);
+  });
+
+  it('reports a refused play request and rejects it', async () => {
+    const engine = await setup(['a']);
+    engine.refusedPlays = 1;
+    const failures: PlaybackFailure[] = [];
+    engine.playbackFailures$.subscribe((failure) => failures.push(failure));
+
+    await expect(engine.play()).rejects.toThrow(/refused/);
+    expect([engine.playing, failures.map((failure) => failure.kind)]).toEqual([false, ['other']]);
+    await engine.play();
+    expect(engine.playing).toBe(true);
   });
 
   it('rejects seeks outside the playlist and every call after dispose', async () => {

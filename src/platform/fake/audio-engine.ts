@@ -32,6 +32,8 @@ export class FakeAudioEngine<Tag> implements AudioEngine<Tag> {
   readonly calls: AudioEngineCall[] = [];
   /** How many of the coming playlist loads fail. */
   failingLoads = 0;
+  /** How many of the coming play requests the platform refuses (as an autoplay policy does). */
+  refusedPlays = 0;
   /** When true, playlist loads wait for `__finishLoad`. */
   holdLoads = false;
   /** The order `shuffle` draws for a playlist of `length` items (reversed unless a test says otherwise). */
@@ -39,6 +41,11 @@ export class FakeAudioEngine<Tag> implements AudioEngine<Tag> {
     Array.from({ length }, (_, i) => length - 1 - i);
   /** Whether `dispose` was called. */
   disposed = false;
+  /**
+   * The processing state once the last item is removed: idle here, completed on players that
+   * end an emptied playlist.
+   */
+  emptiedState: ProcessingState = 'idle';
 
   readonly #sequence = new BehaviorSubject<AudioSequence<Tag> | undefined>(undefined);
   readonly #currentIndex = new BehaviorSubject<number | undefined>(undefined);
@@ -151,13 +158,32 @@ export class FakeAudioEngine<Tag> implements AudioEngine<Tag> {
           ? current - 1
           : Math.min(current, sources.length - 1);
     if (next !== current) this.#currentIndex.next(next);
-    if (next === undefined) this.#processingState.next('idle');
+    if (next === undefined) this.#processingState.next(this.emptiedState);
     this.#emitEvent();
   }
 
   async play(): Promise<void> {
     this.#record('play');
+    if (this.refusedPlays > 0) {
+      this.refusedPlays--;
+      this.#playing.next(false);
+      this.#emitEvent();
+      const message = 'The platform refused to play.';
+      this.#failures.next({ kind: 'other', message });
+      throw new Error(message);
+    }
     this.#playing.next(true);
+    this.#emitEvent();
+    // A stopped or failed engine loads its current item again, as the browser engine does.
+    if (this.processingState !== 'idle' || this.currentIndex === undefined) return;
+    this.#processingState.next('loading');
+    this.#emitEvent();
+    const failed = await this.#loadOutcome();
+    if (failed) {
+      this.__emitFailure({ kind: 'platform', code: 4, message: 'The source could not be loaded.' });
+      return;
+    }
+    this.#processingState.next('ready');
     this.#emitEvent();
   }
 
@@ -244,11 +270,15 @@ export class FakeAudioEngine<Tag> implements AudioEngine<Tag> {
     this.#icyMetadata.next(metadata);
   }
 
-  /** Playback fails; a native player failure also stops playing, as on a real device. */
-  __emitFailure(failure: PlaybackFailure): void {
+  /**
+   * Playback fails; a native player failure also stops playing, as on a real device. It leaves
+   * the processing state `stateAfter`: idle on most native players, while a media element that
+   * gave up on a stalled stream stays where it was (pass `'buffering'`).
+   */
+  __emitFailure(failure: PlaybackFailure, stateAfter: ProcessingState = 'idle'): void {
     if (failure.kind === 'platform') {
       this.#playing.next(false);
-      this.#processingState.next('idle');
+      this.#processingState.next(stateAfter);
       this.#emitEvent();
     }
     this.#failures.next(failure);

@@ -34,6 +34,8 @@ export class FakeMediaSessionService implements MediaSessionService {
   failNextRegistration: Error | undefined;
   /** What the notification shows now. */
   display: FakeMediaSessionDisplay = NOTHING_SHOWN;
+  /** Whether there are system controls; without them nothing is shown and nothing can be pressed. */
+  supported = true;
   private served: MediaSessionHandler | undefined;
   private subscription: Subscription | undefined;
 
@@ -49,6 +51,12 @@ export class FakeMediaSessionService implements MediaSessionService {
     const handler = build();
     this.subscription?.unsubscribe();
     this.display = NOTHING_SHOWN;
+    this.served = handler;
+    this.registrations.push({ config, handler });
+    if (!this.supported) {
+      this.subscription = undefined;
+      return handler;
+    }
     const subscription = handler.playbackState$.subscribe((playbackState) =>
       this.show({ playbackState }),
     );
@@ -56,8 +64,6 @@ export class FakeMediaSessionService implements MediaSessionService {
     subscription.add(handler.currentItem$.subscribe((currentItem) => this.show({ currentItem })));
     subscription.add(handler.customState$.subscribe((customState) => this.show({ customState })));
     this.subscription = subscription;
-    this.served = handler;
-    this.registrations.push({ config, handler });
     return handler;
   }
 
@@ -95,6 +101,7 @@ export class FakeMediaSessionService implements MediaSessionService {
   }
 
   private requireHandler(): MediaSessionHandler {
+    if (!this.supported) throw new Error('There are no system controls to press.');
     if (!this.served) throw new Error('No handler is registered.');
     return this.served;
   }

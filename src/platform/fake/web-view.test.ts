@@ -12,6 +12,7 @@ function setup(overrides: Partial<WebViewOptions['callbacks']> = {}) {
   };
   const factory = new FakeWebViewFactory('http://127.0.0.1/app/');
   const unmount = factory.mount(document.createElement('div'), {
+    title: 'Game',
     start: { asset: 'downloaded_assets/game/index.html' },
     settings: { interceptNavigations: true } as WebViewSettings,
     pullToRefresh: { enabled: true, onRefresh: vi.fn() },
@@ -56,6 +57,21 @@ describe('FakeWebView', () => {
     await view.__followLink('b.html');
     expect(view.history).toHaveLength(2);
     expect(await view.canGoBackOrForward(1)).toBe(false);
+  });
+
+  it('fails an allowed address that is not a web address, as the browser view does', async () => {
+    const { view, callbacks } = setup({ onNavigationRequest: async () => 'allow' });
+    await view.__followLink('CORVANEV3://about');
+    expect(view.url).toBe('corvanev3://about');
+    expect(callbacks.onLoadError).toHaveBeenCalledWith({
+      url: 'corvanev3://about',
+      description: 'net::ERR_UNKNOWN_URL_SCHEME',
+    });
+  });
+
+  it('loads only packaged files', async () => {
+    const { view } = setup();
+    await expect(view.loadAsset('//elsewhere.test/x.html')).rejects.toThrow(/not a packaged/);
   });
 
   it('refuses calls once removed', async () => {

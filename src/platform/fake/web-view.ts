@@ -5,6 +5,8 @@ import type {
   WebViewOptions,
 } from '../web-view.ts';
 
+const WEB_SCHEMES: readonly string[] = ['http:', 'https:'];
+
 /** One call made on a view's controller. */
 export interface WebViewCall {
   /** The operation's name, such as "loadAsset". */
@@ -60,7 +62,11 @@ export class FakeWebView implements WebViewController {
 
   async loadAsset(path: string): Promise<void> {
     this.record('loadAsset', path);
-    this.enter(this.assetUrl(path));
+    const url = this.assetUrl(path);
+    if (new URL(url).origin !== new URL(this.assetBaseUrl).origin) {
+      throw new Error(`"${path}" is not a packaged file.`);
+    }
+    this.enter(url);
   }
 
   async reload(): Promise<void> {
@@ -70,6 +76,14 @@ export class FakeWebView implements WebViewController {
   async getUrl(): Promise<string | undefined> {
     this.record('getUrl');
     return this.history[this.index];
+  }
+
+  isPackaged(url: string): boolean {
+    try {
+      return new URL(url).origin === new URL(this.assetBaseUrl).origin;
+    } catch {
+      return false;
+    }
   }
 
   async canGoBackOrForward(steps: number): Promise<boolean> {
@@ -92,14 +106,22 @@ export class FakeWebView implements WebViewController {
     return this.history[this.index];
   }
 
-  /** The user follows a link; the page's handler decides, and an allowed link enters history. */
+  /**
+   * The user follows a link; the page's handler decides, and an allowed link enters history.
+   * Like the browser's view, an allowed address that is not a web address fails to load.
+   */
   async __followLink(url: string): Promise<NavigationDecision> {
     const { settings, callbacks } = this.options;
     const decision =
       settings.interceptNavigations && callbacks.onNavigationRequest
         ? await callbacks.onNavigationRequest(url)
         : 'allow';
-    if (decision === 'allow') this.enter(new URL(url, this.url).href);
+    if (decision !== 'allow' || !this.mounted) return decision;
+    const target = new URL(url, this.url);
+    this.enter(target.href);
+    if (!WEB_SCHEMES.includes(target.protocol)) {
+      callbacks.onLoadError({ url: target.href, description: 'net::ERR_UNKNOWN_URL_SCHEME' });
+    }
     return decision;
   }
 

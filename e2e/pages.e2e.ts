@@ -1,0 +1,194 @@
+import { expect, test, type Page } from '@playwright/test';
+import { placeTiles } from '../src/ui/dashboard/place-tiles.ts';
+
+const SHOTS = 'test-results/screenshots';
+const DASHBOARD = 'Dashboard page';
+const STATIONS = 48;
+
+/** Records the links the app hands to other applications instead of letting them leave. */
+async function interceptHandedOverLinks(page: Page) {
+  await page.addInitScript(() => {
+    const launched: string[] = [];
+    Object.assign(window, { launchedLinks: launched });
+    document.addEventListener(
+      'click',
+      (event) => {
+        const link = (event.target as Element | null)?.closest?.('a');
+        if (link && /^(mailto|tel|sms):/.test(link.href)) {
+          launched.push(link.href);
+          event.preventDefault();
+        }
+      },
+      { capture: true },
+    );
+  });
+}
+
+const launchedLinks = (page: Page) =>
+  page.evaluate(() => (window as unknown as { launchedLinks: string[] }).launchedLinks);
+
+async function openDashboard(page: Page) {
+  await page.goto('/');
+  const dashboard = page.getByRole('main', { name: DASHBOARD });
+  await expect(dashboard).toBeVisible({ timeout: 10_000 });
+  // The pictures near the top have loaded, so the screenshots show them.
+  await expect
+    .poll(() =>
+      dashboard
+        .locator('img')
+        .evaluateAll((imgs) => imgs.slice(0, 4).every((i) => (i as HTMLImageElement).complete)),
+    )
+    .toBe(true);
+  await page.evaluate(() => document.fonts.ready);
+  return dashboard;
+}
+
+/** Waits for page transitions and reveals to end, so screenshots show where things come to rest. */
+async function settle(page: Page) {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running'),
+  );
+  await page.evaluate(() => document.fonts.ready);
+}
+
+const grid = (page: Page) => page.getByTestId('dashboard-grid');
+const scrollOffset = (page: Page) => grid(page).evaluate((g) => g.scrollTop);
+
+test.describe('pages on a phone', () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+
+  test('dashboard → station → back to the same offset → contact tile writes an e-mail', async ({
+    page,
+  }) => {
+    await interceptHandedOverLinks(page);
+    const dashboard = await openDashboard(page);
+
+    const tiles = dashboard.getByRole('listitem');
+    await expect(tiles).toHaveCount(STATIONS + 2);
+    const boxes = await tiles.evaluateAll((cells) =>
+      cells.map((c) => {
+        const r = c.getBoundingClientRect();
+        return { x: r.x, y: r.y, width: r.width, height: r.height };
+      }),
+    );
+    const gridBox = await dashboard
+      .getByRole('list')
+      .evaluate((l) => l.getBoundingClientRect().toJSON() as DOMRect);
+    const cell = gridBox.width / 2;
+    // Where the browser put the tiles is where the placement rule says.
+    const places = placeTiles([...Array<number>(STATIONS).fill(1), 2, 2], 2);
+    boxes.forEach((box, i) => {
+      const place = places[i]!;
+      expect(box.x - gridBox.x).toBeCloseTo(place.column * cell, 0);
+      expect(box.y - gridBox.y).toBeCloseTo(place.row * cell, 0);
+      expect(box.width).toBeCloseTo(i < STATIONS ? cell : 2 * cell, 0);
+      expect(box.height).toBeCloseTo(cell, 0);
+    });
+
+    const header = dashboard.locator('header');
+    await expect(header).toHaveCSS('box-shadow', 'none');
+    await grid(page).evaluate((g) => g.scrollBy(0, 900));
+    await expect(header).not.toHaveCSS('box-shadow', 'none');
+    await page.screenshot({ path: `${SHOTS}/dashboard-phone.png` });
+    const offset = await scrollOffset(page);
+    expect(offset).toBe(900);
+
+    // A station whose tile is in view.
+    const station = dashboard.getByRole('listitem').nth(10).getByRole('button');
+    const title = (await station.textContent())!;
+    await station.click();
+    const stationPage = page.getByRole('main', { name: 'Radio page' });
+    await expect(stationPage).toBeVisible();
+    await expect(stationPage.getByRole('heading', { level: 1 })).toHaveText(title);
+    await expect(stationPage.getByRole('button', { name: 'Back' })).toBeVisible();
+    await settle(page);
+    await page.screenshot({ path: `${SHOTS}/station-phone.png` });
+
+    await stationPage.getByRole('button', { name: 'Back' }).click();
+    await expect(dashboard).toBeVisible();
+    expect(await scrollOffset(page)).toBe(offset);
+
+    const contact = dashboard.getByRole('button', { name: 'Contact Us!' });
+    await contact.scrollIntoViewIfNeeded();
+    await expect
+      .poll(() =>
+        dashboard
+          .locator('img')
+          .last()
+          .evaluate((i) => (i as HTMLImageElement).complete),
+      )
+      .toBe(true);
+    await page.screenshot({ path: `${SHOTS}/dashboard-phone-end.png` });
+    await contact.click();
+    await expect.poll(() => launchedLinks(page)).toEqual([expect.stringMatching(/^mailto:.+@.+/)]);
+    await expect(dashboard).toBeVisible();
+  });
+
+  test('the search bar slides over the header, lists the stations, and its back arrow closes it', async ({
+    page,
+  }) => {
+    const dashboard = await openDashboard(page);
+    await dashboard.getByRole('button', { name: 'Search' }).click();
+    const field = dashboard.getByRole('searchbox', { name: 'Search' });
+    await expect(field).toBeFocused();
+    await page.waitForTimeout(450);
+    await page.screenshot({ path: `${SHOTS}/search-open-phone.png` });
+
+    await field.fill('radio');
+    await expect(dashboard.getByRole('button', { name: 'Contact Us!' })).toBeHidden();
+    await page.waitForTimeout(250);
+    await page.screenshot({ path: `${SHOTS}/search-results-phone.png` });
+
+    await dashboard.getByRole('search').getByRole('button', { name: 'Back' }).click();
+    await expect(field).toBeHidden();
+    await expect(dashboard.getByRole('button', { name: 'Contact Us!' })).toBeAttached();
+    await expect(dashboard).toBeVisible();
+  });
+
+  test('tiles answer the keyboard, with a visible focus ring', async ({ page }) => {
+    const dashboard = await openDashboard(page);
+    const first = dashboard.getByRole('listitem').first().getByRole('button');
+    await dashboard.getByRole('button', { name: 'Search' }).focus();
+    await page.keyboard.press('Tab');
+    await expect(first).toBeFocused();
+    await expect(first).not.toHaveCSS('outline-style', 'none');
+    const title = (await first.textContent())!;
+    await page.keyboard.press('Enter');
+    await expect(
+      page.getByRole('main', { name: 'Radio page' }).getByRole('heading', { level: 1 }),
+    ).toHaveText(title);
+  });
+});
+
+test('the dashboard on a desktop screen', async ({ page }) => {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  const dashboard = await openDashboard(page);
+  const tile = await dashboard.getByRole('listitem').first().boundingBox();
+  expect(tile!.width).toBeCloseTo(tile!.height, 0);
+  await page.screenshot({ path: `${SHOTS}/dashboard-desktop.png` });
+});
+
+test('right to left: the layout and the arrows are mirrored', async ({ browser }) => {
+  const context = await browser.newContext({
+    locale: 'he-IL',
+    viewport: { width: 390, height: 844 },
+  });
+  const page = await context.newPage();
+  const dashboard = await openDashboard(page);
+  const [first, second] = await dashboard
+    .getByRole('listitem')
+    .evaluateAll((cells) => cells.slice(0, 2).map((c) => c.getBoundingClientRect().x));
+  expect(first).toBeGreaterThan(second!);
+  const search = await dashboard.getByRole('button', { name: 'Search' }).boundingBox();
+  expect(search!.x).toBeLessThan(100);
+  await page.screenshot({ path: `${SHOTS}/dashboard-rtl.png` });
+
+  await dashboard.getByRole('listitem').first().getByRole('button').click();
+  const back = page.getByRole('main', { name: 'Radio page' }).getByRole('button', { name: 'Back' });
+  await expect(back).toBeVisible();
+  expect((await back.boundingBox())!.x).toBeGreaterThan(300);
+  await expect(back.locator('[data-glyph]')).toHaveAttribute('style', /scaleX\(-1\)/);
+  await settle(page);
+  await page.screenshot({ path: `${SHOTS}/station-rtl.png` });
+  await context.close();
+});

@@ -1,0 +1,141 @@
+import type { Locator, Page } from '@playwright/test';
+import {
+  audioState,
+  expect,
+  expectAudioAdvancing,
+  openDashboard,
+  test,
+} from './station-fixture.ts';
+
+const SHOTS = 'test-results/screenshots';
+
+const grid = (page: Page) => page.getByTestId('dashboard-grid');
+const scrollOffset = (page: Page) => grid(page).evaluate((g) => g.scrollTop);
+
+/** Records every change of the play button's ring from now on. */
+async function recordRing(station: Locator) {
+  await station.getByTestId('play-ring').evaluate((ring) => {
+    const seen = [ring.getAttribute('data-spinning')];
+    new MutationObserver(() => seen.push(ring.getAttribute('data-spinning'))).observe(ring, {
+      attributes: true,
+      attributeFilter: ['data-spinning'],
+    });
+    Object.assign(window, { ringStates: seen });
+  });
+  return () =>
+    station.page().evaluate(() => (window as unknown as { ringStates: string[] }).ringStates);
+}
+
+/** Lets fonts, the list's growth and the sheet's rise finish before a picture is taken. */
+async function settleForPicture(page: Page) {
+  await page.evaluate(() => document.fonts.ready);
+  await page.waitForTimeout(450);
+}
+
+/** Takes the pictures of a playing station: as it is, with its track list, and with the sleep-timer sheet. */
+async function photographStation(page: Page, station: Locator, suffix: string) {
+  await settleForPicture(page);
+  await page.screenshot({ path: `${SHOTS}/player-playing-${suffix}.png` });
+
+  const toggle = station.getByRole('button', { name: 'Track list' });
+  await toggle.click();
+  await expect(toggle).toHaveAttribute('aria-expanded', 'true');
+  await settleForPicture(page);
+  await page.screenshot({ path: `${SHOTS}/player-track-list-${suffix}.png` });
+  await toggle.click();
+  await expect(toggle).toHaveAttribute('aria-expanded', 'false');
+
+  await station.getByRole('button', { name: 'Sleep timer' }).click();
+  const sheet = page.getByRole('dialog', { name: 'Sleep timer' });
+  await expect(sheet).toBeVisible();
+  const minutes = sheet.getByRole('spinbutton', { name: 'Minutes' });
+  await minutes.focus();
+  for (let i = 0; i < 30; i++) await minutes.press('ArrowUp');
+  await expect(minutes).toHaveAttribute('aria-valuenow', '30');
+  await settleForPicture(page);
+  await page.screenshot({ path: `${SHOTS}/sleep-timer-sheet-${suffix}.png` });
+  return sheet;
+}
+
+test.describe('the player page on a phone', () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+
+  test('dashboard → station → play → back to the same offset, still playing → reopen: active at once', async ({
+    page,
+    onAir,
+  }) => {
+    test.setTimeout(90_000);
+    const dashboard = await openDashboard(page, onAir);
+    await grid(page).evaluate((g) => g.scrollBy(0, 600));
+    const offset = await scrollOffset(page);
+    expect(offset).toBe(600);
+
+    const tile = dashboard.getByRole('listitem').nth(8).getByRole('button');
+    const title = (await tile.textContent())!;
+    await tile.click();
+    const station = page.getByRole('main', { name: 'Radio page' });
+    await expect(station.getByRole('heading', { level: 1 })).toHaveText(title);
+    await expect(station.getByRole('button', { name: 'Back' })).toBeVisible();
+    await expect(station.getByRole('button', { name: 'Previous' })).toBeDisabled();
+    await expect(station.getByRole('button', { name: 'Next' })).toBeDisabled();
+    await expect(station.getByRole('button', { name: 'Sleep timer' })).toBeDisabled();
+
+    const ringStates = await recordRing(station);
+    await station.getByRole('button', { name: 'Play' }).click();
+    await expect(station.getByRole('button', { name: 'Pause' })).toBeVisible();
+    await expect(station.getByTestId('play-ring')).toHaveAttribute('data-spinning', 'false');
+    // It spun while the stream connected, and stood still once it played.
+    const states = await ringStates();
+    expect(states[0]).toBe('false');
+    expect(states).toContain('true');
+    expect(states.at(-1)).toBe('false');
+    const liveTitle = station.getByTestId('live-title');
+    await expect(liveTitle).not.toBeEmpty({ timeout: 15_000 });
+    await expect(liveTitle).toHaveAttribute('aria-live', 'polite');
+    await expectAudioAdvancing(page, 1);
+
+    const sheet = await photographStation(page, station, 'phone');
+    await sheet.getByRole('button', { name: 'Cancel' }).click();
+    await expect(sheet).toBeHidden();
+
+    await station.getByRole('button', { name: 'Back' }).click();
+    await expect(dashboard).toBeVisible();
+    expect(await scrollOffset(page)).toBe(offset);
+    expect((await audioState(page)).paused).toBe(false);
+    await expectAudioAdvancing(page, 1);
+
+    await tile.click();
+    await expect(station.getByRole('button', { name: 'Pause' })).toBeVisible({ timeout: 1000 });
+    await expect(station.getByTestId('play-ring')).toHaveAttribute('data-spinning', 'false');
+    await expect(liveTitle).not.toBeEmpty({ timeout: 1000 });
+  });
+});
+
+test.describe('the player page on a desktop screen', () => {
+  test.use({ viewport: { width: 1280, height: 800 } });
+
+  test('plays a station, with its track list, sleep-timer sheet and a running countdown', async ({
+    page,
+    onAir,
+  }) => {
+    test.setTimeout(90_000);
+    const dashboard = await openDashboard(page, onAir);
+    await dashboard.getByRole('listitem').nth(3).getByRole('button').click();
+    const station = page.getByRole('main', { name: 'Radio page' });
+    await station.getByRole('button', { name: 'Play' }).click();
+    await expect(station.getByRole('button', { name: 'Pause' })).toBeVisible();
+    await expect(station.getByTestId('live-title')).not.toBeEmpty({ timeout: 15_000 });
+
+    const sheet = await photographStation(page, station, 'desktop');
+    await sheet.getByRole('button', { name: 'Ok' }).click();
+    await expect(sheet).toBeHidden();
+    // Counting down from the 30 minutes picked.
+    const timer = station.getByRole('button', { name: /^29 min : \d+ sec$/ });
+    await expect(timer).toBeVisible();
+    await settleForPicture(page);
+    await page.screenshot({ path: `${SHOTS}/sleep-timer-running-desktop.png` });
+
+    await timer.click();
+    await expect(station.getByRole('button', { name: 'Sleep timer' })).toBeVisible();
+  });
+});

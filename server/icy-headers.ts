@@ -1,0 +1,61 @@
+import type { IncomingHttpHeaders } from 'node:http';
+import { headerBytes, type TitleDecoder } from './title-encoding.ts';
+
+/** The header part of a station's metadata, as sent on the side channel. */
+export interface IcyHeadersEvent {
+  readonly name?: string;
+  readonly genre?: string;
+  readonly bitrate?: number;
+  readonly metadataInterval?: number;
+  readonly url?: string;
+  readonly isPublic?: boolean;
+}
+
+/** A station's ICY headers, read. */
+export interface IcyHeaders {
+  /** What the side channel announces. */
+  readonly event: IcyHeadersEvent;
+  /** Audio bytes between metadata blocks; 0 when the station sends none. */
+  readonly metaint: number;
+}
+
+// Servers send up to 64 KB; past a megabyte it is not a stream we can follow.
+const MAX_METAINT = 1024 * 1024;
+
+/** A header's value; a repeated header counts once. */
+function single(headers: IncomingHttpHeaders, name: string): string | undefined {
+  const value = headers[name];
+  const first = Array.isArray(value) ? value[0] : value;
+  return first?.trim() || undefined;
+}
+
+/** Reads the station's ICY headers; throws when its metadata interval cannot be followed. */
+export function readIcyHeaders(headers: IncomingHttpHeaders, decode: TitleDecoder): IcyHeaders {
+  const text = (name: string) => {
+    const raw = single(headers, name);
+    return raw === undefined ? undefined : decode(headerBytes(raw));
+  };
+  const rawMetaint = single(headers, 'icy-metaint');
+  const metaint =
+    rawMetaint === undefined ? 0 : /^\d{1,7}$/.test(rawMetaint) ? Number(rawMetaint) : NaN;
+  if (!(metaint >= 0 && metaint <= MAX_METAINT)) {
+    throw new Error(`the station sent icy-metaint ${JSON.stringify(rawMetaint)}`);
+  }
+  // Some servers repeat the bit rate ("128,128").
+  const bitrate = /^(\d{1,4})\b/.exec(single(headers, 'icy-br') ?? '')?.[1];
+  const isPublic = single(headers, 'icy-pub');
+  const name = text('icy-name');
+  const genre = text('icy-genre');
+  const url = text('icy-url');
+  return {
+    metaint,
+    event: {
+      ...(name !== undefined && { name }),
+      ...(genre !== undefined && { genre }),
+      ...(bitrate !== undefined && Number(bitrate) > 0 && { bitrate: Number(bitrate) }),
+      ...(metaint > 0 && { metadataInterval: metaint }),
+      ...(url !== undefined && { url }),
+      ...((isPublic === '1' || isPublic === '0') && { isPublic: isPublic === '1' }),
+    },
+  };
+}

@@ -1,0 +1,250 @@
+import type { Socket } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  icyAnswer,
+  icyBlock,
+  startHandMadeStation,
+  type HandMadeStation,
+} from './test-support/hand-made-station.ts';
+import { startRelay, type RelayUnderTest } from './test-support/relay-under-test.ts';
+import { fetchText, openAudio, openEvents, waitFor } from './test-support/stream-client.ts';
+
+const METAINT = 64;
+
+/** Audio run `i` of a test stream: bytes that never spell a metadata key. */
+function run(i: number, length = METAINT): Buffer {
+  return Buffer.from(Array.from({ length }, (_, j) => 0x80 + ((i * 13 + j) % 100)));
+}
+
+function cp1251(text: string): Buffer {
+  const table = 'АБВГДЕЖЗИЙКЛМНОПРСТУФХЦЧШЩЪЫЬЭЮЯабвгдежзийклмнопрстуфхцчшщъыьэюя';
+  return Buffer.from(
+    [...text].map((c) =>
+      table.includes(c) ? 0xc0 + table.indexOf(c) : c === '—' ? 0x97 : c.charCodeAt(0),
+    ),
+  );
+}
+
+/** Audio runs with the given blocks after them (an empty block where none is given). */
+function icyBody(blocks: readonly (Buffer | undefined)[]): { body: Buffer; audio: Buffer } {
+  const runs = blocks.map((_, i) => run(i));
+  return {
+    body: Buffer.concat(runs.flatMap((r, i) => [r, blocks[i] ?? Buffer.from([0])])),
+    audio: Buffer.concat(runs),
+  };
+}
+
+const OVERSIZED = icyBody([
+  icyBlock(`StreamTitle='${'x'.repeat(4000)}';`),
+  icyBlock("StreamTitle='After';"),
+  undefined,
+]);
+const LOST_FRAMING = icyBody([
+  icyBlock("StreamTitle='Before';"),
+  icyBlock(Buffer.from([0xff, 0xfb, 0x90, 0x64, 0x00, 0x0d, 0x92, 0x75])),
+  undefined,
+]);
+const MALFORMED = icyBody([
+  icyBlock(
+    Buffer.concat([Buffer.from("StreamTitle='Broken;StreamUrl="), Buffer.from([0xff, 0xfe, 0x27])]),
+  ),
+  icyBlock("StreamTitle=';;'"),
+  icyBlock("StreamTitle='Fine';"),
+]);
+const WINDOWS_1251 = icyBody([
+  icyBlock(
+    Buffer.concat([Buffer.from("StreamTitle='"), cp1251('Кино — Группа крови'), Buffer.from("';")]),
+  ),
+]);
+
+const mpegAnswer = (extra: Record<string, string | number> = {}) =>
+  icyAnswer({ 'Content-Type': 'audio/mpeg', 'icy-metaint': METAINT, ...extra });
+
+/** Writes `body` and keeps the connection open, as a live station does. */
+const live = (head: Buffer, body: Buffer) => (socket: Socket) =>
+  socket.write(Buffer.concat([head, body]));
+
+const SCRIPTS: Record<string, (socket: Socket) => void> = {
+  '/oversized': live(mpegAnswer(), OVERSIZED.body),
+  '/lost-framing': live(mpegAnswer(), LOST_FRAMING.body),
+  '/malformed': live(mpegAnswer(), MALFORMED.body),
+  '/windows-1251': live(
+    Buffer.concat([
+      Buffer.from('HTTP/1.0 200 OK\r\nContent-Type: audio/mpeg\r\nicy-metaint: 64\r\nicy-name: '),
+      cp1251('Радио Ночь'),
+      Buffer.from('\r\n\r\n'),
+    ]),
+    WINDOWS_1251.body,
+  ),
+  '/bad-metaint': live(mpegAnswer({ 'icy-metaint': 'sixteen' }), Buffer.alloc(0)),
+  '/html': live(
+    icyAnswer({ 'Content-Type': 'text/html' }),
+    Buffer.from('<script>alert(1)</script>'),
+  ),
+  '/ends': (socket) =>
+    socket.end(Buffer.concat([icyAnswer({ 'Content-Type': 'audio/aacp' }), run(0, 1000)])),
+  '/stalls': live(icyAnswer({ 'Content-Type': 'audio/mpeg' }), run(0, 1000)),
+  '/flood': (socket) => {
+    socket.write(icyAnswer({ 'Content-Type': 'audio/mpeg', 'icy-br': 128 }));
+    const pump = setInterval(() => {
+      if (socket.destroyed) return clearInterval(pump);
+      socket.write(run(1, 64 * 1024));
+    }, 5);
+  },
+  // "/silent": never answers.
+};
+
+let station: HandMadeStation;
+let relay: RelayUnderTest;
+const paths = [...Object.keys(SCRIPTS), '/silent'];
+const relayUrl = (path: string, suffix = '') =>
+  relay.url(relay.relayPath(paths.indexOf(path)) + suffix);
+
+beforeAll(async () => {
+  station = await startHandMadeStation((socket, request) =>
+    SCRIPTS[request.split(' ')[1]!]?.(socket),
+  );
+  relay = await startRelay(
+    paths.map((path) => ({ streams: [station.url(path)] })),
+    {
+      RELAY_MAX_METADATA_BYTES: '256',
+      RELAY_CONNECT_TIMEOUT_MS: '300',
+      RELAY_IDLE_TIMEOUT_MS: '400',
+      RELAY_LINGER_MS: '100',
+      RELAY_BURST_SECONDS: '1',
+    },
+  );
+});
+
+afterAll(async () => {
+  await relay.close();
+  await station.close();
+});
+
+describe('metadata that does not fit', () => {
+  it('skips an oversized block and keeps the audio whole', async () => {
+    const events = await openEvents(relayUrl('/oversized', '/events'));
+    const client = await openAudio(relayUrl('/oversized'));
+    try {
+      await waitFor('the audio', () => client.bytes().length >= OVERSIZED.audio.length);
+      expect(client.bytes().equals(OVERSIZED.audio)).toBe(true);
+      await events.next('metadata');
+      expect(events.events().filter((e) => e.event === 'metadata')).toEqual([
+        { event: 'metadata', data: { title: 'After' } },
+      ]);
+    } finally {
+      client.close();
+      events.close();
+    }
+  });
+
+  it('ends the stream cleanly when the framing is lost, and connects afresh for the next request', async () => {
+    const events = await openEvents(relayUrl('/lost-framing', '/events'));
+    const client = await openAudio(relayUrl('/lost-framing'));
+    await client.ended;
+    expect(client.response.complete).toBe(true);
+    // Audio up to the bad block, none of what followed it.
+    expect(client.bytes().equals(LOST_FRAMING.audio.subarray(0, 2 * METAINT))).toBe(true);
+    expect((await events.next('ended')).data).toEqual({ reason: 'metadata framing lost' });
+
+    const requestsBefore = station.requests.length;
+    const again = await openAudio(relayUrl('/lost-framing'));
+    expect(again.response.statusCode).toBe(200);
+    expect(station.requests.length).toBe(requestsBefore + 1);
+    await again.ended;
+    events.close();
+  });
+
+  it('reads what it can of malformed titles and goes on', async () => {
+    const events = await openEvents(relayUrl('/malformed', '/events'));
+    const client = await openAudio(relayUrl('/malformed'));
+    try {
+      await events.next('metadata', (d: { title: string }) => d.title === 'Fine');
+      expect(client.bytes().subarray(0, MALFORMED.audio.length).equals(MALFORMED.audio)).toBe(true);
+      const titles = events
+        .events()
+        .filter((e) => e.event === 'metadata')
+        .map((e) => e.data);
+      expect(titles).toHaveLength(3);
+      expect(titles[1]).toEqual({ title: ';;' });
+    } finally {
+      client.close();
+      events.close();
+    }
+  });
+
+  it('decodes a Windows-1251 title and station name', async () => {
+    const events = await openEvents(relayUrl('/windows-1251', '/events'));
+    const client = await openAudio(relayUrl('/windows-1251'));
+    try {
+      expect((await events.next('headers')).data).toEqual({
+        name: 'Радио Ночь',
+        metadataInterval: 64,
+      });
+      expect((await events.next('metadata')).data).toEqual({ title: 'Кино — Группа крови' });
+    } finally {
+      client.close();
+      events.close();
+    }
+  });
+
+  it('refuses a stream whose metadata interval it cannot follow', async () => {
+    const events = await openEvents(relayUrl('/bad-metaint', '/events'));
+    const answer = await fetchText(relayUrl('/bad-metaint'));
+    expect(answer.status).toBe(502);
+    expect((await events.next('ended')).data).toEqual({
+      reason: 'the station sent icy-metaint "sixteen"',
+    });
+    events.close();
+  });
+});
+
+describe('stations that misbehave', () => {
+  it('serves only audio types: a web page is sent as audio/mpeg', async () => {
+    const client = await openAudio(relayUrl('/html'));
+    expect(client.response.headers['content-type']).toBe('audio/mpeg');
+    client.close();
+  });
+
+  it('ends the listeners and tells the side channel when the station ends the stream', async () => {
+    const events = await openEvents(relayUrl('/ends', '/events'));
+    const client = await openAudio(relayUrl('/ends'));
+    await client.ended;
+    expect(client.response.headers['content-type']).toBe('audio/aacp');
+    expect(client.response.complete).toBe(true);
+    expect(client.bytes().equals(run(0, 1000))).toBe(true);
+    expect((await events.next('ended')).data).toEqual({ reason: 'the station ended the stream' });
+    events.close();
+  });
+
+  it('ends the listeners of a station that goes silent', async () => {
+    const client = await openAudio(relayUrl('/stalls'));
+    const startedAt = Date.now();
+    await client.ended;
+    expect(client.response.complete).toBe(true);
+    expect(Date.now() - startedAt).toBeGreaterThanOrEqual(350);
+  });
+
+  it('answers 502 when the station does not answer in time', async () => {
+    const events = await openEvents(relayUrl('/silent', '/events'));
+    const answer = await fetchText(relayUrl('/silent'));
+    expect(answer.status).toBe(502);
+    expect((await events.next('ended')).data).toEqual({ reason: 'no answer within 300 ms' });
+    events.close();
+  });
+
+  it('drops a listener that stops reading, and keeps serving the others', async () => {
+    await waitFor('earlier clients to go', async () => (await relay.connections()) === 0);
+    const stalled = await openAudio(relayUrl('/flood'));
+    stalled.response.pause();
+    const reader = await openAudio(relayUrl('/flood'));
+    try {
+      await waitFor('the stalled listener to go', async () => (await relay.connections()) === 1);
+      const before = reader.bytes().length;
+      await waitFor('more audio', () => reader.bytes().length > before + 1024 * 1024);
+    } finally {
+      reader.close();
+      stalled.close();
+    }
+  });
+});

@@ -1,0 +1,44 @@
+import type { ServerResponse } from 'node:http';
+
+// The relay writes its long-lived answers itself (the framework would buffer or compress them),
+// so it adds the headers every answer carries.
+
+/** Headers sent with every answer of the server. */
+export type CommonHeaders = Readonly<Record<string, string>>;
+
+/** Starts an audio answer. */
+export function startAudio(res: ServerResponse, common: CommonHeaders, contentType: string): void {
+  res.writeHead(200, { ...common, 'content-type': contentType, 'cache-control': 'no-store' });
+}
+
+/** Starts a Server-Sent Events answer. */
+export function startEventStream(res: ServerResponse, common: CommonHeaders): void {
+  res.writeHead(200, {
+    ...common,
+    'content-type': 'text/event-stream; charset=utf-8',
+    'cache-control': 'no-store',
+    'x-accel-buffering': 'no',
+  });
+  // Lets the client's EventSource know the stream is open before the first event.
+  res.write(': open\n\n');
+}
+
+/** One Server-Sent Event. */
+export function eventMessage(event: string, data: object): string {
+  return `event: ${event}\ndata: ${JSON.stringify(data)}\n\n`;
+}
+
+/** Refuses a request with a short text. */
+export function refuse(
+  res: ServerResponse,
+  common: CommonHeaders,
+  status: number,
+  text: string,
+): void {
+  res.writeHead(status, {
+    ...common,
+    'content-type': 'text/plain; charset=utf-8',
+    'cache-control': 'no-store',
+  });
+  res.end(text);
+}

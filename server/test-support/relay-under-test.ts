@@ -1,0 +1,58 @@
+import type { AddressInfo } from 'node:net';
+import type { FastifyInstance } from 'fastify';
+import { buildServer } from '../app.ts';
+import { serverConfigFrom } from '../config.ts';
+import { makeDistFixture } from '../dist-fixture.ts';
+import { makeContentFixture, type FixtureStation } from './content-fixture.ts';
+
+/** The app server with its relay, on a free loopback port, over a fixture catalogue. */
+export interface RelayUnderTest {
+  readonly app: FastifyInstance;
+  /** The address of `path` on the server. */
+  url(path: string): string;
+  /** The relay path of link `index` of fixture station `station`. */
+  relayPath(station: number, index?: number): string;
+  /** The relay address of link `index` of fixture station `station`. */
+  relayUrl(station: number, index?: number): string;
+  /** Open client connections of the server. */
+  connections(): Promise<number>;
+  close(): Promise<void>;
+}
+
+/** Starts the app server on a catalogue of `stations`, with the settings in `env`. */
+export async function startRelay(
+  stations: readonly FixtureStation[],
+  env: Record<string, string> = {},
+): Promise<RelayUnderTest> {
+  const content = makeContentFixture(stations);
+  const dist = makeDistFixture({ 'index.html': '<!doctype html><title>Radio Kestrin</title>' });
+  const removeFixtures = () => {
+    content.remove();
+    dist.remove();
+  };
+  let app: FastifyInstance;
+  try {
+    app = buildServer(
+      serverConfigFrom({ DIST_DIR: dist.distDir, CONTENT_DIR: content.dir, ...env }),
+    );
+    await app.listen({ host: '127.0.0.1', port: 0 });
+  } catch (error) {
+    removeFixtures();
+    throw error;
+  }
+  const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+  return {
+    app,
+    url: (path) => base + path,
+    relayPath: content.relayPath,
+    relayUrl: (station, index) => base + content.relayPath(station, index),
+    connections: () =>
+      new Promise((resolve, reject) =>
+        app.server.getConnections((error, count) => (error ? reject(error) : resolve(count))),
+      ),
+    close: async () => {
+      await app.close();
+      removeFixtures();
+    },
+  };
+}

@@ -1,0 +1,352 @@
+import {
+  BehaviorSubject,
+  combineLatest,
+  distinctUntilChanged,
+  map,
+  type Observable,
+  type Subscription,
+} from 'rxjs';
+import type { RadioPlayerActivity } from '../app/activity-record.ts';
+import { debugPrint } from '../app/debug-print.ts';
+import type { StateHolder } from '../app/use-holder.ts';
+import type { AudioEngineFactory } from '../platform/audio-engine.ts';
+import type { MediaSessionService } from '../platform/media-session.ts';
+import { NetworkError } from '../platform/network-error.ts';
+import type { PackagedAssets } from '../platform/packaged-assets.ts';
+import type { TemporaryDirectory } from '../platform/temporary-directory.ts';
+import type { AudioHandlerSlot } from './audio-handler-slot.ts';
+import type { CurrentStation } from './current-station.ts';
+import { mediaSessionSettings } from './media-session-settings.ts';
+import type { PlayerMessage } from './player-message.ts';
+import { INITIAL_PLAYER_STATE, playerStatesEqual, type PlayerState } from './player-state.ts';
+import {
+  DISPOSE_ACTION,
+  LOAD_BACKGROUND_IMAGE_ACTION,
+  RadioAudioHandler,
+} from './radio-audio-handler.ts';
+import type { LinkSource } from './stream-source.ts';
+import { TrackInfo } from './track-info.ts';
+import { TrackRepository } from './track-repository.ts';
+
+/** What a player controller works with. */
+export interface PlayerServices {
+  /** The process's one audio handler slot. */
+  readonly slot: AudioHandlerSlot;
+  /** The app's owner of playback. */
+  readonly currentStation: CurrentStation;
+  readonly mediaSession: MediaSessionService;
+  /** Makes the engine of each new audio handler. */
+  readonly createEngine: AudioEngineFactory;
+  readonly assets: PackagedAssets;
+  readonly temporaryDirectory: TemporaryDirectory;
+  /** The application id, which names the notification channel. */
+  readonly appId: string;
+}
+
+/** The station artwork the notification shows. */
+export const MUSIC_ICON_ASSET = 'packages/audio_utilities/assets/music-icon.png';
+export const ARTWORK_FILE = 'music.png';
+/** Custom action that tells the handler about a message the page shows; it has no effect there. */
+export const HANDLE_ERROR_ACTION = 'handleError';
+
+export const NO_LINKS_MESSAGE: PlayerMessage = Object.freeze({
+  title: 'No radio links found',
+  text: 'No radio links have been added yet. Please, contact the developer.',
+});
+const LINKS_FAILED_TEXT = 'Failed to get radio links. Is the device online?';
+export const LINKS_NETWORK_ERROR_MESSAGE: PlayerMessage = Object.freeze({
+  title: 'Network error',
+  text: LINKS_FAILED_TEXT,
+});
+export const LINKS_ERROR_MESSAGE: PlayerMessage = Object.freeze({
+  title: 'Error',
+  text: LINKS_FAILED_TEXT,
+});
+export const HANDLER_ERROR_MESSAGE: PlayerMessage = Object.freeze({
+  title: 'Error',
+  text: 'An error has occurred while initializing audio handler.',
+});
+
+/** The state holder of one player page. Closing it leaves playback as it is. */
+export class PlayerController implements StateHolder<PlayerState> {
+  readonly #state = new BehaviorSubject<PlayerState>(INITIAL_PLAYER_STATE);
+  readonly #services: PlayerServices;
+  readonly #stationSubscription: Subscription;
+  #combinedValues: Subscription | undefined;
+  #playingFlag: Subscription | undefined;
+  #messages: Subscription | undefined;
+  #starting = false;
+  #closed = false;
+
+  constructor(
+    /** The route of the page's station. */
+    readonly stationRoute: string,
+    services: PlayerServices,
+  ) {
+    this.#services = services;
+    if (this.#ownsPlayback()) void this.attach();
+    this.#stationSubscription = services.currentStation.value$.subscribe(({ station }) =>
+      this.#publish({ isActive: station === stationRoute }),
+    );
+  }
+
+  get state(): PlayerState {
+    return this.#state.value;
+  }
+
+  get state$(): Observable<PlayerState> {
+    return this.#state.asObservable();
+  }
+
+  /** Turns the station's links into tracks; the outcome becomes the tracks status. */
+  async loadLinks(source: LinkSource): Promise<void> {
+    try {
+      const tracks = Object.freeze(await new TrackRepository(source).loadTracks());
+      if (tracks.length === 0) {
+        this.#publish({ tracksStatus: 'tracksEmpty', message: NO_LINKS_MESSAGE });
+      } else {
+        this.#publish({ tracksStatus: 'tracksLoaded', tracks, selectedTrack: tracks[0] });
+      }
+    } catch (error) {
+      if (error instanceof NetworkError) {
+        this.#publish({ tracksStatus: 'tracksError', message: LINKS_NETWORK_ERROR_MESSAGE });
+      } else {
+        debugPrint(String(error));
+        this.#publish({ tracksStatus: 'tracksError', message: LINKS_ERROR_MESSAGE });
+      }
+    }
+  }
+
+  /** Reconnects to the playback this station already owns. */
+  async attach(): Promise<void> {
+    const handler = this.#services.slot.handler;
+    if (handler) {
+      this.#listenToCombinedValues(handler);
+      this.#listenToPlayingFlag(handler);
+      await this.#loadArtwork();
+    }
+    // Ownership may have moved on while the artwork was written.
+    this.#publish({ isActive: this.#ownsPlayback() });
+  }
+
+  /** The play button: start this station, start it afresh, or resume. */
+  async playPressed(): Promise<void> {
+    const { isActive, processingState, tracks, selectedIndex, queueIndex, currentItem } =
+      this.state;
+    if (!isActive) return this.#start(selectedIndex, tracks);
+    if (processingState === 'idle') return this.#start(queueIndex, tracks);
+    if (this.#handlerLost(currentItem)) return this.#start(this.#trackIndex(currentItem), tracks);
+    this.play();
+  }
+
+  /** Asks the live handler to play. */
+  play(): void {
+    this.#services.slot.handler?.play().catch(logFailure);
+    this.#publish({ playing: true });
+  }
+
+  /** Pauses the live handler. */
+  async pause(): Promise<void> {
+    const paused = this.#services.slot.handler?.pause();
+    this.#publish({ playing: false });
+    await paused?.catch(logFailure);
+  }
+
+  /** Picks the track to start while the station is not active. */
+  selectTrack(index: number): void {
+    const track = this.state.tracks[index];
+    if (track) this.#publish({ selectedTrack: track, selectedIndex: index });
+  }
+
+  /** Moves the live playback to item `index` of its queue and plays it. */
+  async playQueueItem(index: number): Promise<void> {
+    const item = this.state.queue[index];
+    if (this.#handlerLost(item)) return this.#start(this.#trackIndex(item), this.state.tracks);
+    await this.#services.slot.handler?.skipToQueueItem(index).catch(logFailure);
+    this.play();
+  }
+
+  /** Stops listening; the handler and playback stay as they are. */
+  close(): void {
+    this.#closed = true;
+    this.#stationSubscription.unsubscribe();
+    this.#combinedValues?.unsubscribe();
+    this.#playingFlag?.unsubscribe();
+    this.#messages?.unsubscribe();
+  }
+
+  async #start(index: number, list: readonly TrackInfo[]): Promise<void> {
+    const track = list[index];
+    // A second press while a start is on its way would leave two handlers playing.
+    if (!track || this.#starting) return;
+    this.#starting = true;
+    try {
+      await this.#startWith(index, list, track);
+    } finally {
+      this.#starting = false;
+    }
+  }
+
+  async #startWith(index: number, list: readonly TrackInfo[], track: TrackInfo): Promise<void> {
+    const { currentStation, slot, mediaSession, createEngine, appId } = this.#services;
+    currentStation.setStation(this.stationRoute);
+    this.#combinedValues?.unsubscribe();
+    this.#publish({
+      queueIndex: index,
+      queue: list,
+      currentItem: new TrackInfo({
+        id: track.id,
+        title: track.title,
+        album: track.album,
+        artist: track.artist,
+        duration: 0,
+        playable: true,
+      }),
+    });
+    const previous = slot.handler;
+    if (previous) {
+      try {
+        await previous.stop();
+        await previous.customAction(DISPOSE_ACTION);
+      } catch (error) {
+        logFailure(error);
+      }
+    }
+    let built: RadioAudioHandler | undefined;
+    const registration = mediaSession.register(
+      () =>
+        (built = new RadioAudioHandler({
+          currentStation,
+          startIndex: index,
+          initialItems: list,
+          createEngine,
+        })),
+      mediaSessionSettings(appId),
+    );
+    // Browsers let a page start sound only from the user's gesture: with nothing to stop first,
+    // the press of play is still running here, so the new handler plays at once.
+    if (!previous) built?.play().catch(logFailure);
+    let handler: RadioAudioHandler;
+    try {
+      handler = await registration;
+    } catch (error) {
+      // A handler built by a registration that then failed must not play on unseen.
+      await built?.customAction(DISPOSE_ACTION).catch(logFailure);
+      debugPrint(String(error));
+      // Stopping the previous handler marked playback "stopped"; the page stays the owner so
+      // that it shows the failure.
+      currentStation.setStation(this.stationRoute);
+      this.#publish({ status: 'error', message: HANDLER_ERROR_MESSAGE });
+      return;
+    }
+    await slot.setHandler(handler);
+    currentStation.setStation(this.stationRoute);
+    this.#listenToCombinedValues(handler);
+    this.#listenToMessages(handler);
+    this.play();
+    this.#listenToPlayingFlag(handler);
+    await this.#loadArtwork();
+  }
+
+  #listenToCombinedValues(handler: RadioAudioHandler): void {
+    this.#combinedValues?.unsubscribe();
+    if (this.#closed) return;
+    this.#combinedValues = combineLatest([
+      handler.currentItem$,
+      handler.queue$,
+      handler.playbackState$,
+    ]).subscribe(([currentItem, queue, playbackState]) => {
+      if (!currentItem) return;
+      // The very item, not an equal one: a copy still on its way is not yet the current item.
+      const position = queue.indexOf(currentItem);
+      if (position < 0) {
+        // A platform failure took the item out of the queue: the playlist has nothing left to
+        // play, and the ring must not go on showing a stream that connects.
+        if (!queue.some((queued) => queued.equals(currentItem))) {
+          this.#publish({ processingState: 'completed' });
+        }
+        return;
+      }
+      this.#publish({
+        currentItem,
+        selectedTrack: currentItem,
+        queueIndex: position,
+        selectedIndex: position,
+        queue,
+        processingState: playbackState.processingState,
+      });
+    });
+  }
+
+  #listenToPlayingFlag(handler: RadioAudioHandler): void {
+    this.#playingFlag?.unsubscribe();
+    if (this.#closed) return;
+    this.#playingFlag = handler.playbackState$
+      .pipe(
+        map((state) => state.playing),
+        distinctUntilChanged(),
+      )
+      .subscribe((playing) => this.#publish({ playing }));
+  }
+
+  #listenToMessages(handler: RadioAudioHandler): void {
+    this.#messages?.unsubscribe();
+    if (this.#closed) return;
+    this.#messages = handler.messages$.subscribe((message) => {
+      this.#services.slot.handler
+        ?.customAction(HANDLE_ERROR_ACTION, { error: message })
+        .catch(logFailure);
+      this.#publish({ status: 'error', message });
+    });
+  }
+
+  async #loadArtwork(): Promise<void> {
+    const { assets, temporaryDirectory, slot } = this.#services;
+    try {
+      const bytes = await assets.readBytes(MUSIC_ICON_ASSET);
+      const path = await temporaryDirectory.writeFile(ARTWORK_FILE, bytes);
+      await slot.handler?.customAction(LOAD_BACKGROUND_IMAGE_ACTION, { path: `file:///${path}` });
+    } catch (error) {
+      logFailure(error);
+    }
+  }
+
+  /**
+   * Whether the live handler can no longer play `item`: a platform failure removed it from the
+   * handler's queue, so resuming would play an empty playlist.
+   */
+  #handlerLost(item: TrackInfo | undefined): boolean {
+    const handler = this.#services.slot.handler;
+    if (!handler) return true;
+    return item !== undefined && !handler.queue.some((queued) => queued.equals(item));
+  }
+
+  /** Where `item` stands among the station's tracks; the first track when it is not there. */
+  #trackIndex(item: TrackInfo | undefined): number {
+    const index = item === undefined ? -1 : this.state.tracks.findIndex((t) => t.equals(item));
+    return Math.max(index, 0);
+  }
+
+  #ownsPlayback(): boolean {
+    return this.#services.currentStation.station === this.stationRoute;
+  }
+
+  #publish(changes: Partial<PlayerState>): void {
+    const next: PlayerState = Object.freeze({ ...this.state, ...changes });
+    if (!playerStatesEqual(next, this.state)) this.#state.next(next);
+  }
+}
+
+/** Makes the controller of a station's page and starts loading its links. */
+export function createPlayerController(
+  activity: RadioPlayerActivity,
+  services: PlayerServices,
+): PlayerController {
+  const controller = new PlayerController(activity.route, services);
+  void controller.loadLinks(activity.streams);
+  return controller;
+}
+
+function logFailure(error: unknown): void {
+  debugPrint(String(error));
+}

@@ -1,0 +1,126 @@
+import { useId } from 'react';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import type { RadioPlayerActivity } from '../app/activity-record.ts';
+import { useAppServices } from '../app/ambient.tsx';
+import { useHolder } from '../app/use-holder.ts';
+import { GlyphIcon } from '../ui/icons/glyph-icon.tsx';
+import { usePageOwned } from '../ui/use-page-owned.ts';
+import type { AudioHandlerSlot } from './audio-handler-slot.ts';
+import { MessagePanel } from './message-panel.tsx';
+import { NowPlayingText } from './now-playing-text.tsx';
+import { createPlayerController, type PlayerController } from './player-controller.ts';
+import { PlayerErrorSnackbar } from './player-error-snackbar.tsx';
+import type { SleepTimer } from './sleep-timer.ts';
+import { SleepTimerButton } from './sleep-timer-button.tsx';
+import { TrackList } from './track-list.tsx';
+import { useTrackListAnimation } from './track-list-animation.tsx';
+import { TransportRow } from './transport-row.tsx';
+
+const MUSIC_NOTE_GLYPH = 0xe415;
+// The column's content is made for a phone's width; wider screens get it centred.
+const COLUMN_MAX_WIDTH = 560;
+
+/**
+ * The page of one station. Its controller is made on the first build and closed when the page
+ * goes; playback goes on. Opening the page also warms the station's stream at the relay.
+ */
+export function PlayerPage({ activity }: { activity: RadioPlayerActivity }) {
+  const { currentStation, playback } = useAppServices();
+  const controller = usePageOwned(
+    () => {
+      playback.warmUp(activity.route);
+      return createPlayerController(activity, { ...playback, currentStation });
+    },
+    (c) => c.close(),
+  );
+  const tracksStatus = useHolder(controller, (s) => s.tracksStatus);
+  const message = useHolder(controller, (s) => s.message);
+
+  return (
+    <Box
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      {tracksStatus === 'initial' && <CircularProgress thickness={4.4} aria-label="Loading" />}
+      {(tracksStatus === 'tracksError' || tracksStatus === 'tracksEmpty') && (
+        <MessagePanel
+          title={message.title}
+          text={message.text}
+          onRetry={() => void controller.loadLinks(activity.streams)}
+        />
+      )}
+      {tracksStatus === 'tracksLoaded' && (
+        <PlayerColumn
+          controller={controller}
+          slot={playback.slot}
+          timer={playback.sleepTimers.timerFor(activity.route)}
+        />
+      )}
+      <PlayerErrorSnackbar controller={controller} />
+    </Box>
+  );
+}
+
+/** The picture area with the track list over it, the titles, the controls and the sleep timer. */
+function PlayerColumn({
+  controller,
+  slot,
+  timer,
+}: {
+  controller: PlayerController;
+  slot: AudioHandlerSlot;
+  timer: SleepTimer;
+}) {
+  const { phase, toggle } = useTrackListAnimation();
+  const listId = useId();
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignSelf: 'stretch',
+        flex: 1,
+        minHeight: 0,
+        width: '100%',
+        maxWidth: COLUMN_MAX_WIDTH,
+        mx: 'auto',
+      }}
+    >
+      <Box
+        sx={{
+          position: 'relative',
+          flex: 1,
+          minHeight: 0,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <GlyphIcon codePoint={MUSIC_NOTE_GLYPH} family="MaterialIcons" size={100} opacity={0.54} />
+        <TrackList controller={controller} phase={phase} id={listId} />
+      </Box>
+      <Box sx={{ height: 16, flexShrink: 0 }} />
+      <NowPlayingText controller={controller} />
+      <Box sx={{ height: 40, flexShrink: 0 }} />
+      <TransportRow
+        controller={controller}
+        slot={slot}
+        listPhase={phase}
+        onToggleList={toggle}
+        listId={listId}
+      />
+      <Box sx={{ height: 25, flexShrink: 0 }} />
+      <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+        <SleepTimerButton controller={controller} timer={timer} />
+      </Box>
+      <Box sx={{ height: 8, flexShrink: 0 }} />
+    </Box>
+  );
+}

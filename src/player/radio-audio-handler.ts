@@ -1,0 +1,424 @@
+import { BehaviorSubject, distinctUntilChanged, filter, Subscription, type Observable } from 'rxjs';
+import { debugPrint } from '../app/debug-print.ts';
+import { valueEquals } from '../app/value-equality.ts';
+import type {
+  AudioEngine,
+  AudioEngineFactory,
+  AudioSequence,
+  AudioSource,
+  IcyHeaders,
+  IcyMetadata,
+  LoopMode,
+  PlaybackEvent,
+  PlaybackFailure,
+} from '../platform/audio-engine.ts';
+import type {
+  MediaSessionHandler,
+  NotificationControl,
+  PlaybackInfo,
+  RepeatMode,
+  ShuffleMode,
+} from '../platform/media-session.ts';
+import { decodeCharacterReferences } from './character-references.ts';
+import { STOPPED_STATION, type CurrentStation } from './current-station.ts';
+import type { PlayerMessage } from './player-message.ts';
+import type { TrackInfo } from './track-info.ts';
+
+/** Custom action that releases the engine. */
+export const DISPOSE_ACTION = 'dispose';
+/** Custom action that puts the artwork file (extras "path") on the current item. */
+export const LOAD_BACKGROUND_IMAGE_ACTION = 'loadBackgroundImage';
+/** The custom state published after a failing item was dropped. */
+export const TRACK_ERROR_EVENT = 'TrackErrorEvent';
+
+export const SOURCE_ERROR_MESSAGE: PlayerMessage = Object.freeze({
+  title: 'Player Error',
+  text: 'An error has occurred while trying to set Audios Source...',
+});
+
+// A failed first load is retried from item 0 up to item 4.
+const LAST_FALLBACK_INDEX = 4;
+
+const PREVIOUS: NotificationControl = control('skipToPrevious', 'Previous', 'skipToPrevious');
+const PLAY: NotificationControl = control('play', 'Play', 'play');
+const PAUSE: NotificationControl = control('pause', 'Pause', 'pause');
+const STOP: NotificationControl = control('stop', 'Stop', 'stop');
+const NEXT: NotificationControl = control('skipToNext', 'Next', 'skipToNext');
+// Previous, play/pause and next.
+const COMPACT_CONTROLS = Object.freeze([0, 1, 3]);
+const SYSTEM_ACTIONS = Object.freeze(['seek' as const]);
+
+const REPEAT_MODES: Readonly<Record<LoopMode, RepeatMode>> = {
+  off: 'none',
+  one: 'one',
+  all: 'all',
+};
+
+const INITIAL_PLAYBACK: PlaybackInfo = Object.freeze({
+  processingState: 'idle',
+  playing: false,
+  controls: Object.freeze([]),
+  compactControlIndices: Object.freeze([]),
+  systemActions: Object.freeze([]),
+  updatePosition: 0,
+  bufferedPosition: 0,
+  speed: 1,
+  repeatMode: 'none',
+  shuffleMode: 'none',
+  queueIndex: undefined,
+});
+
+export interface RadioAudioHandlerOptions {
+  readonly currentStation: CurrentStation;
+  /** The item to start with. */
+  readonly startIndex: number;
+  /** The station's tracks, in queue order. */
+  readonly initialItems: readonly TrackInfo[];
+  /** Makes the handler's one engine. */
+  readonly createEngine: AudioEngineFactory;
+}
+
+/**
+ * Plays a station's tracks and publishes what the notification shows. Lives from one start of
+ * playback to the next; only the "dispose" action releases its engine.
+ */
+export class RadioAudioHandler implements MediaSessionHandler<TrackInfo> {
+  readonly engine: AudioEngine<TrackInfo>;
+  readonly #currentStation: CurrentStation;
+  readonly #startIndex: number;
+  readonly #initialItems: readonly TrackInfo[];
+
+  readonly #playbackState = new BehaviorSubject<PlaybackInfo>(INITIAL_PLAYBACK);
+  readonly #queue = new BehaviorSubject<readonly TrackInfo[]>(Object.freeze([]));
+  readonly #currentItem = new BehaviorSubject<TrackInfo | undefined>(undefined);
+  readonly #customState = new BehaviorSubject<unknown>(undefined);
+  readonly #messages = new BehaviorSubject<PlayerMessage | undefined>(undefined);
+  readonly #subscriptions = new Subscription();
+  #trackErrorArmed = true;
+  #knownHeaders: IcyHeaders | undefined;
+  #disposed = false;
+
+  constructor(options: RadioAudioHandlerOptions) {
+    this.engine = options.createEngine<TrackInfo>();
+    this.#currentStation = options.currentStation;
+    this.#startIndex = options.startIndex;
+    this.#initialItems = Object.freeze([...options.initialItems]);
+    void this.#startUp();
+  }
+
+  get playbackState$(): Observable<PlaybackInfo> {
+    return this.#playbackState.asObservable();
+  }
+  get queue$(): Observable<readonly TrackInfo[]> {
+    return this.#queue.asObservable();
+  }
+  get currentItem$(): Observable<TrackInfo | undefined> {
+    return this.#currentItem.asObservable();
+  }
+  get customState$(): Observable<unknown> {
+    return this.#customState.asObservable();
+  }
+  /** Failures the player must show; a new listener gets the latest at once. */
+  get messages$(): Observable<PlayerMessage> {
+    return this.#messages.pipe(filter((message) => message !== undefined));
+  }
+
+  get playbackState(): PlaybackInfo {
+    return this.#playbackState.value;
+  }
+  get queue(): readonly TrackInfo[] {
+    return this.#queue.value;
+  }
+  get currentItem(): TrackInfo | undefined {
+    return this.#currentItem.value;
+  }
+  get customState(): unknown {
+    return this.#customState.value;
+  }
+  /** The latest failure message, if any. */
+  get message(): PlayerMessage | undefined {
+    return this.#messages.value;
+  }
+  /** Whether "dispose" has released the engine; nothing plays through the handler afterwards. */
+  get disposed(): boolean {
+    return this.#disposed;
+  }
+
+  async play(): Promise<void> {
+    if (this.#disposed) return;
+    // Playback starts once the stream has loaded; the caller does not wait for it.
+    this.engine.play().catch((error: unknown) => debugPrint(String(error)));
+  }
+
+  async pause(): Promise<void> {
+    if (!this.#disposed) await this.engine.pause();
+  }
+
+  async stop(): Promise<void> {
+    this.#currentStation.setStation(STOPPED_STATION);
+    if (!this.#disposed) await this.engine.stop();
+    this.#publishPlayback({ processingState: 'idle' });
+  }
+
+  async seek(positionMs: number): Promise<void> {
+    if (!this.#disposed) await this.engine.seek(positionMs);
+  }
+
+  async skipToNext(): Promise<void> {
+    await this.#skipBy(1);
+  }
+
+  async skipToPrevious(): Promise<void> {
+    await this.#skipBy(-1);
+  }
+
+  async skipToQueueItem(index: number): Promise<void> {
+    if (this.#disposed || index < 0 || index >= this.queue.length) return;
+    const sequence = this.engine.sequence;
+    const playlistIndex = sequence?.shuffleModeEnabled ? sequence.shuffleIndices[index] : index;
+    if (playlistIndex !== undefined) await this.engine.seek(0, playlistIndex);
+  }
+
+  async setRepeatMode(mode: RepeatMode): Promise<void> {
+    if (this.#disposed) return;
+    const loopMode: LoopMode = mode === 'one' ? 'one' : mode === 'none' ? 'off' : 'all';
+    await this.engine.setLoopMode(loopMode);
+  }
+
+  async setShuffleMode(mode: ShuffleMode): Promise<void> {
+    if (this.#disposed) return;
+    if (mode === 'none') {
+      await this.engine.setShuffleModeEnabled(false);
+      return;
+    }
+    await this.engine.shuffle();
+    await this.engine.setShuffleModeEnabled(true);
+  }
+
+  async addQueueItem(item: TrackInfo): Promise<void> {
+    if (this.#disposed) return;
+    await this.engine.add(sourceOf(item));
+    // The engine's sequence may already have republished the queue with the item in it.
+    if (!this.queue.includes(item)) this.#publishQueue([...this.queue, item]);
+  }
+
+  async removeQueueItemAt(index: number): Promise<void> {
+    if (this.#disposed) return;
+    const item = this.queue[index];
+    await this.engine.removeAt(index);
+    this.#dropFromQueue(item);
+  }
+
+  async customAction(name: string, extras?: Readonly<Record<string, unknown>>): Promise<void> {
+    switch (name) {
+      case DISPOSE_ACTION:
+        return this.#dispose();
+      case LOAD_BACKGROUND_IMAGE_ACTION:
+        return this.#setArtwork(extras?.['path']);
+      default:
+        // "handleError" and any other name change nothing here.
+        return;
+    }
+  }
+
+  async #startUp(): Promise<void> {
+    this.#publishQueue(this.#initialItems);
+    await this.#loadPlaylist();
+    if (this.#disposed) return;
+    const engine = this.engine;
+    this.#subscriptions.add(engine.playbackEvents$.subscribe((event) => this.#broadcast(event)));
+    this.#subscriptions.add(engine.currentIndex$.subscribe((index) => this.#showCurrent(index)));
+    this.#subscriptions.add(
+      engine.icyMetadata$
+        .pipe(distinctUntilChanged<IcyMetadata | undefined>(valueEquals))
+        .subscribe((metadata) => this.#showLiveTitle(metadata)),
+    );
+    this.#subscriptions.add(engine.sequence$.subscribe((sequence) => this.#showQueue(sequence)));
+    this.#subscriptions.add(
+      engine.playbackFailures$.subscribe((failure) => void this.#onFailure(failure)),
+    );
+  }
+
+  async #loadPlaylist(): Promise<void> {
+    let playlist: AudioSource<TrackInfo>[];
+    let firstLoad: Promise<void>;
+    try {
+      playlist = this.#initialItems.map(sourceOf);
+      firstLoad = this.engine.setPlaylist(playlist, this.#startIndex, 0);
+    } catch {
+      this.#messages.next(SOURCE_ERROR_MESSAGE);
+      return;
+    }
+    try {
+      await firstLoad;
+      return;
+    } catch {
+      // Retried below, from the first item.
+    }
+    const attempts = Math.min(playlist.length, LAST_FALLBACK_INDEX + 1);
+    for (let index = 0; index < attempts && !this.#disposed; index++) {
+      try {
+        await this.engine.setPlaylist(playlist, index, 0);
+        return;
+      } catch {
+        // Fall-back failures are not reported.
+      }
+    }
+  }
+
+  #broadcast(event: PlaybackEvent): void {
+    const engine = this.engine;
+    const playing = engine.playing;
+    this.#publishPlayback({
+      controls: Object.freeze([PREVIOUS, playing ? PAUSE : PLAY, STOP, NEXT]),
+      systemActions: SYSTEM_ACTIONS,
+      compactControlIndices: COMPACT_CONTROLS,
+      processingState: event.processingState,
+      playing,
+      updatePosition: event.updatePosition,
+      bufferedPosition: event.bufferedPosition,
+      speed: engine.speed,
+      repeatMode: REPEAT_MODES[engine.loopMode],
+      shuffleMode: engine.sequence?.shuffleModeEnabled ? 'all' : 'none',
+      queueIndex: event.currentIndex,
+    });
+  }
+
+  #showCurrent(index: number | undefined): void {
+    if (index === undefined || this.queue.length === 0) return;
+    const item = this.queue[this.#queuePosition(index)];
+    if (item) this.#currentItem.next(item);
+  }
+
+  #showQueue(sequence: AudioSequence<TrackInfo> | undefined): void {
+    if (!sequence) return;
+    const sources = sequence.shuffleModeEnabled
+      ? sequence.shuffleIndices.map((i) => sequence.sources[i])
+      : sequence.sources;
+    if (sources.length === 0) return;
+    this.#publishQueue(sources.flatMap((source) => (source?.tag ? [source.tag] : [])));
+  }
+
+  #showLiveTitle(metadata: IcyMetadata | undefined): void {
+    const index = this.engine.currentIndex;
+    if (!metadata || index === undefined || this.queue.length === 0) return;
+    const position = this.#queuePosition(index);
+    const item = this.queue[position];
+    if (!item) return;
+    const { headers, info } = metadata;
+    this.#knownHeaders ??= headers;
+    if (!valueEquals(headers, this.#knownHeaders)) {
+      // The first event after a header change (another stream) is dropped.
+      this.#knownHeaders = headers;
+      return;
+    }
+    const title = info?.title;
+    if (!headers || !((headers.metadataInterval ?? 0) > 0) || !title?.trim()) return;
+    const updated = item.copyWith({
+      displaySubtitle: decodeCharacterReferences(title),
+      displayTitle: item.title,
+    });
+    this.#replaceInQueue(position, updated);
+  }
+
+  async #onFailure(failure: PlaybackFailure): Promise<void> {
+    if (!this.#trackErrorArmed) return;
+    this.#trackErrorArmed = false;
+    try {
+      await this.#dropFailedItem(failure);
+    } catch (error) {
+      debugPrint(String(error));
+    } finally {
+      this.#trackErrorArmed = true;
+    }
+  }
+
+  async #dropFailedItem(failure: PlaybackFailure): Promise<void> {
+    if (failure.kind !== 'platform') return;
+    const index = this.engine.currentIndex;
+    if (index === undefined) return;
+    const item = this.queue[this.#queuePosition(index)];
+    await this.engine.removeAt(index);
+    this.#dropFromQueue(item);
+    this.#customState.next(TRACK_ERROR_EVENT);
+    await this.engine.pause();
+  }
+
+  async #dispose(): Promise<void> {
+    const wasDisposed = this.#disposed;
+    this.#disposed = true;
+    if (!wasDisposed) await this.engine.dispose();
+    this.#subscriptions.unsubscribe();
+    this.#publishPlayback({ processingState: 'idle' });
+  }
+
+  #setArtwork(path: unknown): void {
+    const index = this.engine.currentIndex;
+    if (index === undefined || this.queue.length === 0 || typeof path !== 'string') return;
+    const position = this.#queuePosition(index);
+    const item = this.queue[position];
+    if (!item) return;
+    this.#replaceInQueue(position, item.copyWith({ artUri: new URL(path).href }));
+  }
+
+  /** Where playlist item `index` stands in the queue, which follows the play order. */
+  #queuePosition(index: number): number {
+    const sequence = this.engine.sequence;
+    return sequence?.shuffleModeEnabled ? sequence.shuffleIndices.indexOf(index) : index;
+  }
+
+  async #skipBy(step: 1 | -1): Promise<void> {
+    const engine = this.engine;
+    const sequence = engine.sequence;
+    const current = engine.currentIndex;
+    if (this.#disposed || !sequence || current === undefined) return;
+    if (engine.loopMode === 'one') {
+      await engine.seek(0, current);
+      return;
+    }
+    const count = sequence.sources.length;
+    const order = sequence.shuffleModeEnabled
+      ? sequence.shuffleIndices
+      : Array.from({ length: count }, (_, i) => i);
+    let position = order.indexOf(current) + step;
+    if (position < 0 || position >= count) {
+      if (engine.loopMode !== 'all') return;
+      position = (position + count) % count;
+    }
+    const target = order[position];
+    if (target !== undefined) await engine.seek(0, target);
+  }
+
+  /** Publishes the queue with item `position` replaced, and that item as the current one. */
+  #replaceInQueue(position: number, item: TrackInfo): void {
+    const queue = [...this.queue];
+    queue[position] = item;
+    this.#publishQueue(queue);
+    this.#currentItem.next(item);
+  }
+
+  // Removal goes by the item itself: the engine's sequence may already have dropped it.
+  #dropFromQueue(item: TrackInfo | undefined): void {
+    this.#publishQueue(this.queue.filter((queued) => queued !== item));
+  }
+
+  #publishQueue(queue: readonly TrackInfo[]): void {
+    this.#queue.next(Object.freeze([...queue]));
+  }
+
+  #publishPlayback(changes: Partial<PlaybackInfo>): void {
+    this.#playbackState.next(Object.freeze({ ...this.#playbackState.value, ...changes }));
+  }
+}
+
+function sourceOf(item: TrackInfo): AudioSource<TrackInfo> {
+  return { uri: new URL(item.id), tag: item };
+}
+
+function control(
+  iconResource: NotificationControl['iconResource'],
+  label: string,
+  action: NotificationControl['action'],
+): NotificationControl {
+  return Object.freeze({ iconResource, label, action });
+}

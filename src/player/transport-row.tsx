@@ -1,0 +1,44 @@
+import Box from '@mui/material/Box';
+import type { AudioHandlerSlot } from './audio-handler-slot.ts';
+import type { PlayerController } from './player-controller.ts';
+import { PlayPauseButton } from './play-pause-button.tsx';
+import { NextButton, PreviousButton } from './skip-buttons.tsx';
+import { TrackListToggle } from './track-list-toggle.tsx';
+import type { TrackListPhase } from './track-list-animation.tsx';
+
+// As wide as the toggle at the other end, so that the play button stays in the middle.
+const BALANCE_WIDTH = 47;
+
+/** Previous, play or pause, next, and the track-list toggle, spread across the row. */
+export function TransportRow({
+  controller,
+  slot,
+  listPhase,
+  onToggleList,
+  listId,
+}: {
+  controller: PlayerController;
+  slot: AudioHandlerSlot;
+  listPhase: TrackListPhase;
+  onToggleList: () => void;
+  listId: string;
+}) {
+  return (
+    <Box
+      role="group"
+      aria-label="Playback controls"
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'space-between',
+        px: '12px',
+      }}
+    >
+      <Box sx={{ width: BALANCE_WIDTH, flexShrink: 0 }} />
+      <PreviousButton controller={controller} slot={slot} />
+      <PlayPauseButton controller={controller} />
+      <NextButton controller={controller} slot={slot} />
+      <TrackListToggle phase={listPhase} onToggle={onToggleList} listId={listId} />
+    </Box>
+  );
+}

@@ -1,0 +1,111 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import type { ActivityContent } from '../../../build/content-schema.ts';
+import { buildContent } from '../../app/app-config.fixture.ts';
+import { makeUiConfig, renderPages } from '../page-harness.fixture.tsx';
+import { PageStorage } from '../page-storage.tsx';
+
+const DASHBOARD = buildContent.app.homeRoute;
+const stations: readonly ActivityContent[] = buildContent.catalogue.activities.filter(
+  (a: ActivityContent) => a.kind === 'radioplayer',
+);
+
+function setup(options: { storage?: PageStorage; surface?: string } = {}) {
+  const config = makeUiConfig({}, options.surface ? { surface: options.surface } : {});
+  const harness = renderPages({
+    config,
+    stack: [DASHBOARD],
+    ...(options.storage ? { storage: options.storage } : {}),
+  });
+  const page = screen.getByRole('main', { name: 'Dashboard page' });
+  const grid = within(page).getByTestId('dashboard-grid');
+  const header = page.querySelector('header')!;
+  const scrollGrid = (offset: number) => {
+    grid.scrollTop = offset;
+    fireEvent.scroll(grid);
+  };
+  return { ...harness, page, grid, header, scrollGrid };
+}
+
+describe('DashboardPage', () => {
+  it('shows the 48 stations, the game and the contact tile, each named by its caption', () => {
+    const { page } = setup();
+    const tiles = within(page).getAllByRole('listitem');
+
+    expect(tiles).toHaveLength(50);
+    expect(tiles.map((t) => within(t).getByRole('button').textContent)).toEqual([
+      ...stations.map((s) => s.title),
+      'Game',
+      'Contact Us!',
+    ]);
+    for (const picture of page.querySelectorAll('img')) {
+      expect(picture.getAttribute('loading')).toBe('lazy');
+      expect(picture.getAttribute('decoding')).toBe('async');
+    }
+  });
+
+  it('lays the stations out two to a row and gives the game and the contact tile a row each', () => {
+    const { page } = setup();
+    const cells = within(page)
+      .getAllByRole('listitem')
+      .map((t) => {
+        const { gridRow, gridColumn } = getComputedStyle(t);
+        return [gridRow, gridColumn.replace(/\s/g, '')];
+      });
+
+    expect(cells[0]).toEqual(['1', '1/span1']);
+    expect(cells[1]).toEqual(['1', '2/span1']);
+    expect(cells[47]).toEqual(['24', '2/span1']);
+    expect(cells[48]).toEqual(['25', '1/span2']);
+    expect(cells[49]).toEqual(['26', '1/span2']);
+  });
+
+  it("opens a station's page when its tile is tapped", async () => {
+    const { user, navigator } = setup();
+    await user.click(screen.getByRole('button', { name: stations[2]!.title }));
+    await waitFor(() => expect(navigator.top?.name).toBe(stations[2]!.route));
+  });
+
+  it('has a flat header until the grid scrolls under it', () => {
+    const { header, scrollGrid } = setup();
+    expect(header.className).toContain('MuiPaper-elevation0');
+
+    act(() => scrollGrid(300));
+    expect(header.className).toContain('MuiPaper-elevation4');
+
+    act(() => scrollGrid(0));
+    expect(header.className).toContain('MuiPaper-elevation0');
+  });
+
+  it('keeps the header flat under scrolled tiles when the primary colour is translucent', () => {
+    const { header, scrollGrid } = setup({ surface: '80310C78' });
+    act(() => scrollGrid(300));
+    expect(header.className).toContain('MuiPaper-elevation0');
+  });
+
+  it('keeps the scroll offset under "dashboard" for the next dashboard', () => {
+    const storage = new PageStorage();
+    const first = setup({ storage });
+    act(() => first.scrollGrid(640));
+    expect(storage.read('dashboard')).toBe(640);
+    first.unmount();
+
+    const second = setup({ storage });
+    expect(second.grid.scrollTop).toBe(640);
+  });
+
+  it('puts the search results in place of the grid while searching, and brings it back on close', async () => {
+    const { user, page } = setup();
+    await user.click(within(page).getByRole('button', { name: 'Search' }));
+    await user.type(within(page).getByRole('searchbox', { name: 'Search' }), 'radio');
+
+    const contactTile = () => within(page).queryByRole('button', { name: 'Contact Us!' });
+
+    await waitFor(() => expect(contactTile()).toBeNull());
+    expect(page.querySelector('[data-layer="results"]')).not.toBeNull();
+
+    await user.click(within(page).getByRole('button', { name: 'Back' }));
+    expect(contactTile()).not.toBeNull();
+    await waitFor(() => expect(page.querySelector('[data-layer="results"]')).toBeNull());
+  });
+});

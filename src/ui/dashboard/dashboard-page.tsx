@@ -1,0 +1,110 @@
+import { useLayoutEffect, useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import { ThemeProvider } from '@mui/material/styles';
+import type { DashboardActivity } from '../../app/activity-record.ts';
+import { useAppConfig, useAppServices } from '../../app/ambient.tsx';
+import type { DashboardTile } from '../../app/dashboard-tile.ts';
+import { useNavigator } from '../../app/navigator-view.tsx';
+import { useHolder } from '../../app/use-holder.ts';
+import { resolveTiles } from '../../app/resolve-tiles.ts';
+import { openMailTile } from '../../pages/mail-tile.ts';
+import { pageActions } from '../activity-page-frame.tsx';
+import { appBarElevation } from '../app-bar-elevation.ts';
+import { BannerArea } from '../banner-area.tsx';
+import { NavigationDrawer } from '../navigation-drawer.tsx';
+import { PageAppBar } from '../page-app-bar.tsx';
+import { SearchBarControllerProvider } from '../search-bar-controller-context.tsx';
+import { SearchContentSwitch } from '../search-content-switch.tsx';
+import { ActivitySearchProvider } from '../search/activity-search-context.tsx';
+import { useElementHeight } from '../use-element-height.ts';
+import { usePageChrome } from '../use-page-chrome.ts';
+import { DashboardGrid } from './dashboard-grid.tsx';
+
+/**
+ * The home page: the grid of picture tiles under a pinned header that carries the search.
+ * The header is flat until something scrolls under it.
+ */
+export function DashboardPage({ activity }: { activity: DashboardActivity }) {
+  const { theme, search, searchBar, onQuery, drawer } = usePageChrome(activity);
+  const config = useAppConfig();
+  const { dispatcher, linkLauncher } = useAppServices();
+  const navigator = useNavigator();
+  const tiles = resolveTiles(activity, config.activities);
+  const [gridScrolled, setGridScrolled] = useState(false);
+  const [resultsScrolled, setResultsScrolled] = useState(false);
+  const showingResults = useHolder(search, (s) => s.kind !== 'idle');
+  const header = useRef<HTMLDivElement>(null);
+  const headerHeight = useElementHeight(header);
+  const body = useRef<HTMLDivElement>(null);
+
+  // The results list is the search's own; its scrolling is seen on the way down.
+  useLayoutEffect(() => {
+    const element = body.current;
+    if (!element) return;
+    const onScroll = (event: Event) => {
+      const target = event.target as HTMLElement;
+      if (target.closest('[data-layer="results"]')) setResultsScrolled(target.scrollTop > 0);
+    };
+    element.addEventListener('scroll', onScroll, { capture: true, passive: true });
+    return () => element.removeEventListener('scroll', onScroll, { capture: true });
+  }, []);
+
+  const openTile = (tile: DashboardTile) => {
+    if (tile.kind === 'mail') {
+      openMailTile(tile, linkLauncher);
+      return;
+    }
+    const target = tile.activity;
+    void dispatcher.navigate(target, () => navigator.pushNamed(target.route));
+  };
+
+  const scrolledUnder = showingResults ? resultsScrolled : gridScrolled;
+  return (
+    <ThemeProvider theme={theme}>
+      <Box
+        component="main"
+        aria-label={activity.pageLabel}
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          bgcolor: 'background.default',
+          color: 'text.primary',
+        }}
+      >
+        <SearchBarControllerProvider controller={searchBar}>
+          <ActivitySearchProvider search={search}>
+            <Box ref={body} sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
+              {/* First, so that it comes first to the keyboard and to screen readers. */}
+              <Box ref={header} sx={{ position: 'absolute', top: 0, insetInline: 0, zIndex: 1 }}>
+                <PageAppBar
+                  title={activity.title}
+                  actions={pageActions(activity)}
+                  navigationMode={activity.navigationMode}
+                  elevation={appBarElevation(theme.kestrin.colors.primary, scrolledUnder)}
+                  onQuery={onQuery}
+                  {...(drawer ? { onOpenDrawer: () => drawer.setOpen(true) } : {})}
+                />
+              </Box>
+              <SearchContentSwitch
+                placement="dashboard"
+                headerHeight={headerHeight}
+                onResultsHidden={() => setResultsScrolled(false)}
+              >
+                <DashboardGrid
+                  tiles={tiles}
+                  columns={activity.columnCount}
+                  onTap={openTile}
+                  onScrolledChange={setGridScrolled}
+                />
+              </SearchContentSwitch>
+            </Box>
+          </ActivitySearchProvider>
+        </SearchBarControllerProvider>
+        <BannerArea showBanner={activity.showBanner} />
+        {drawer && <NavigationDrawer open={drawer.open} onClose={() => drawer.setOpen(false)} />}
+      </Box>
+    </ThemeProvider>
+  );
+}

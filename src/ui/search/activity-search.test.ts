@@ -1,0 +1,131 @@
+import { describe, expect, it } from 'vitest';
+import type { ActivityRecord } from '../../app/activity-record.ts';
+import {
+  ActivitySearch,
+  type ActivitySearchState,
+  type CatalogueSearch,
+} from './activity-search.ts';
+import { buildEntries, buildStations, makeStationEntry } from './search-entries.fixture.ts';
+
+function setup(runSearch?: CatalogueSearch) {
+  const search = new ActivitySearch(runSearch);
+  const states: ActivitySearchState[] = [];
+  search.state$.subscribe((s) => states.push(s));
+  // The current state at subscription is not one of the published changes.
+  states.length = 0;
+  return { search, states };
+}
+
+const idle = { kind: 'idle', results: [], loading: false };
+const loading = (results: readonly ActivityRecord[]) => ({
+  kind: 'results',
+  results,
+  loading: true,
+});
+const done = (results: readonly ActivityRecord[]) => ({ kind: 'results', results, loading: false });
+const failed = { kind: 'failed', results: [], loading: false };
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+describe('ActivitySearch', () => {
+  it('starts idle with no previous results', () => {
+    const { search } = setup();
+    expect(search.state).toEqual(idle);
+    expect(search.previousResults).toEqual([]);
+  });
+
+  it('shows loading, then the 48 stations for "radio"', async () => {
+    const { search, states } = setup();
+    await search.search('radio', buildEntries);
+    expect(states).toEqual([loading([]), done(buildStations)]);
+    expect(search.previousResults).toEqual(buildStations);
+  });
+
+  it('keeps the previous list while the next query runs', async () => {
+    const other = makeStationEntry({ keywords: ['jazz'] });
+    const { search, states } = setup();
+    await search.search('radio', [...buildEntries, other]);
+    states.length = 0;
+    await search.search('jazz', [...buildEntries, other]);
+    expect(states).toEqual([loading(buildStations), done([other.activity])]);
+  });
+
+  it('ignores a query that ends in a space after other characters', async () => {
+    const { search, states } = setup();
+    await search.search('radio', buildEntries);
+    states.length = 0;
+    await search.search('radio ', buildEntries);
+    expect(states).toEqual([]);
+    expect(search.state).toEqual(done(buildStations));
+    await search.search('radio o', buildEntries);
+    expect(states).toEqual([loading(buildStations), done(buildStations)]);
+  });
+
+  it('searches a single space', async () => {
+    const { search, states } = setup();
+    await search.search(' ', buildEntries);
+    expect(states).toEqual([loading([]), done(buildStations)]);
+  });
+
+  it('returns to idle on an empty query and keeps the previous results', async () => {
+    const { search, states } = setup();
+    await search.search('radio', buildEntries);
+    await search.search('', buildEntries);
+    expect(states.at(-1)).toEqual(idle);
+    expect(search.previousResults).toEqual(buildStations);
+    states.length = 0;
+    await search.search('', buildEntries);
+    expect(states).toEqual([]);
+  });
+
+  it.each<[string, CatalogueSearch]>([
+    [
+      'throws',
+      () => {
+        throw new Error('broken catalogue');
+      },
+    ],
+    ['rejects', () => Promise.reject(new TypeError('broken catalogue'))],
+  ])('fails when the search %s, keeping the previous results', async (_, broken) => {
+    let fail = false;
+    const { search, states } = setup((query, entries) =>
+      fail ? broken(query, entries) : buildStations,
+    );
+    await search.search('radio', buildEntries);
+    fail = true;
+    states.length = 0;
+    await expect(search.search('radi', buildEntries)).resolves.toBeUndefined();
+    expect(states).toEqual([loading(buildStations), failed]);
+    expect(search.previousResults).toEqual(buildStations);
+    fail = false;
+    await search.search('radio', buildEntries);
+    expect(search.state).toEqual(done(buildStations));
+  });
+
+  it('publishes the states of overlapping searches in the order they were started', async () => {
+    const a = makeStationEntry().activity;
+    const b = makeStationEntry().activity;
+    const answers = {
+      r: deferred<readonly ActivityRecord[]>(),
+      ra: deferred<readonly ActivityRecord[]>(),
+    };
+    const { search, states } = setup((query) => answers[query as 'r' | 'ra'].promise);
+    const all = [search.search('r', []), search.search('ra', []), search.search('', [])];
+    // The later search answers first.
+    answers.ra.resolve([b]);
+    answers.r.resolve([a]);
+    await Promise.all(all);
+    expect(states).toEqual([loading([]), done([a]), loading([a]), done([b]), idle]);
+  });
+
+  it('publishes nothing once disposed', async () => {
+    const { search, states } = setup();
+    search.dispose();
+    await search.search('radio', buildEntries);
+    expect(states).toEqual([]);
+  });
+});

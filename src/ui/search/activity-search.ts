@@ -1,0 +1,94 @@
+import { BehaviorSubject, type Observable } from 'rxjs';
+import type { ActivityRecord } from '../../app/activity-record.ts';
+import type { CatalogueEntry } from '../../app/catalogue-entry.ts';
+import { valueEquals } from '../../app/value-equality.ts';
+import { catalogueSearch } from './catalogue-search.ts';
+
+/** What the search of one page shows. */
+export type ActivitySearchState =
+  /** No query: the page shows its own content. */
+  | { readonly kind: 'idle'; readonly results: readonly ActivityRecord[]; readonly loading: false }
+  /** While `loading`, `results` is the previous result list; then the list of the last query. */
+  | {
+      readonly kind: 'results';
+      readonly results: readonly ActivityRecord[];
+      readonly loading: boolean;
+    }
+  /** The last search threw. */
+  | {
+      readonly kind: 'failed';
+      readonly results: readonly ActivityRecord[];
+      readonly loading: false;
+    };
+
+/** Finds the activities matching a query, in display order. */
+export type CatalogueSearch = (
+  query: string,
+  entries: readonly CatalogueEntry[],
+) => readonly ActivityRecord[] | Promise<readonly ActivityRecord[]>;
+
+const EMPTY: readonly ActivityRecord[] = Object.freeze([]);
+const IDLE: ActivitySearchState = Object.freeze({ kind: 'idle', results: EMPTY, loading: false });
+const FAILED: ActivitySearchState = Object.freeze({
+  kind: 'failed',
+  results: EMPTY,
+  loading: false,
+});
+
+/** The keyword search of one page; created with the page and disposed with it. */
+export class ActivitySearch {
+  readonly #state = new BehaviorSubject<ActivitySearchState>(IDLE);
+  #previousResults: readonly ActivityRecord[] = EMPTY;
+  // Searches run one after another, so their states arrive in the order they were started.
+  #queue: Promise<void> = Promise.resolve();
+  #disposed = false;
+
+  constructor(private readonly runSearch: CatalogueSearch = catalogueSearch) {}
+
+  get state(): ActivitySearchState {
+    return this.#state.value;
+  }
+
+  get state$(): Observable<ActivitySearchState> {
+    return this.#state.asObservable();
+  }
+
+  /** The last completed result list. */
+  get previousResults(): readonly ActivityRecord[] {
+    return this.#previousResults;
+  }
+
+  /** Searches `entries` for `query`; resolves once this search has published its states. */
+  search(query: string, entries: readonly CatalogueEntry[]): Promise<void> {
+    const run = this.#queue.then(() => this.run(query, entries));
+    this.#queue = run;
+    return run;
+  }
+
+  dispose(): void {
+    this.#disposed = true;
+    this.#state.complete();
+  }
+
+  private async run(query: string, entries: readonly CatalogueEntry[]): Promise<void> {
+    if (query === '') {
+      this.publish(IDLE);
+      return;
+    }
+    // A word just finished with a space changes nothing yet; a lone space is still searched.
+    if (query.length > 1 && query.endsWith(' ')) return;
+    this.publish({ kind: 'results', results: this.#previousResults, loading: true });
+    try {
+      const results = Object.freeze([...(await this.runSearch(query, entries))]);
+      this.#previousResults = results;
+      this.publish({ kind: 'results', results, loading: false });
+    } catch {
+      this.publish(FAILED);
+    }
+  }
+
+  private publish(next: ActivitySearchState): void {
+    if (this.#disposed || valueEquals(next, this.#state.value)) return;
+    this.#state.next(Object.isFrozen(next) ? next : Object.freeze(next));
+  }
+}

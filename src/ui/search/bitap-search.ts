@@ -1,0 +1,130 @@
+/** The outcome of searching one text for a pattern. */
+export interface TextMatch {
+  readonly isMatch: boolean;
+  /** 0 is a perfect match, 1 no match. */
+  readonly score: number;
+}
+
+/** How the bit-parallel search weighs errors against distance from the text's start. */
+export interface BitapSettings {
+  /** Highest score that still counts as a match. */
+  readonly threshold: number;
+  /** Characters from the start of the text that cost as much as a whole pattern of errors. */
+  readonly distance: number;
+}
+
+/** Longest pattern the bit-parallel search takes: one bit per pattern character. */
+export const BITAP_MAX_PATTERN_LENGTH = 32;
+
+const NO_MATCH: TextMatch = Object.freeze({ isMatch: false, score: 1 });
+
+/**
+ * Approximate search for `pattern` (1 to 32 characters) near the start of texts: prepares the
+ * pattern once and answers a search function for many texts.
+ *
+ * The rows are 32-bit integers. Bits only ever move upwards (left shifts, and, or), so bit k of
+ * a row depends on bits 0 to k of earlier rows alone, and the match bit is never above bit 30:
+ * wider integers would carry more high bits but give the same decisions and scores.
+ */
+export function bitapSearch(pattern: string, settings: BitapSettings): (text: string) => TextMatch {
+  const m = pattern.length;
+  if (m < 1 || m > BITAP_MAX_PATTERN_LENGTH) {
+    throw new RangeError(`Pattern length ${m} is outside 1 to ${BITAP_MAX_PATTERN_LENGTH}`);
+  }
+  const { distance } = settings;
+  const score = (errors: number, position: number): number => {
+    const accuracy = errors / m;
+    const proximity = Math.abs(position);
+    if (distance === 0) return proximity === 0 ? accuracy : 1;
+    return accuracy + proximity / distance;
+  };
+
+  // Bit m - 1 - k of a character's mask is set where the character stands at position k.
+  const alphabet = new Map<number, number>();
+  for (let k = 0; k < m; k++) {
+    const c = pattern.charCodeAt(k);
+    alphabet.set(c, (alphabet.get(c) ?? 0) | (1 << (m - 1 - k)));
+  }
+  // Bit 31 would be the sign bit; a 32-character pattern is matched on bit 30.
+  const matchBit = 1 << (m === 32 ? 30 : m - 1);
+  // The text's characters as masks, and two rows, reused from text to text. Stores into an
+  // Int32Array wrap to 32 bits, like the shifts do.
+  let buffers = { masks: new Int32Array(0), rowA: new Int32Array(0), rowB: new Int32Array(0) };
+
+  return (text: string): TextMatch => {
+    const n = text.length;
+    if (buffers.masks.length < n + m + 2) {
+      const size = n + m + 2;
+      buffers = {
+        masks: new Int32Array(size),
+        rowA: new Int32Array(size),
+        rowB: new Int32Array(size),
+      };
+    }
+    const { masks } = buffers;
+    // The row being filled and the row of one error less.
+    let bits = buffers.rowA;
+    let lastBits = buffers.rowB;
+    // Positions past the end of the text match no character.
+    masks.fill(0, n, n + m + 2);
+    for (let x = 0; x < n; x++) masks[x] = alphabet.get(text.charCodeAt(x)) ?? 0;
+
+    // An exact occurrence bounds how bad an approximate match may be.
+    let threshold = settings.threshold;
+    const first = text.indexOf(pattern);
+    if (first !== -1) {
+      threshold = Math.min(threshold, score(0, first));
+      const nearStart = text.lastIndexOf(pattern, m);
+      if (nearStart !== -1) threshold = Math.min(threshold, score(0, nearStart));
+    }
+
+    let best = -1;
+    let finalScore = 1;
+    let binMax = m + n;
+
+    for (let errors = 0; errors < m; errors++) {
+      // How far from the start a match with this many errors can still beat the threshold.
+      let binMin = 0;
+      let binMid = binMax;
+      while (binMin < binMid) {
+        if (score(errors, binMid) <= threshold) binMin = binMid;
+        else binMax = binMid;
+        binMid = Math.floor((binMax - binMin) / 2 + binMin);
+      }
+      binMax = binMid;
+
+      let start = Math.max(1, 1 - binMid);
+      const finish = Math.min(binMid, n) + m;
+      bits.fill(0, 0, finish + 2);
+      bits[finish + 1] = (1 << errors) - 1;
+
+      for (let j = finish; j >= start; j--) {
+        const x = j - 1;
+        let row = (((bits[j + 1] as number) << 1) | 1) & (masks[x] as number);
+        if (errors > 0) {
+          const below = lastBits[j + 1] as number;
+          row |= ((below | (lastBits[j] as number)) << 1) | 1 | below;
+        }
+        bits[j] = row;
+        if ((row & matchBit) !== 0) {
+          finalScore = score(errors, x);
+          if (finalScore <= threshold) {
+            threshold = finalScore;
+            best = x;
+            if (best <= 0) break;
+            start = Math.max(1, -best);
+          }
+        }
+      }
+
+      // One more error cannot beat the best match found.
+      if (score(errors + 1, 0) > threshold) break;
+      const filled = bits;
+      bits = lastBits;
+      lastBits = filled;
+    }
+
+    if (best < 0) return NO_MATCH;
+    return { isMatch: true, score: finalScore === 0 ? 0.001 : finalScore };
+  };
+}

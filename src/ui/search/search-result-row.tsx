@@ -1,0 +1,36 @@
+import ListItem from '@mui/material/ListItem';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemText from '@mui/material/ListItemText';
+import type { ActivityRecord } from '../../app/activity-record.ts';
+
+const MAX_TITLE_LENGTH = 70;
+const ELLIPSIS = '...';
+
+/** The title as a row shows it: a title over 70 characters ends after 69 with "...". */
+export function rowTitle(title: string): string {
+  const characters = Array.from(title);
+  if (characters.length <= MAX_TITLE_LENGTH) return title;
+  return characters.slice(0, MAX_TITLE_LENGTH - 1).join('') + ELLIPSIS;
+}
+
+/** One matching activity; `height` fixes the row's height in pixels. */
+export function SearchResultRow({
+  activity,
+  height,
+  onOpen,
+}: {
+  activity: ActivityRecord;
+  height?: number;
+  onOpen: (activity: ActivityRecord) => void;
+}) {
+  return (
+    <ListItem disablePadding sx={height === undefined ? undefined : { height: `${height}px` }}>
+      <ListItemButton sx={{ height: '100%' }} onClick={() => onOpen(activity)}>
+        <ListItemText
+          primary={rowTitle(activity.title)}
+          slotProps={{ primary: { variant: 'subtitle2', component: 'span' } }}
+        />
+      </ListItemButton>
+    </ListItem>
+  );
+}

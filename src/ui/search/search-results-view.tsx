@@ -1,0 +1,147 @@
+import { useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import LinearProgress from '@mui/material/LinearProgress';
+import List from '@mui/material/List';
+import Typography from '@mui/material/Typography';
+import type { ActivityRecord } from '../../app/activity-record.ts';
+import { useAppServices } from '../../app/ambient.tsx';
+import { useNavigator } from '../../app/navigator-view.tsx';
+import { useHolder } from '../../app/use-holder.ts';
+import { useActivitySearch } from './activity-search-context.tsx';
+import type { ActivitySearchState } from './activity-search.ts';
+import { SearchResultRow } from './search-result-row.tsx';
+
+export const SEARCH_FAILED_TEXT = 'Error retrieving search data';
+export const NO_MATCHES_TEXT = 'No matches found';
+export const SEARCH_RESULTS_LABEL = 'Search results';
+const SEARCHING_LABEL = 'Searching';
+const DASHBOARD_ROW_HEIGHT = 80;
+const PAGE_INDICATOR_HEIGHT = 4;
+const SPINNER_SIZE = 36;
+// The spinner's stroke is 4 px; its thickness is given in units of a 44-unit box.
+const SPINNER_THICKNESS = (4 * 44) / SPINNER_SIZE;
+
+/**
+ * The result list of the nearest activity search, filling the nearest positioned box in place of
+ * the page content. On the dashboard the list scrolls under the pinned header of `headerHeight`
+ * px. A tap anywhere takes the keyboard focus away; the search bar stays open.
+ */
+export function SearchResultsView({
+  placement,
+  headerHeight = 0,
+}: {
+  placement: 'dashboard' | 'page';
+  headerHeight?: number;
+}) {
+  const state = useShownState();
+  const { dispatcher } = useAppServices();
+  const navigator = useNavigator();
+  const open = (activity: ActivityRecord) =>
+    void dispatcher.navigate(activity, () => navigator.pushNamed(activity.route));
+  const onDashboard = placement === 'dashboard';
+  const header = onDashboard ? headerHeight : 0;
+
+  let content: ReactNode = null;
+  if (state.kind === 'failed') {
+    content = <Message top={header}>{SEARCH_FAILED_TEXT}</Message>;
+  } else if (state.kind === 'results' && state.results.length === 0) {
+    content = state.loading ? (
+      <Centred top={header}>
+        <CircularProgress
+          aria-label={SEARCHING_LABEL}
+          size={SPINNER_SIZE}
+          thickness={SPINNER_THICKNESS}
+        />
+      </Centred>
+    ) : (
+      <Message top={header}>{NO_MATCHES_TEXT}</Message>
+    );
+  } else if (state.kind === 'results') {
+    content = (
+      <>
+        {/* Keeps the first row below the pinned header. */}
+        {header > 0 && <Box sx={{ height: `${header}px` }} />}
+        {onDashboard ? (
+          state.loading && (
+            <Box
+              sx={{ height: `${DASHBOARD_ROW_HEIGHT}px`, display: 'flex', alignItems: 'center' }}
+            >
+              <LinearProgress aria-label={SEARCHING_LABEL} sx={{ height: '1px', width: '100%' }} />
+            </Box>
+          )
+        ) : state.loading ? (
+          <LinearProgress
+            aria-label={SEARCHING_LABEL}
+            sx={{ height: `${PAGE_INDICATOR_HEIGHT}px` }}
+          />
+        ) : (
+          <Box sx={{ height: `${PAGE_INDICATOR_HEIGHT}px` }} />
+        )}
+        <List aria-label={SEARCH_RESULTS_LABEL} disablePadding>
+          {state.results.map((activity) => (
+            <SearchResultRow
+              key={activity.route}
+              activity={activity}
+              height={onDashboard ? DASHBOARD_ROW_HEIGHT : undefined}
+              onOpen={open}
+            />
+          ))}
+        </List>
+      </>
+    );
+  }
+
+  return (
+    <Box
+      data-search-state={state.kind}
+      onClick={blurFocused}
+      sx={{ position: 'absolute', inset: 0, overflowY: 'auto', bgcolor: 'transparent' }}
+    >
+      {content}
+    </Box>
+  );
+}
+
+/**
+ * The state to draw: while the page fades back to its content the search is already idle, and
+ * the view keeps showing what it showed last.
+ */
+function useShownState(): ActivitySearchState {
+  const state = useHolder(useActivitySearch());
+  const [shown, setShown] = useState(state);
+  if (state.kind !== 'idle' && state !== shown) setShown(state);
+  return state.kind === 'idle' ? shown : state;
+}
+
+function blurFocused(): void {
+  const focused = document.activeElement;
+  if (focused instanceof HTMLElement) focused.blur();
+}
+
+function Centred({ top, children }: { top: number; children: ReactNode }) {
+  return (
+    <Box
+      sx={{
+        minHeight: '100%',
+        boxSizing: 'border-box',
+        pt: `${top}px`,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+function Message({ top, children }: { top: number; children: string }) {
+  return (
+    <Centred top={top}>
+      <Typography variant="subtitle2" component="p" align="center">
+        {children}
+      </Typography>
+    </Centred>
+  );
+}
