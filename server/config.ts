@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import { contentDirFrom } from '../build/content-loader.ts';
 import { readSettings } from '../build/settings.ts';
+import { adaptiveStreamOrigins } from './stream-origins.ts';
 
 /** The repository's root; a relative DIST_DIR or CONTENT_DIR is taken from here. */
 export const REPO_ROOT = resolve(import.meta.dirname, '..');
@@ -63,6 +64,8 @@ export interface ServerConfig {
   readonly contentDir: string;
   /** Origin of the telemetry endpoint the app pings. */
   readonly telemetryOrigin: string;
+  /** Origins of the HLS and DASH stations, which the browser fetches directly. */
+  readonly streamOrigins: readonly string[];
   /** Origin that receives error reports, when error reporting is set up. */
   readonly errorReportOrigin: string | undefined;
   /** TCP port of the web view's content origin (packaged documents, on the same host). */
@@ -172,6 +175,7 @@ export function serverConfigFrom(env: Env): ServerConfig {
     port: integerFrom(env, 'PORT', DEFAULT_PORT, 1, 65535),
     distDir: resolve(REPO_ROOT, env.DIST_DIR?.trim() || DEFAULT_DIST_DIR),
     contentDir: contentDirFrom(env, REPO_ROOT),
+    streamOrigins: adaptiveStreamOrigins(contentDirFrom(env, REPO_ROOT)),
     telemetryOrigin: new URL(settings.TELEMETRY_BASE_URL).origin,
     // Only the origin: the DSN's key stays out of headers and logs.
     errorReportOrigin: settings.ERROR_REPORTING_DSN

@@ -4,6 +4,7 @@ import { buildServer } from './app.ts';
 import { serverConfigFrom, type ServerConfig } from './config.ts';
 import { makeDistFixture, type DistFixture } from './dist-fixture.ts';
 import { contentSecurityPolicy } from './security-headers.ts';
+import { makeContentFixture } from './test-support/content-fixture.ts';
 
 const DSN = 'https://0a1b2c3d4e5f@errors.example.test/42';
 
@@ -21,6 +22,25 @@ function policyFor(env: Record<string, string>): Map<string, string[]> {
 }
 
 describe('content security policy', () => {
+  it('lets the browser fetch HLS and DASH stations from their own origins, and no others', () => {
+    const content = makeContentFixture([
+      { streams: ['http://127.0.0.1:8011/live/index.m3u8'] },
+      { streams: [' https://cdn.example.test/radio/manifest.MPD'] },
+      { streams: ['http://plain.example.test/stream.mp3'] },
+    ]);
+    try {
+      const policy = policyFor({ CONTENT_DIR: content.dir });
+      for (const directive of ['connect-src', 'media-src']) {
+        expect(policy.get(directive)).toEqual(
+          expect.arrayContaining(['http://127.0.0.1:8011', 'https://cdn.example.test']),
+        );
+        expect(policy.get(directive)).not.toContain('http://plain.example.test');
+      }
+    } finally {
+      content.remove();
+    }
+  });
+
   it('allows the telemetry origin, and nothing else beyond the app, to be fetched', () => {
     const policy = policyFor({ TELEMETRY_BASE_URL: 'https://ping.example.test/v3/base' });
     expect(policy.get('connect-src')).toEqual(["'self'", 'https://ping.example.test']);

@@ -21,9 +21,9 @@ function cspDirectives(config: ServerConfig): Directives {
     // The CSS-in-JS library injects <style> elements at run time.
     'style-src': ["'self'", "'unsafe-inline'"],
     'img-src': ["'self'", 'data:', 'blob:'],
-    'media-src': ["'self'", 'blob:'],
+    'media-src': ["'self'", 'blob:', ...config.streamOrigins],
     'font-src': ["'self'"],
-    'connect-src': ["'self'", config.telemetryOrigin, ...reportOrigin],
+    'connect-src': ["'self'", config.telemetryOrigin, ...reportOrigin, ...config.streamOrigins],
     'worker-src': ["'self'"],
     'manifest-src': ["'self'"],
     'frame-src': frameSources(config),

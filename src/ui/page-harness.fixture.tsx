@@ -18,6 +18,7 @@ import { buildRouteTable } from '../app/route-table.tsx';
 import { FakeFontLoader } from '../platform/fake/font-loader.ts';
 import { FakeLinkLauncher } from '../platform/fake/link-launcher.ts';
 import { FakeSessionHistory } from '../platform/fake/session-history.ts';
+import { makePlayback } from '../player/player-page.fixture.tsx';
 import { CurrentStation } from '../player/current-station.ts';
 import { PageStorage, PageStorageProvider } from './page-storage.tsx';
 import { activityTheme } from './theme/activity-theme.ts';
@@ -56,14 +57,16 @@ export function renderPages({ config = makeUiConfig(), routes, stack, storage }:
   const launcher = new FakeLinkLauncher();
   const ratePrompt = { showIfNeeded: vi.fn<(page: { isCurrent(): boolean }) => void>() };
   const dispatcher = new NavigationDispatcher({ logEvent: () => {}, report: async () => {} });
+  const currentStation = new CurrentStation();
   const services: AppServices = {
     dispatcher,
-    currentStation: new CurrentStation(),
+    currentStation,
     consentGate: new ConsentGate(),
     pageRouteObserver: new PageRouteObserver(),
     splashDelays: EMPTY,
     linkLauncher: launcher,
     ratePrompt,
+    playback: makePlayback(currentStation).playback,
   };
   const navigator = new Navigator(routes ?? buildRouteTable(config), [], history);
   const [first, ...rest] = stack;
