@@ -145,6 +145,22 @@ test.describe('pages on a phone', () => {
     await expect(dashboard).toBeVisible();
   });
 
+  test("the browser's back button closes an open search bar on the dashboard, then leaves the app", async ({
+    page,
+  }) => {
+    await page.goto('about:blank');
+    const dashboard = await openDashboard(page);
+    await dashboard.getByRole('button', { name: 'Search' }).click();
+    const field = dashboard.getByRole('searchbox', { name: 'Search' });
+    await field.fill('radio');
+    await page.goBack();
+    await expect(field).toBeHidden();
+    await expect(dashboard.getByRole('button', { name: 'Contact Us!' })).toBeAttached();
+    await expect(page).not.toHaveURL('about:blank');
+    await page.goBack();
+    await expect(page).toHaveURL('about:blank');
+  });
+
   test('tiles answer the keyboard, with a visible focus ring', async ({ page }) => {
     const dashboard = await openDashboard(page);
     const first = dashboard.getByRole('listitem').first().getByRole('button');
