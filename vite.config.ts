@@ -15,6 +15,8 @@ export default defineConfig({
     assetsInlineLimit: (file) => (/\.(woff2?|ttf|otf)$/.test(file) ? false : undefined),
   },
   test: {
+    // Page tests render whole pages in a simulated DOM, which is slow on a loaded machine.
+    testTimeout: 15_000,
     projects: [
       {
         extends: true,

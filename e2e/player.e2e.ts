@@ -26,8 +26,12 @@ async function recordRing(station: Locator) {
     station.page().evaluate(() => (window as unknown as { ringStates: string[] }).ringStates);
 }
 
-/** Lets fonts, the list's growth and the sheet's rise finish before a picture is taken. */
+/**
+ * Moves the pointer off the controls (their tooltips would cover the picture) and lets fonts,
+ * the list's growth and the sheet's rise finish.
+ */
 async function settleForPicture(page: Page) {
+  await page.mouse.move(5, page.viewportSize()!.height * 0.45);
   await page.evaluate(() => document.fonts.ready);
   await page.waitForTimeout(450);
 }

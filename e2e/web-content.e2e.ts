@@ -136,12 +136,37 @@ test.describe('the game in its web view', () => {
     await expect(page.getByRole('main', { name: 'Dashboard page' })).toBeVisible();
   });
 
+  test('puts forms, window.open and script navigations to the handler as well', async ({
+    page,
+  }) => {
+    const frame = await openGame(page);
+    const entries = await historyLength(page);
+    await frame.locator('body').evaluate(() => {
+      const form = Object.assign(document.createElement('form'), { action: 'rules.html' });
+      form.append(Object.assign(document.createElement('input'), { name: 'from', value: 'test' }));
+      document.body.append(form);
+      form.requestSubmit();
+    });
+    await expect(heading(frame)).toHaveText('How to play');
+
+    expect(await frame.locator('body').evaluate(() => window.open('credits.html'))).toBeNull();
+    await expect(heading(frame)).toHaveText('Credits');
+    expect(await historyLength(page)).toBe(entries);
+
+    await frame.locator('body').evaluate(() => location.assign('corvaneV3://about'));
+    await expect(page.getByRole('main', { name: 'About page' })).toBeVisible();
+    await page.goBack();
+    await expect(heading(gameFrame(page))).toHaveText('Credits');
+  });
+
   test('hands web and mail links to other applications and stays on the game', async ({
     page,
     context,
   }) => {
     await recordMailLinks(page);
-    await context.route(WEB_LINK, (route) => route.fulfill({ body: 'kestrels', contentType: 'text/plain' }));
+    await context.route(WEB_LINK, (route) =>
+      route.fulfill({ body: 'kestrels', contentType: 'text/plain' }),
+    );
     const frame = await openGame(page);
 
     const popup = context.waitForEvent('page');
@@ -150,7 +175,9 @@ test.describe('the game in its web view', () => {
 
     await frame.getByRole('link', { name: /Send us your best score/ }).click();
     await expect
-      .poll(() => page.evaluate(() => (window as unknown as { launchedLinks: string[] }).launchedLinks))
+      .poll(() =>
+        page.evaluate(() => (window as unknown as { launchedLinks: string[] }).launchedLinks),
+      )
       .toEqual(['mailto:contact@radio-kestrin.invalid?subject=My%20Sky%20Catch%20score']);
     await expect(heading(frame)).toHaveText('Sky Catch');
   });
@@ -198,13 +225,16 @@ test.describe('the game in its web view', () => {
   });
 
   test('pulling down by touch reloads the document', async ({ browser }) => {
-    const context = await browser.newContext({ hasTouch: true, viewport: { width: 390, height: 844 } });
+    const context = await browser.newContext({
+      hasTouch: true,
+      viewport: { width: 390, height: 844 },
+    });
     const page = await context.newPage();
     const frame = await openGame(page);
     await frame.locator('body').evaluate(() => Object.assign(window, { beforeReload: true }));
     const title = (await heading(frame).boundingBox())!;
     const cdp = await context.newCDPSession(page);
-    const touch = (type: string, y: number) =>
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
       cdp.send('Input.dispatchTouchEvent', {
         type,
         touchPoints: type === 'touchEnd' ? [] : [{ x: title.x + 20, y: title.y + y }],
@@ -229,7 +259,9 @@ test.describe('the about page', () => {
   }
 
   const gapHeights = (about: Locator) =>
-    about.getByTestId('about-gap').evaluateAll((gaps) => gaps.map((g) => g.getBoundingClientRect().height));
+    about
+      .getByTestId('about-gap')
+      .evaluateAll((gaps) => gaps.map((g) => g.getBoundingClientRect().height));
 
   for (const [width, height] of [
     [390, 844],
@@ -278,7 +310,9 @@ test.describe('the about page', () => {
     const about = await openAbout(page);
     await about.getByRole('button', { name: 'Contact Developer' }).click();
     await expect
-      .poll(() => page.evaluate(() => (window as unknown as { launchedLinks: string[] }).launchedLinks))
+      .poll(() =>
+        page.evaluate(() => (window as unknown as { launchedLinks: string[] }).launchedLinks),
+      )
       .toEqual(['mailto:contact@radio-kestrin.invalid']);
   });
 });
@@ -323,11 +357,13 @@ function run(command: string, args: string[], env: Record<string, string>): Prom
   });
 }
 
+/** The app's server in a process group of its own, so that stopping it stops all of it. */
 function startApp(env: Record<string, string>): Promise<ChildProcess> {
   return new Promise((resolve, reject) => {
     const child = spawn('npx', ['tsx', 'server/main.ts'], {
       env: { ...process.env, ...env },
       stdio: 'pipe',
+      detached: true,
     });
     let output = '';
     child.stdout.on('data', (chunk) => {
@@ -367,7 +403,7 @@ test.describe('"Terms & Conditions"', () => {
   });
 
   test.afterAll(async () => {
-    app?.kill();
+    if (app?.pid) process.kill(-app.pid, 'SIGTERM');
     policy?.server.close();
     if (dist) rmSync(dist, { recursive: true, force: true });
   });
@@ -378,7 +414,9 @@ test.describe('"Terms & Conditions"', () => {
       timeout: 10_000,
     });
     await page.getByRole('button', { name: 'Game' }).click();
-    await gameFrame(page).getByRole('link', { name: /About the app/ }).click();
+    await gameFrame(page)
+      .getByRole('link', { name: /About the app/ })
+      .click();
     await page.getByRole('button', { name: 'Terms & Conditions' }).click();
   }
 
@@ -406,9 +444,11 @@ test.describe('"Terms & Conditions"', () => {
     policy.state.mode = 'refuse-frame';
     await openPolicy(page);
     const frame = policyFrame(page);
-    await expect(frame.getByRole('heading', { name: "This page can't be shown here" })).toBeVisible({
-      timeout: 10_000,
-    });
+    await expect(frame.getByRole('heading', { name: "This page can't be shown here" })).toBeVisible(
+      {
+        timeout: 10_000,
+      },
+    );
     await expect(page.getByRole('progressbar', { name: 'Loading' })).toHaveCount(0);
 
     const popup = context.waitForEvent('page');

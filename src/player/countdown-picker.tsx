@@ -60,7 +60,26 @@ function PickerWheel({ label, unit, max, value, onChange }: WheelProps) {
   };
 
   return (
-    <Box sx={{ position: 'relative', display: 'flex', alignItems: 'center' }}>
+    <Box
+      sx={{
+        position: 'relative',
+        display: 'flex',
+        alignItems: 'center',
+        // The focused wheel's picked number is framed (the wheel's own edges fade out).
+        '&:has([role="spinbutton"]:focus-visible)::after': {
+          content: '""',
+          position: 'absolute',
+          insetInline: 0,
+          top: '50%',
+          height: ITEM_HEIGHT,
+          transform: 'translateY(-50%)',
+          border: 2,
+          borderColor: 'primary.main',
+          borderRadius: 2,
+          pointerEvents: 'none',
+        },
+      }}
+    >
       <Box
         ref={wheel}
         role="spinbutton"
@@ -85,7 +104,6 @@ function PickerWheel({ label, unit, max, value, onChange }: WheelProps) {
           outline: 'none',
           // Numbers fade out towards the wheel's edges.
           maskImage: 'linear-gradient(to bottom, transparent, #000 30%, #000 70%, transparent)',
-          '&:focus-visible': { boxShadow: (t) => `inset 0 0 0 2px ${t.palette.primary.main}` },
         }}
       >
         {numbers.map((n) => (
@@ -137,7 +155,15 @@ export function CountdownPicker({ onChange }: { onChange: (seconds: number) => v
     <Box
       role="group"
       aria-label="Countdown"
-      sx={{ position: 'relative', display: 'flex', justifyContent: 'center', py: 1 }}
+      sx={{
+        position: 'relative',
+        display: 'flex',
+        justifyContent: 'center',
+        width: 'fit-content',
+        mx: 'auto',
+        px: 1,
+        my: 1,
+      }}
     >
       {/* The band that marks the picked numbers. */}
       <Box
@@ -145,7 +171,7 @@ export function CountdownPicker({ onChange }: { onChange: (seconds: number) => v
         sx={{
           position: 'absolute',
           top: '50%',
-          insetInline: 16,
+          insetInline: 0,
           height: ITEM_HEIGHT,
           transform: 'translateY(-50%)',
           borderRadius: 2,

@@ -49,7 +49,7 @@ export function NowPlayingText({ controller }: { controller: PlayerController })
         sx={{
           maxWidth: '100%',
           // Two lines at most; the box keeps its height when there is no title yet.
-          minHeight: '1.6em',
+          minHeight: '2lh',
           display: '-webkit-box',
           WebkitLineClamp: 2,
           WebkitBoxOrient: 'vertical',

@@ -1,10 +1,12 @@
-import { useId } from 'react';
+import { useId, useMemo } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
+import { createTheme, ThemeProvider, useTheme, type Theme } from '@mui/material/styles';
 import type { RadioPlayerActivity } from '../app/activity-record.ts';
 import { useAppServices } from '../app/ambient.tsx';
 import { useHolder } from '../app/use-holder.ts';
 import { GlyphIcon } from '../ui/icons/glyph-icon.tsx';
+import { argbToCss } from '../ui/theme/argb.ts';
 import { usePageOwned } from '../ui/use-page-owned.ts';
 import type { AudioHandlerSlot } from './audio-handler-slot.ts';
 import { MessagePanel } from './message-panel.tsx';
@@ -22,6 +24,22 @@ const MUSIC_NOTE_GLYPH = 0xe415;
 const COLUMN_MAX_WIDTH = 560;
 
 /**
+ * The page's theme: its rings, buttons and selections take the colour scheme's primary colour,
+ * which in a dark theme is not the colour of the bars.
+ */
+function usePlayerTheme(): Theme {
+  const page = useTheme();
+  return useMemo(() => {
+    const { primary, onPrimary } = page.kestrin.settings;
+    const theme = createTheme(page, {
+      palette: { primary: { main: argbToCss(primary), contrastText: argbToCss(onPrimary) } },
+    });
+    theme.kestrin = page.kestrin;
+    return theme;
+  }, [page]);
+}
+
+/**
  * The page of one station. Its controller is made on the first build and closed when the page
  * goes; playback goes on. Opening the page also warms the station's stream at the relay.
  */
@@ -36,35 +54,38 @@ export function PlayerPage({ activity }: { activity: RadioPlayerActivity }) {
   );
   const tracksStatus = useHolder(controller, (s) => s.tracksStatus);
   const message = useHolder(controller, (s) => s.message);
+  const theme = usePlayerTheme();
 
   return (
-    <Box
-      sx={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
-      {tracksStatus === 'initial' && <CircularProgress thickness={4.4} aria-label="Loading" />}
-      {(tracksStatus === 'tracksError' || tracksStatus === 'tracksEmpty') && (
-        <MessagePanel
-          title={message.title}
-          text={message.text}
-          onRetry={() => void controller.loadLinks(activity.streams)}
-        />
-      )}
-      {tracksStatus === 'tracksLoaded' && (
-        <PlayerColumn
-          controller={controller}
-          slot={playback.slot}
-          timer={playback.sleepTimers.timerFor(activity.route)}
-        />
-      )}
-      <PlayerErrorSnackbar controller={controller} />
-    </Box>
+    <ThemeProvider theme={theme}>
+      <Box
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        {tracksStatus === 'initial' && <CircularProgress thickness={4.4} aria-label="Loading" />}
+        {(tracksStatus === 'tracksError' || tracksStatus === 'tracksEmpty') && (
+          <MessagePanel
+            title={message.title}
+            text={message.text}
+            onRetry={() => void controller.loadLinks(activity.streams)}
+          />
+        )}
+        {tracksStatus === 'tracksLoaded' && (
+          <PlayerColumn
+            controller={controller}
+            slot={playback.slot}
+            timer={playback.sleepTimers.timerFor(activity.route)}
+          />
+        )}
+        <PlayerErrorSnackbar controller={controller} />
+      </Box>
+    </ThemeProvider>
   );
 }
 

@@ -68,6 +68,8 @@ export function TrackList({
         zIndex: 1,
         overflowY: 'auto',
         bgcolor: 'background.default',
+        borderBottom: 1,
+        borderColor: 'divider',
         clipPath: open ? 'inset(0 0 0 0)' : 'inset(0 0 100% 0)',
         visibility: phase === 'hidden' ? 'hidden' : 'visible',
         transition: `clip-path ${TRACK_LIST_ANIMATION_MS}ms ${TRACK_LIST_EASING}`,

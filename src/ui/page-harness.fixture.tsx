@@ -18,7 +18,10 @@ import { buildRouteTable } from '../app/route-table.tsx';
 import { FakeFontLoader } from '../platform/fake/font-loader.ts';
 import { FakeLinkLauncher } from '../platform/fake/link-launcher.ts';
 import { FakeSessionHistory } from '../platform/fake/session-history.ts';
+import { FakePackagedAssets } from '../platform/fake/packaged-assets.ts';
+import { FakeWebViewFactory } from '../platform/fake/web-view.ts';
 import { makePlayback } from '../player/player-page.fixture.tsx';
+import { WebContentProvider } from '../web/web-content.tsx';
 import { CurrentStation } from '../player/current-station.ts';
 import { PageStorage, PageStorageProvider } from './page-storage.tsx';
 import { activityTheme } from './theme/activity-theme.ts';
@@ -77,7 +80,11 @@ export function renderPages({ config = makeUiConfig(), routes, stack, storage }:
       <AppConfigContext.Provider value={config}>
         <AppServicesContext.Provider value={services}>
           <PageStorageProvider value={storage ?? new PageStorage()}>
-            <NavigatorView navigator={navigator} />
+            <WebContentProvider
+              value={{ webViews: new FakeWebViewFactory(), assets: new FakePackagedAssets({}) }}
+            >
+              <NavigatorView navigator={navigator} />
+            </WebContentProvider>
           </PageStorageProvider>
         </AppServicesContext.Provider>
       </AppConfigContext.Provider>

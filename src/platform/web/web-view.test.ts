@@ -29,7 +29,11 @@ function setup(options: SetupOptions = {}) {
   const factory = new IframeWebViewFactory({
     openOutside,
     contentOrigin: options.contentOrigin ?? (async () => ORIGIN),
-    navigateFrame: (_frame, url) => navigated.push(url),
+    navigateFrame: (frame, url) => {
+      // The documents the view opens come from another origin, so the app cannot see into them.
+      Object.defineProperty(frame, 'contentDocument', { get: () => null });
+      navigated.push(url);
+    },
   });
   const callbacks = {
     onCreated: vi.fn<(controller: WebViewController) => void>(),
@@ -52,9 +56,7 @@ function setup(options: SetupOptions = {}) {
     pullToRefresh: { enabled: options.pullToRefresh ?? true, onRefresh },
     callbacks,
   });
-  const frame = host.querySelector('iframe')!;
-  // The documents the view opens come from another origin, so the app cannot see into them.
-  Object.defineProperty(frame, 'contentDocument', { get: () => null });
+  const frame = () => host.querySelector('iframe')!;
   const controller = callbacks.onCreated.mock.calls[0]![0];
   /** A message as a document in the frame sends it. */
   const say = (
@@ -65,10 +67,10 @@ function setup(options: SetupOptions = {}) {
       new MessageEvent('message', {
         data: { channel: WEB_VIEW_CHANNEL, url: navigated.at(-1), ...data },
         origin: from.origin ?? ORIGIN,
-        source: from.source === undefined ? frame.contentWindow : from.source,
+        source: from.source === undefined ? frame().contentWindow : from.source,
       }),
     );
-  const frameLoads = () => frame.dispatchEvent(new Event('load'));
+  const frameLoads = () => frame().dispatchEvent(new Event('load'));
   const settle = () => new Promise((resolve) => setTimeout(resolve));
   return {
     host,
@@ -92,23 +94,38 @@ afterEach(() => {
 
 describe('IframeWebViewFactory', () => {
   it('shows a titled frame that may not leave its place, and takes it away on unmount', async () => {
-    const { host, frame, controller, unmount } = setup();
-    expect(frame.title).toBe('Game');
-    expect(frame.getAttribute('sandbox')!.split(' ').sort()).toEqual([
+    const { host, frame, controller, unmount, settle } = setup();
+    await settle();
+    expect(frame().title).toBe('Game');
+    expect(frame().getAttribute('sandbox')!.split(' ').sort()).toEqual([
       'allow-forms',
       'allow-same-origin',
       'allow-scripts',
     ]);
-    expect(frame.allow).toContain('autoplay');
+    expect(frame().allow).toContain('autoplay');
 
     unmount();
     expect(host.querySelector('iframe')).toBeNull();
     await expect(controller.reload()).rejects.toThrow(/gone/);
   });
 
-  it('runs no scripts in the frame when scripts are off', () => {
-    const { frame } = setup({ settings: { javaScript: false } });
-    expect(frame.getAttribute('sandbox')).not.toContain('allow-scripts');
+  it('runs no scripts in the frame when scripts are off', async () => {
+    const { frame, settle } = setup({ settings: { javaScript: false } });
+    await settle();
+    expect(frame().getAttribute('sandbox')).not.toContain('allow-scripts');
+  });
+
+  it('gives every document a frame of its own, so no frame in the page has a past', async () => {
+    const { host, frame, controller, callbacks, say, settle } = setup();
+    await settle();
+    const first = frame();
+    const firstWindow = first.contentWindow;
+    await controller.loadAsset('downloaded_assets/game/rules.html');
+    expect(host.querySelectorAll('iframe')).toHaveLength(1);
+    expect(frame()).not.toBe(first);
+    // What the gone frame still had to say is not heard.
+    say({ type: 'document', error: 'HTTP 404' }, { source: firstWindow });
+    expect(callbacks.onLoadError).not.toHaveBeenCalled();
   });
 
   it('opens its start file on the content origin and reports progress up to 100', async () => {
@@ -272,7 +289,7 @@ describe('IframeWebViewFactory', () => {
     async function loading() {
       const view = setup({ start: { url: POLICY } });
       await view.settle();
-      const postMessage = vi.spyOn(view.frame.contentWindow!, 'postMessage');
+      const postMessage = vi.spyOn(view.frame().contentWindow!, 'postMessage');
       return { ...view, postMessage };
     }
 
@@ -295,6 +312,19 @@ describe('IframeWebViewFactory', () => {
 
       frameLoads();
       expect(callbacks.onLoadStop).toHaveBeenLastCalledWith(undefined);
+    });
+
+    it('may take their time once the loader is there', async () => {
+      vi.useFakeTimers();
+      const { say, callbacks, frameLoads } = setup({ start: { url: POLICY } });
+      await vi.advanceTimersByTimeAsync(0);
+      frameLoads();
+      say({ type: 'loader-ready' });
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(callbacks.onLoadError).not.toHaveBeenCalled();
+      say({ type: 'probe-ok', target: POLICY });
+      frameLoads();
+      expect(callbacks.onLoadStop).toHaveBeenCalledWith(POLICY);
     });
 
     it('that fail or refuse the frame are load errors', async () => {

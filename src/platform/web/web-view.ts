@@ -95,10 +95,10 @@ type Load =
   | { readonly kind: 'failed'; readonly url: string; settled: boolean };
 
 class IframeWebView implements WebViewController {
-  readonly #frame: HTMLIFrameElement;
   readonly #indicator: RefreshIndicator;
   readonly #history = new WebViewHistory();
   readonly #callbacks: WebViewCallbacks;
+  #frame: HTMLIFrameElement | undefined;
   #origin: string | undefined;
   #load: Load | undefined;
   #graceTimer: ReturnType<typeof setTimeout> | undefined;
@@ -107,22 +107,34 @@ class IframeWebView implements WebViewController {
   constructor(
     private readonly host: HTMLElement,
     private readonly options: WebViewOptions,
-    private readonly origin: Promise<string>,
+    private readonly contentOrigin: Promise<string>,
     private readonly deps: IframeWebViewDeps,
   ) {
     this.#callbacks = options.callbacks;
-    this.#frame = document.createElement('iframe');
-    this.#frame.title = options.title;
+    this.#indicator = new RefreshIndicator(options.pullToRefresh.color);
+    this.host.append(this.#indicator.element);
+    window.addEventListener('message', this.#onMessage);
+  }
+
+  /**
+   * A frame for one document. Each document gets a frame of its own: when a frame that once
+   * showed something else stays in the page, the browser's back button also moves that frame,
+   * and then loses count of the app's own history entries.
+   */
+  #newFrame(): HTMLIFrameElement {
+    const { settings, title } = this.options;
+    const frame = document.createElement('iframe');
+    frame.title = title;
     // No top navigation, no popups: the content stays inside its view.
     const sandbox = ['allow-same-origin', 'allow-forms'];
-    if (options.settings.javaScript) sandbox.push('allow-scripts');
-    this.#frame.setAttribute('sandbox', sandbox.join(' '));
+    if (settings.javaScript) sandbox.push('allow-scripts');
+    frame.setAttribute('sandbox', sandbox.join(' '));
     const allowed = ['fullscreen', 'encrypted-media'];
-    if (!options.settings.mediaNeedsUserGesture) allowed.push('autoplay');
-    if (options.settings.pictureInPicture) allowed.push('picture-in-picture');
-    this.#frame.allow = allowed.join('; ');
-    this.#frame.referrerPolicy = 'strict-origin-when-cross-origin';
-    Object.assign(this.#frame.style, {
+    if (!settings.mediaNeedsUserGesture) allowed.push('autoplay');
+    if (settings.pictureInPicture) allowed.push('picture-in-picture');
+    frame.allow = allowed.join('; ');
+    frame.referrerPolicy = 'strict-origin-when-cross-origin';
+    Object.assign(frame.style, {
       position: 'absolute',
       inset: '0',
       width: '100%',
@@ -130,10 +142,13 @@ class IframeWebView implements WebViewController {
       border: '0',
       display: 'block',
     });
-    this.#indicator = new RefreshIndicator(options.pullToRefresh.color);
-    this.host.append(this.#frame, this.#indicator.element);
-    this.#frame.addEventListener('load', this.#onFrameLoad);
-    window.addEventListener('message', this.#onMessage);
+    frame.addEventListener('load', () => this.#onFrameLoad(frame));
+    return frame;
+  }
+
+  #removeFrame(): void {
+    this.#frame?.remove();
+    this.#frame = undefined;
   }
 
   /** Opens the first document. */
@@ -147,8 +162,7 @@ class IframeWebView implements WebViewController {
     this.#gone = true;
     clearTimeout(this.#graceTimer);
     window.removeEventListener('message', this.#onMessage);
-    this.#frame.removeEventListener('load', this.#onFrameLoad);
-    this.#frame.remove();
+    this.#removeFrame();
     this.#indicator.element.remove();
   }
 
@@ -195,7 +209,7 @@ class IframeWebView implements WebViewController {
 
   /** Waits for the content origin; a view without one fails every load. */
   async #ready(): Promise<string | undefined> {
-    this.#origin ??= await this.origin.catch(() => undefined);
+    this.#origin ??= await this.contentOrigin.catch(() => undefined);
     return this.#origin;
   }
 
@@ -242,7 +256,9 @@ class IframeWebView implements WebViewController {
         : { kind: 'outside', url: target.href, phase: 'loader', settled: false },
     );
     this.#callbacks.onProgressChanged(10);
-    this.#navigateFrame(packaged ? target.href : this.#origin + LOADER_PATH);
+    if (packaged) this.#navigateFrame(target.href, 'transparent');
+    // Outside pages count on the white a browser gives a page without a background of its own.
+    else this.#navigateFrame(this.#origin + LOADER_PATH, '#ffffff');
   }
 
   #begin<L extends Load>(load: L): L {
@@ -250,11 +266,16 @@ class IframeWebView implements WebViewController {
     return load;
   }
 
-  #navigateFrame(url: string): void {
+  #navigateFrame(url: string, background: string): void {
     const navigate =
       this.deps.navigateFrame ??
       ((frame: HTMLIFrameElement, to: string) => frame.contentWindow?.location.replace(to));
-    navigate(this.#frame, url);
+    const frame = this.#newFrame();
+    frame.style.background = background;
+    this.#removeFrame();
+    this.host.prepend(frame);
+    this.#frame = frame;
+    navigate(frame, url);
   }
 
   #succeed(load: Load, url: string | undefined): void {
@@ -268,10 +289,11 @@ class IframeWebView implements WebViewController {
     this.#callbacks.onLoadError({ url: load.url, description });
   }
 
-  readonly #onFrameLoad = (): void => {
+  #onFrameLoad(frame: HTMLIFrameElement): void {
     const load = this.#load;
+    if (!load || this.#gone || frame !== this.#frame) return;
     // The frame's first, empty document is the app's own and says nothing about a load.
-    if (!load || this.#gone || this.#frame.contentDocument?.URL === 'about:blank') return;
+    if (frame.contentDocument?.URL === 'about:blank') return;
     if (load.kind === 'outside' && load.settled) {
       // The outside document followed a link of its own.
       this.#callbacks.onProgressChanged(100);
@@ -288,14 +310,16 @@ class IframeWebView implements WebViewController {
     clearTimeout(this.#graceTimer);
     this.#graceTimer = setTimeout(() => {
       if (this.#load !== load || load.settled) return;
-      if (load.kind === 'outside') this.#fail(load, 'net::ERR_CONNECTION_REFUSED');
-      else if (DOCUMENT_NAME.test(new URL(load.url).pathname)) this.#fail(load, 'net::ERR_FAILED');
+      if (load.kind === 'outside') {
+        if (load.phase === 'loader') this.#fail(load, 'net::ERR_CONNECTION_REFUSED');
+      } else if (DOCUMENT_NAME.test(new URL(load.url).pathname))
+        this.#fail(load, 'net::ERR_FAILED');
       else this.#succeed(load, load.url);
     }, DOCUMENT_GRACE_MS);
-  };
+  }
 
   readonly #onMessage = (event: MessageEvent): void => {
-    if (this.#gone || event.source !== this.#frame.contentWindow) return;
+    if (this.#gone || !this.#frame || event.source !== this.#frame.contentWindow) return;
     if (this.#origin === undefined || event.origin !== this.#origin) return;
     const message = parseDocumentMessage(event.data);
     if (message) this.#handle(message);
@@ -336,6 +360,7 @@ class IframeWebView implements WebViewController {
         return;
       case 'loader-ready':
         if (load?.kind === 'outside' && load.phase === 'loader' && !load.settled) {
+          clearTimeout(this.#graceTimer);
           load.phase = 'probing';
           this.#callbacks.onProgressChanged(30);
           const probe: ProbeMessage = {
@@ -343,7 +368,7 @@ class IframeWebView implements WebViewController {
             type: 'probe',
             target: load.url,
           };
-          this.#frame.contentWindow?.postMessage(probe, this.#origin!);
+          this.#frame?.contentWindow?.postMessage(probe, this.#origin!);
         }
         return;
       case 'probe-ok':

@@ -1,0 +1,171 @@
+// Benchmark: the time from a press of play to the first "playing" event, through the app's whole
+// chain (player page, controller, audio handler, browser engine, relay) on a cold and on a warm
+// station, beside a bare <audio> element on the same Icecast stream, all in one browser run
+// against a real Icecast 2 server fed by ffmpeg. Loopback only; about two minutes.
+// Run with: npx tsx bench/play-start.ts (it serves the build in dist/, or in DIST_DIR).
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Locator, type Page } from '@playwright/test';
+import type { BuildContent } from '../build/content-schema.ts';
+import { CATALOGUE_FILE, loadBuildContent } from '../build/content-loader.ts';
+import { buildServer } from '../server/app.ts';
+import { REPO_ROOT, serverConfigFrom } from '../server/config.ts';
+import { DEMO_CLIP_FILE } from '../server/demo-stations.ts';
+import { startIcecast } from '../server/test-support/icecast.ts';
+
+const ROUNDS = 5;
+// How long a station's page is open before play is pressed, for the warm station.
+const WARM_WAIT_MS = 5_000;
+// Where the build's stations are; the bench puts Icecast there instead.
+const DEMO_ORIGIN = 'http://127.0.0.1:8000';
+
+interface Station {
+  readonly title: string;
+  /** The mount Icecast serves the station on: its address's path. */
+  readonly mount: string;
+}
+
+/** The first `count` stations of the content, each with a single address. */
+function stationsOf(content: BuildContent, count: number): Station[] {
+  return content.catalogue.activities
+    .flatMap((a) =>
+      a.kind === 'radioplayer' && a.streams.length === 1 && a.streams[0]!.startsWith(DEMO_ORIGIN)
+        ? [{ title: a.title ?? '', mount: new URL(a.streams[0]!.trim()).pathname }]
+        : [],
+    )
+    .slice(0, count);
+}
+
+/** A copy of the content whose stations are on `origin`. */
+function contentOn(origin: string): { dir: string; remove(): void } {
+  const dir = mkdtempSync(join(tmpdir(), 'radio-kestrin-bench-'));
+  cpSync(join(REPO_ROOT, 'content'), dir, { recursive: true });
+  const catalogue = join(dir, CATALOGUE_FILE);
+  writeFileSync(
+    catalogue,
+    readFileSync(catalogue, 'utf8').replaceAll(`${DEMO_ORIGIN}/`, `${origin}/`),
+  );
+  return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
+}
+
+/** Milliseconds from the press of `play` to the first "playing" event of any media element. */
+async function timePress(page: Page, play: Locator): Promise<number> {
+  await page.evaluate(() => {
+    const measured = new Promise<number>((resolve) => {
+      let pressed = 0;
+      document.addEventListener('click', () => (pressed = performance.now()), {
+        capture: true,
+        once: true,
+      });
+      document.addEventListener('playing', () => resolve(performance.now() - pressed), {
+        capture: true,
+        once: true,
+      });
+    });
+    Object.assign(window, { measured });
+  });
+  await play.click();
+  return page.evaluate(() => (window as unknown as { measured: Promise<number> }).measured);
+}
+
+/** Opens a station's page from the dashboard, presses play after `waitMs`, and goes back. */
+async function timeApp(page: Page, station: Station, waitMs: number): Promise<number> {
+  const dashboard = page.getByRole('main', { name: 'Dashboard page' });
+  await dashboard.getByRole('button', { name: station.title, exact: true }).click();
+  const stationPage = page.getByRole('main', { name: 'Radio page' });
+  const play = stationPage.getByRole('button', { name: 'Play' });
+  await play.waitFor();
+  if (waitMs > 0) await page.waitForTimeout(waitMs);
+  const ms = await timePress(page, play);
+  await stationPage.getByRole('button', { name: 'Pause' }).click();
+  await stationPage.getByRole('button', { name: 'Back' }).click();
+  await dashboard.waitFor();
+  return ms;
+}
+
+/** A fresh <audio> element on `url`: milliseconds from play() to its first "playing" event. */
+function timeBareAudio(page: Page, url: string): Promise<number> {
+  return page.evaluate(async (src) => {
+    const audio = new Audio(src);
+    const playing = new Promise<number>((resolve) =>
+      audio.addEventListener('playing', () => resolve(performance.now()), { once: true }),
+    );
+    const pressed = performance.now();
+    await audio.play();
+    const ms = (await playing) - pressed;
+    audio.pause();
+    audio.removeAttribute('src');
+    audio.load();
+    return ms;
+  }, url);
+}
+
+const median = (values: readonly number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+};
+const ms = (value: number) => `${Math.round(value)} ms`.padStart(8);
+
+async function main(): Promise<void> {
+  const content = loadBuildContent(join(REPO_ROOT, 'content'));
+  // One station per cold round, so that each is new to the relay, and one kept warm.
+  const stations = stationsOf(content, ROUNDS + 1);
+  if (stations.length < ROUNDS + 1) throw new Error('The content has too few stations');
+  const cold = stations.slice(0, ROUNDS);
+  const warm = stations[ROUNDS]!;
+
+  const icecast = await startIcecast({
+    mounts: stations.map(({ mount, title }) => ({ mount, name: title, genre: 'Bench' })),
+    clipFile: DEMO_CLIP_FILE,
+  });
+  const benchContent = contentOn(`http://127.0.0.1:${icecast.port}`);
+  const app = buildServer(
+    serverConfigFrom({ ...process.env, CONTENT_DIR: benchContent.dir, DEMO_STATIONS: 'off' }),
+  );
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: [
+      '--autoplay-policy=no-user-gesture-required',
+      '--disable-background-networking',
+      '--no-first-run',
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+    ],
+  });
+  try {
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    await page.goto(`http://127.0.0.1:${(app.server.address() as AddressInfo).port}/`);
+    await page.getByRole('main', { name: 'Dashboard page' }).waitFor({ timeout: 15_000 });
+    // The app's own page may load media only from the app; the bare element gets a blank page.
+    const blank = await browser.newPage();
+
+    const times = { cold: [] as number[], warm: [] as number[], bare: [] as number[] };
+    for (let round = 0; round < ROUNDS; round++) {
+      times.cold.push(await timeApp(page, cold[round]!, 0));
+      times.warm.push(await timeApp(page, warm, WARM_WAIT_MS));
+      times.bare.push(await timeBareAudio(blank, icecast.url(warm.mount)));
+      console.log(
+        `round ${round + 1}: app cold ${ms(times.cold.at(-1)!)}, app warm ${ms(times.warm.at(-1)!)},` +
+          ` bare <audio> ${ms(times.bare.at(-1)!)}`,
+      );
+    }
+
+    const bare = median(times.bare);
+    console.log(`\nmedian of ${ROUNDS}, from play to the first "playing" event:`);
+    console.log(`  bare <audio> on Icecast      ${ms(bare)}`);
+    console.log(`  app, cold station            ${ms(median(times.cold))}`);
+    console.log(`  app, warm station            ${ms(median(times.warm))}`);
+    console.log(`ratio app cold / bare <audio>:  ${(median(times.cold) / bare).toFixed(2)}`);
+    console.log(`ratio app warm / bare <audio>:  ${(median(times.warm) / bare).toFixed(2)}`);
+  } finally {
+    await browser.close();
+    await app.close();
+    await icecast.close();
+    benchContent.remove();
+  }
+}
+
+await main();
