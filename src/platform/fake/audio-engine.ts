@@ -1,11 +1,10 @@
-import { BehaviorSubject, Subject } from 'rxjs';
+import { AudioEngineStreams } from '../audio-engine-streams.ts';
 import type {
   AudioEngine,
   AudioSequence,
   AudioSource,
   IcyMetadata,
   LoopMode,
-  PlaybackEvent,
   PlaybackFailure,
   ProcessingState,
 } from '../audio-engine.ts';
@@ -27,7 +26,7 @@ export interface FakeAudioEngineChanges {
 }
 
 /** A playback engine without sound: it keeps the state a real one would and records every call. */
-export class FakeAudioEngine<Tag> implements AudioEngine<Tag> {
+export class FakeAudioEngine<Tag> extends AudioEngineStreams<Tag> implements AudioEngine<Tag> {
   /** Every call, in order. */
   readonly calls: AudioEngineCall[] = [];
   /** How many of the coming playlist loads fail. */
@@ -47,54 +46,7 @@ export class FakeAudioEngine<Tag> implements AudioEngine<Tag> {
    */
   emptiedState: ProcessingState = 'idle';
 
-  readonly #sequence = new BehaviorSubject<AudioSequence<Tag> | undefined>(undefined);
-  readonly #currentIndex = new BehaviorSubject<number | undefined>(undefined);
-  readonly #processingState = new BehaviorSubject<ProcessingState>('idle');
-  readonly #playing = new BehaviorSubject(false);
-  readonly #position = new BehaviorSubject(0);
-  readonly #bufferedPosition = new BehaviorSubject(0);
-  readonly #speed = new BehaviorSubject(1);
-  readonly #icyMetadata = new BehaviorSubject<IcyMetadata | undefined>(undefined);
-  readonly #playbackEvents = new BehaviorSubject<PlaybackEvent>(this.#event());
-  readonly #failures = new Subject<PlaybackFailure>();
-  #loopMode: LoopMode = 'off';
   #heldLoads: ((failed: boolean) => void)[] = [];
-
-  readonly sequence$ = this.#sequence.asObservable();
-  readonly currentIndex$ = this.#currentIndex.asObservable();
-  readonly processingState$ = this.#processingState.asObservable();
-  readonly playing$ = this.#playing.asObservable();
-  readonly position$ = this.#position.asObservable();
-  readonly bufferedPosition$ = this.#bufferedPosition.asObservable();
-  readonly speed$ = this.#speed.asObservable();
-  readonly icyMetadata$ = this.#icyMetadata.asObservable();
-  readonly playbackEvents$ = this.#playbackEvents.asObservable();
-  readonly playbackFailures$ = this.#failures.asObservable();
-
-  get sequence(): AudioSequence<Tag> | undefined {
-    return this.#sequence.value;
-  }
-  get currentIndex(): number | undefined {
-    return this.#currentIndex.value;
-  }
-  get processingState(): ProcessingState {
-    return this.#processingState.value;
-  }
-  get playing(): boolean {
-    return this.#playing.value;
-  }
-  get position(): number {
-    return this.#position.value;
-  }
-  get bufferedPosition(): number {
-    return this.#bufferedPosition.value;
-  }
-  get speed(): number {
-    return this.#speed.value;
-  }
-  get loopMode(): LoopMode {
-    return this.#loopMode;
-  }
 
   /** The playlist's tags in playlist order. */
   get tags(): (Tag | undefined)[] {
@@ -110,26 +62,26 @@ export class FakeAudioEngine<Tag> implements AudioEngine<Tag> {
     if (index < 0 || index >= Math.max(sources.length, 1)) {
       throw new RangeError(`No item ${index} in a playlist of ${sources.length}.`);
     }
-    this.#sequence.next({
+    this.sequenceSubject.next({
       sources: [...sources],
       shuffleIndices: sources.map((_, i) => i),
       shuffleModeEnabled: this.sequence?.shuffleModeEnabled ?? false,
     });
-    this.#currentIndex.next(sources.length > 0 ? index : undefined);
-    this.#position.next(positionMs);
-    this.#bufferedPosition.next(0);
-    this.#processingState.next('loading');
-    this.#emitEvent();
+    this.currentIndexSubject.next(sources.length > 0 ? index : undefined);
+    this.positionSubject.next(positionMs);
+    this.bufferedPositionSubject.next(0);
+    this.processingStateSubject.next('loading');
+    this.emitPlaybackEvent();
     const failed = await this.#loadOutcome();
-    this.#processingState.next(failed ? 'idle' : 'ready');
-    this.#emitEvent();
+    this.processingStateSubject.next(failed ? 'idle' : 'ready');
+    this.emitPlaybackEvent();
     if (failed) throw new Error(`The source at ${index} could not be loaded.`);
   }
 
   async add(source: AudioSource<Tag>): Promise<void> {
     this.#record('add', source);
     const sequence = this.#currentSequence();
-    this.#sequence.next({
+    this.sequenceSubject.next({
       ...sequence,
       sources: [...sequence.sources, source],
       shuffleIndices: [...sequence.shuffleIndices, sequence.sources.length],
@@ -141,7 +93,7 @@ export class FakeAudioEngine<Tag> implements AudioEngine<Tag> {
     const sequence = this.#currentSequence();
     this.#checkIndex(index, sequence.sources.length);
     const sources = sequence.sources.filter((_, i) => i !== index);
-    this.#sequence.next({
+    this.sequenceSubject.next({
       ...sequence,
       sources,
       shuffleIndices: sequence.shuffleIndices
@@ -157,75 +109,75 @@ export class FakeAudioEngine<Tag> implements AudioEngine<Tag> {
         : index < current
           ? current - 1
           : Math.min(current, sources.length - 1);
-    if (next !== current) this.#currentIndex.next(next);
-    if (next === undefined) this.#processingState.next(this.emptiedState);
-    this.#emitEvent();
+    if (next !== current) this.currentIndexSubject.next(next);
+    if (next === undefined) this.processingStateSubject.next(this.emptiedState);
+    this.emitPlaybackEvent();
   }
 
   async play(): Promise<void> {
     this.#record('play');
     if (this.refusedPlays > 0) {
       this.refusedPlays--;
-      this.#playing.next(false);
-      this.#emitEvent();
+      this.playingSubject.next(false);
+      this.emitPlaybackEvent();
       const message = 'The platform refused to play.';
-      this.#failures.next({ kind: 'other', message });
+      this.failuresSubject.next({ kind: 'other', message });
       throw new Error(message);
     }
-    this.#playing.next(true);
-    this.#emitEvent();
+    this.playingSubject.next(true);
+    this.emitPlaybackEvent();
     // A stopped or failed engine loads its current item again, as the browser engine does.
     if (this.processingState !== 'idle' || this.currentIndex === undefined) return;
-    this.#processingState.next('loading');
-    this.#emitEvent();
+    this.processingStateSubject.next('loading');
+    this.emitPlaybackEvent();
     const failed = await this.#loadOutcome();
     if (failed) {
       this.__emitFailure({ kind: 'platform', code: 4, message: 'The source could not be loaded.' });
       return;
     }
-    this.#processingState.next('ready');
-    this.#emitEvent();
+    this.processingStateSubject.next('ready');
+    this.emitPlaybackEvent();
   }
 
   async pause(): Promise<void> {
     this.#record('pause');
-    this.#playing.next(false);
-    this.#emitEvent();
+    this.playingSubject.next(false);
+    this.emitPlaybackEvent();
   }
 
   async stop(): Promise<void> {
     this.#record('stop');
-    this.#playing.next(false);
-    this.#processingState.next('idle');
-    this.#emitEvent();
+    this.playingSubject.next(false);
+    this.processingStateSubject.next('idle');
+    this.emitPlaybackEvent();
   }
 
   async seek(positionMs: number, index?: number): Promise<void> {
     this.#record('seek', positionMs, index);
     if (index !== undefined) {
       this.#checkIndex(index, this.sequence?.sources.length ?? 0);
-      if (index !== this.currentIndex) this.#currentIndex.next(index);
+      if (index !== this.currentIndex) this.currentIndexSubject.next(index);
     }
-    this.#position.next(positionMs);
-    this.#emitEvent();
+    this.positionSubject.next(positionMs);
+    this.emitPlaybackEvent();
   }
 
   async setLoopMode(mode: LoopMode): Promise<void> {
     this.#record('setLoopMode', mode);
-    this.#loopMode = mode;
-    this.#emitEvent();
+    this.loopModeValue = mode;
+    this.emitPlaybackEvent();
   }
 
   async setShuffleModeEnabled(enabled: boolean): Promise<void> {
     this.#record('setShuffleModeEnabled', enabled);
-    this.#sequence.next({ ...this.#currentSequence(), shuffleModeEnabled: enabled });
-    this.#emitEvent();
+    this.sequenceSubject.next({ ...this.#currentSequence(), shuffleModeEnabled: enabled });
+    this.emitPlaybackEvent();
   }
 
   async shuffle(): Promise<void> {
     this.#record('shuffle');
     const sequence = this.#currentSequence();
-    this.#sequence.next({
+    this.sequenceSubject.next({
       ...sequence,
       shuffleIndices: this.shuffleOrder(sequence.sources.length),
     });
@@ -235,20 +187,20 @@ export class FakeAudioEngine<Tag> implements AudioEngine<Tag> {
     if (this.disposed) return;
     this.#record('dispose');
     this.disposed = true;
-    this.#playing.next(false);
-    this.#processingState.next('idle');
-    this.#emitEvent();
+    this.playingSubject.next(false);
+    this.processingStateSubject.next('idle');
+    this.emitPlaybackEvent();
     for (const subject of [
-      this.#sequence,
-      this.#currentIndex,
-      this.#processingState,
-      this.#playing,
-      this.#position,
-      this.#bufferedPosition,
-      this.#speed,
-      this.#icyMetadata,
-      this.#playbackEvents,
-      this.#failures,
+      this.sequenceSubject,
+      this.currentIndexSubject,
+      this.processingStateSubject,
+      this.playingSubject,
+      this.positionSubject,
+      this.bufferedPositionSubject,
+      this.speedSubject,
+      this.icyMetadataSubject,
+      this.playbackEventsSubject,
+      this.failuresSubject,
     ]) {
       subject.complete();
     }
@@ -256,18 +208,19 @@ export class FakeAudioEngine<Tag> implements AudioEngine<Tag> {
 
   /** The engine's state changes (a stream buffers, the position moves) and it reports an event. */
   __emitPlaybackEvent(changes: FakeAudioEngineChanges = {}): void {
-    if (changes.processingState !== undefined) this.#processingState.next(changes.processingState);
-    if (changes.position !== undefined) this.#position.next(changes.position);
+    if (changes.processingState !== undefined)
+      this.processingStateSubject.next(changes.processingState);
+    if (changes.position !== undefined) this.positionSubject.next(changes.position);
     if (changes.bufferedPosition !== undefined) {
-      this.#bufferedPosition.next(changes.bufferedPosition);
+      this.bufferedPositionSubject.next(changes.bufferedPosition);
     }
-    if (changes.speed !== undefined) this.#speed.next(changes.speed);
-    this.#emitEvent();
+    if (changes.speed !== undefined) this.speedSubject.next(changes.speed);
+    this.emitPlaybackEvent();
   }
 
   /** The stream sends in-band metadata. */
   __emitIcyMetadata(metadata: IcyMetadata | undefined): void {
-    this.#icyMetadata.next(metadata);
+    this.icyMetadataSubject.next(metadata);
   }
 
   /**
@@ -277,11 +230,11 @@ export class FakeAudioEngine<Tag> implements AudioEngine<Tag> {
    */
   __emitFailure(failure: PlaybackFailure, stateAfter: ProcessingState = 'idle'): void {
     if (failure.kind === 'platform') {
-      this.#playing.next(false);
-      this.#processingState.next(stateAfter);
-      this.#emitEvent();
+      this.playingSubject.next(false);
+      this.processingStateSubject.next(stateAfter);
+      this.emitPlaybackEvent();
     }
-    this.#failures.next(failure);
+    this.failuresSubject.next(failure);
   }
 
   /** Lets the oldest held playlist load finish, failing it when `failed` is true. */
@@ -304,19 +257,6 @@ export class FakeAudioEngine<Tag> implements AudioEngine<Tag> {
     if (!Number.isInteger(index) || index < 0 || index >= length) {
       throw new RangeError(`No item ${index} in a playlist of ${length}.`);
     }
-  }
-
-  #event(): PlaybackEvent {
-    return {
-      processingState: this.#processingState.value,
-      updatePosition: this.#position.value,
-      bufferedPosition: this.#bufferedPosition.value,
-      currentIndex: this.#currentIndex.value,
-    };
-  }
-
-  #emitEvent(): void {
-    this.#playbackEvents.next(this.#event());
   }
 
   #record(method: string, ...args: unknown[]): void {

@@ -1,14 +1,11 @@
-import { BehaviorSubject, Subject } from 'rxjs';
+import { AudioEngineStreams } from '../audio-engine-streams.ts';
 import type {
   AudioEngine,
   AudioSequence,
   AudioSource,
   IcyHeaders,
   IcyInfo,
-  IcyMetadata,
   LoopMode,
-  PlaybackEvent,
-  PlaybackFailure,
   ProcessingState,
 } from '../audio-engine.ts';
 import { ReconnectWindow } from './audio-engine-reconnect-window.ts';
@@ -109,14 +106,13 @@ function messageOf(error: unknown): string {
  * the server's relay when it serves them, with their titles on the relay's side channel; a live
  * progressive stream that breaks is reconnected for a while before playback fails.
  */
-export class WebAudioEngine<Tag> implements AudioEngine<Tag> {
+export class WebAudioEngine<Tag> extends AudioEngineStreams<Tag> implements AudioEngine<Tag> {
   readonly #relayPathFor: (address: string) => string | undefined;
   readonly #reconnectWindowMs: number;
   readonly #element: HTMLAudioElement;
   readonly #stallWatch: MediaElementStallWatch;
 
   #sources: readonly AudioSource<Tag>[] = [];
-  #loopMode: LoopMode = 'off';
   #load: Load | undefined;
   /** Whether the current item has shown itself a live stream (no end). */
   #live = false;
@@ -128,29 +124,8 @@ export class WebAudioEngine<Tag> implements AudioEngine<Tag> {
   #icyInfo: IcyInfo | undefined;
   #disposed = false;
 
-  readonly #sequence = new BehaviorSubject<AudioSequence<Tag> | undefined>(undefined);
-  readonly #currentIndex = new BehaviorSubject<number | undefined>(undefined);
-  readonly #processingState = new BehaviorSubject<ProcessingState>('idle');
-  readonly #playing = new BehaviorSubject(false);
-  readonly #position = new BehaviorSubject(0);
-  readonly #bufferedPosition = new BehaviorSubject(0);
-  readonly #speed = new BehaviorSubject(1);
-  readonly #icyMetadata = new BehaviorSubject<IcyMetadata | undefined>(undefined);
-  readonly #playbackEvents = new BehaviorSubject<PlaybackEvent>(this.#event());
-  readonly #failures = new Subject<PlaybackFailure>();
-
-  readonly sequence$ = this.#sequence.asObservable();
-  readonly currentIndex$ = this.#currentIndex.asObservable();
-  readonly processingState$ = this.#processingState.asObservable();
-  readonly playing$ = this.#playing.asObservable();
-  readonly position$ = this.#position.asObservable();
-  readonly bufferedPosition$ = this.#bufferedPosition.asObservable();
-  readonly speed$ = this.#speed.asObservable();
-  readonly icyMetadata$ = this.#icyMetadata.asObservable();
-  readonly playbackEvents$ = this.#playbackEvents.asObservable();
-  readonly playbackFailures$ = this.#failures.asObservable();
-
   constructor(options: WebAudioEngineOptions) {
+    super();
     this.#relayPathFor = options.relayPathFor;
     this.#reconnectWindowMs = options.reconnectWindowMs ?? DEFAULT_RECONNECT_WINDOW_MS;
     this.#element = (options.createElement ?? (() => document.createElement('audio')))();
@@ -167,31 +142,6 @@ export class WebAudioEngine<Tag> implements AudioEngine<Tag> {
     document.body.append(this.#element);
   }
 
-  get sequence(): AudioSequence<Tag> | undefined {
-    return this.#sequence.value;
-  }
-  get currentIndex(): number | undefined {
-    return this.#currentIndex.value;
-  }
-  get processingState(): ProcessingState {
-    return this.#processingState.value;
-  }
-  get playing(): boolean {
-    return this.#playing.value;
-  }
-  get position(): number {
-    return this.#position.value;
-  }
-  get bufferedPosition(): number {
-    return this.#bufferedPosition.value;
-  }
-  get speed(): number {
-    return this.#speed.value;
-  }
-  get loopMode(): LoopMode {
-    return this.#loopMode;
-  }
-
   async setPlaylist(
     sources: readonly AudioSource<Tag>[],
     index: number,
@@ -202,14 +152,14 @@ export class WebAudioEngine<Tag> implements AudioEngine<Tag> {
       throw new RangeError(`No item ${index} in a playlist of ${sources.length}.`);
     }
     this.#sources = [...sources];
-    this.#sequence.next({
+    this.sequenceSubject.next({
       sources: this.#sources,
       shuffleIndices: this.#sources.map((_, i) => i),
       shuffleModeEnabled: this.sequence?.shuffleModeEnabled ?? false,
     });
-    this.#currentIndex.next(sources.length > 0 ? index : undefined);
-    this.#position.next(positionMs);
-    this.#bufferedPosition.next(0);
+    this.currentIndexSubject.next(sources.length > 0 ? index : undefined);
+    this.positionSubject.next(positionMs);
+    this.bufferedPositionSubject.next(0);
     if (sources.length === 0) {
       this.#release();
       this.#useRelayEvents(undefined);
@@ -227,7 +177,7 @@ export class WebAudioEngine<Tag> implements AudioEngine<Tag> {
     this.#assertUsable('add');
     const sequence = this.#currentSequence();
     this.#sources = [...this.#sources, source];
-    this.#sequence.next({
+    this.sequenceSubject.next({
       ...sequence,
       sources: this.#sources,
       shuffleIndices: [...sequence.shuffleIndices, sequence.sources.length],
@@ -239,7 +189,7 @@ export class WebAudioEngine<Tag> implements AudioEngine<Tag> {
     const sequence = this.#currentSequence();
     this.#checkIndex(index, sequence.sources.length);
     this.#sources = sequence.sources.filter((_, i) => i !== index);
-    this.#sequence.next({
+    this.sequenceSubject.next({
       ...sequence,
       sources: this.#sources,
       shuffleIndices: sequence.shuffleIndices
@@ -255,7 +205,7 @@ export class WebAudioEngine<Tag> implements AudioEngine<Tag> {
         : index < current
           ? current - 1
           : Math.min(current, this.#sources.length - 1);
-    if (next !== current) this.#currentIndex.next(next);
+    if (next !== current) this.currentIndexSubject.next(next);
     if (index === current) {
       if (next === undefined) {
         this.#release();
@@ -267,7 +217,7 @@ export class WebAudioEngine<Tag> implements AudioEngine<Tag> {
         this.#playIfWanted();
       }
     }
-    this.#emit();
+    this.emitPlaybackEvent();
   }
 
   async play(): Promise<void> {
@@ -275,9 +225,9 @@ export class WebAudioEngine<Tag> implements AudioEngine<Tag> {
     this.#activateAudioSession();
     // A paused element fetches little or nothing; the time without data counts from now.
     this.#stallWatch.noteData();
-    if (!this.#playing.value) {
-      this.#playing.next(true);
-      this.#emit();
+    if (!this.playingSubject.value) {
+      this.playingSubject.next(true);
+      this.emitPlaybackEvent();
     }
     const index = this.currentIndex;
     if (this.#load === undefined) {
@@ -304,9 +254,9 @@ export class WebAudioEngine<Tag> implements AudioEngine<Tag> {
       this.#broken = reconnect.lastFailure;
       this.#endReconnect();
     }
-    if (this.#playing.value) {
-      this.#playing.next(false);
-      this.#emit();
+    if (this.playingSubject.value) {
+      this.playingSubject.next(false);
+      this.emitPlaybackEvent();
     }
     this.#element.pause();
   }
@@ -315,22 +265,22 @@ export class WebAudioEngine<Tag> implements AudioEngine<Tag> {
     this.#assertUsable('stop');
     this.#endReconnect();
     this.#broken = undefined;
-    this.#playing.next(false);
+    this.playingSubject.next(false);
     this.#element.pause();
     // A stopped load has not failed: nothing should fall back to another source.
     this.#settleLoad((settle) => settle.resolve());
     this.#release();
     this.#relayEvents?.close();
     this.#setProcessingState('idle', false);
-    this.#emit();
+    this.emitPlaybackEvent();
   }
 
   async seek(positionMs: number, index?: number): Promise<void> {
     this.#assertUsable('seek');
     if (index !== undefined) this.#checkIndex(index, this.#sources.length);
-    this.#position.next(positionMs);
+    this.positionSubject.next(positionMs);
     if (index !== undefined && index !== this.currentIndex) {
-      this.#currentIndex.next(index);
+      this.currentIndexSubject.next(index);
       if (this.#load) {
         this.#startLoad(index, positionMs);
         this.#playIfWanted();
@@ -338,19 +288,19 @@ export class WebAudioEngine<Tag> implements AudioEngine<Tag> {
     } else if (this.#load?.loaded) {
       this.#element.currentTime = positionMs / 1000;
     }
-    this.#emit();
+    this.emitPlaybackEvent();
   }
 
   async setLoopMode(mode: LoopMode): Promise<void> {
     this.#assertUsable('setLoopMode');
-    this.#loopMode = mode;
-    this.#emit();
+    this.loopModeValue = mode;
+    this.emitPlaybackEvent();
   }
 
   async setShuffleModeEnabled(enabled: boolean): Promise<void> {
     this.#assertUsable('setShuffleModeEnabled');
-    this.#sequence.next({ ...this.#currentSequence(), shuffleModeEnabled: enabled });
-    this.#emit();
+    this.sequenceSubject.next({ ...this.#currentSequence(), shuffleModeEnabled: enabled });
+    this.emitPlaybackEvent();
   }
 
   async shuffle(): Promise<void> {
@@ -361,7 +311,7 @@ export class WebAudioEngine<Tag> implements AudioEngine<Tag> {
       const j = Math.floor(Math.random() * (i + 1));
       [order[i], order[j]] = [order[j]!, order[i]!];
     }
-    this.#sequence.next({ ...sequence, shuffleIndices: order });
+    this.sequenceSubject.next({ ...sequence, shuffleIndices: order });
   }
 
   async dispose(): Promise<void> {
@@ -377,20 +327,20 @@ export class WebAudioEngine<Tag> implements AudioEngine<Tag> {
     for (const type of MEDIA_EVENTS) this.#element.removeEventListener(type, this.#onMediaEvent);
     globalThis.removeEventListener('online', this.#onOnline);
     this.#element.remove();
-    this.#playing.next(false);
+    this.playingSubject.next(false);
     this.#setProcessingState('idle', false);
-    this.#emit();
+    this.emitPlaybackEvent();
     for (const subject of [
-      this.#sequence,
-      this.#currentIndex,
-      this.#processingState,
-      this.#playing,
-      this.#position,
-      this.#bufferedPosition,
-      this.#speed,
-      this.#icyMetadata,
-      this.#playbackEvents,
-      this.#failures,
+      this.sequenceSubject,
+      this.currentIndexSubject,
+      this.processingStateSubject,
+      this.playingSubject,
+      this.positionSubject,
+      this.bufferedPositionSubject,
+      this.speedSubject,
+      this.icyMetadataSubject,
+      this.playbackEventsSubject,
+      this.failuresSubject,
     ]) {
       subject.complete();
     }
@@ -423,7 +373,7 @@ export class WebAudioEngine<Tag> implements AudioEngine<Tag> {
     };
     this.#load = load;
     this.#live = false;
-    this.#bufferedPosition.next(0);
+    this.bufferedPositionSubject.next(0);
     this.#setProcessingState('loading');
     let attached: AttachedSource | Promise<AttachedSource>;
     try {
@@ -490,7 +440,7 @@ export class WebAudioEngine<Tag> implements AudioEngine<Tag> {
   // Playing.
 
   #playIfWanted(): void {
-    if (this.#playing.value) this.#playElement().catch(() => undefined);
+    if (this.playingSubject.value) this.#playElement().catch(() => undefined);
   }
 
   /** Asks the element to play; a refusal is a failure of its own, an interruption is not. */
@@ -508,15 +458,15 @@ export class WebAudioEngine<Tag> implements AudioEngine<Tag> {
       // Our own pause or a new load interrupted the request; a broken stream reports itself.
       if (isDomError(error, 'AbortError') || isDomError(error, 'NotSupportedError')) return;
       if (this.#disposed) return;
-      if (this.#load === load && this.#playing.value) {
+      if (this.#load === load && this.playingSubject.value) {
         const reconnect = this.#reconnect;
         if (reconnect) this.#broken = reconnect.lastFailure;
         this.#endReconnect();
         this.#stallWatch.stop();
-        this.#playing.next(false);
-        this.#emit();
+        this.playingSubject.next(false);
+        this.emitPlaybackEvent();
       }
-      this.#failures.next({ kind: 'other', message: messageOf(error) });
+      this.failuresSubject.next({ kind: 'other', message: messageOf(error) });
       throw error;
     });
   }
@@ -531,13 +481,13 @@ export class WebAudioEngine<Tag> implements AudioEngine<Tag> {
   #nextIndex(): number | undefined {
     const current = this.currentIndex;
     if (current === undefined) return undefined;
-    if (this.#loopMode === 'one') return current;
+    if (this.loopModeValue === 'one') return current;
     const sequence = this.#currentSequence();
     const order = sequence.shuffleModeEnabled
       ? sequence.shuffleIndices
       : sequence.sources.map((_, i) => i);
     const at = order.indexOf(current);
-    return order[at + 1] ?? (this.#loopMode === 'all' ? order[0] : undefined);
+    return order[at + 1] ?? (this.loopModeValue === 'all' ? order[0] : undefined);
   }
 
   #onEnded(): void {
@@ -555,11 +505,11 @@ export class WebAudioEngine<Tag> implements AudioEngine<Tag> {
       this.#element.currentTime = 0;
       this.#playIfWanted();
     } else {
-      this.#currentIndex.next(next);
-      this.#position.next(0);
+      this.currentIndexSubject.next(next);
+      this.positionSubject.next(0);
       this.#startLoad(next, 0);
       this.#playIfWanted();
-      this.#emit();
+      this.emitPlaybackEvent();
     }
   }
 
@@ -594,17 +544,17 @@ export class WebAudioEngine<Tag> implements AudioEngine<Tag> {
     this.#endReconnect();
     this.#release();
     this.#relayEvents?.close();
-    this.#playing.next(false);
+    this.playingSubject.next(false);
     this.#setProcessingState('idle', false);
-    this.#emit();
-    this.#failures.next({ kind: 'platform', code: failure.code, message: failure.message });
+    this.emitPlaybackEvent();
+    this.failuresSubject.next({ kind: 'platform', code: failure.code, message: failure.message });
   }
 
   /** The live stream broke: reconnect it while playing, or on the next play. */
   #onStreamBroken(failure: SourceFailure): void {
     if (this.#reconnect) {
       this.#onAttemptFailed(failure);
-    } else if (this.#playing.value) {
+    } else if (this.playingSubject.value) {
       this.#startReconnect(failure, false);
     } else {
       this.#broken = failure;
@@ -707,7 +657,7 @@ export class WebAudioEngine<Tag> implements AudioEngine<Tag> {
   };
 
   #watchStall(): void {
-    if (this.#playing.value && this.#load?.kind === 'progressive' && this.#live) {
+    if (this.playingSubject.value && this.#load?.kind === 'progressive' && this.#live) {
       this.#stallWatch.start();
     }
   }
@@ -732,9 +682,9 @@ export class WebAudioEngine<Tag> implements AudioEngine<Tag> {
         this.#updatePosition();
         return;
       case 'ratechange':
-        if (element.playbackRate !== this.#speed.value) {
-          this.#speed.next(element.playbackRate);
-          this.#emit();
+        if (element.playbackRate !== this.speedSubject.value) {
+          this.speedSubject.next(element.playbackRate);
+          this.emitPlaybackEvent();
         }
         return;
       case 'stalled':
@@ -752,16 +702,16 @@ export class WebAudioEngine<Tag> implements AudioEngine<Tag> {
         return;
       case 'pause':
         // The browser paused on its own (headphones out, another app took the audio).
-        if (!element.ended && !this.#reconnect && this.#playing.value) {
+        if (!element.ended && !this.#reconnect && this.playingSubject.value) {
           this.#stallWatch.stop();
-          this.#playing.next(false);
-          this.#emit();
+          this.playingSubject.next(false);
+          this.emitPlaybackEvent();
         }
         return;
       case 'play':
-        if (!this.#playing.value) {
-          this.#playing.next(true);
-          this.#emit();
+        if (!this.playingSubject.value) {
+          this.playingSubject.next(true);
+          this.emitPlaybackEvent();
         }
         return;
       case 'error': {
@@ -782,9 +732,9 @@ export class WebAudioEngine<Tag> implements AudioEngine<Tag> {
 
   #updatePosition(): void {
     const position = Math.round(this.#element.currentTime * 1000);
-    if (position === this.#position.value) return;
-    this.#position.next(position);
-    this.#emit();
+    if (position === this.positionSubject.value) return;
+    this.positionSubject.next(position);
+    this.emitPlaybackEvent();
   }
 
   #updateBufferedPosition(): void {
@@ -794,9 +744,9 @@ export class WebAudioEngine<Tag> implements AudioEngine<Tag> {
       if (buffered.start(i) <= currentTime && currentTime <= buffered.end(i)) end = buffered.end(i);
     }
     const position = Math.round(end * 1000);
-    if (position === this.#bufferedPosition.value) return;
-    this.#bufferedPosition.next(position);
-    this.#emit();
+    if (position === this.bufferedPositionSubject.value) return;
+    this.bufferedPositionSubject.next(position);
+    this.emitPlaybackEvent();
   }
 
   // In-band metadata.
@@ -811,7 +761,7 @@ export class WebAudioEngine<Tag> implements AudioEngine<Tag> {
     this.#relayEvents = undefined;
     this.#icyHeaders = undefined;
     this.#icyInfo = undefined;
-    if (this.#icyMetadata.value !== undefined) this.#icyMetadata.next(undefined);
+    if (this.icyMetadataSubject.value !== undefined) this.icyMetadataSubject.next(undefined);
     if (path === undefined) return;
     const relayEvents = new RelayEvents(path, {
       headers: (headers) => {
@@ -833,15 +783,15 @@ export class WebAudioEngine<Tag> implements AudioEngine<Tag> {
   #publishIcyMetadata(): void {
     const info = this.#icyInfo;
     const headers = this.#icyHeaders;
-    this.#icyMetadata.next({ ...(info && { info }), ...(headers && { headers }) });
+    this.icyMetadataSubject.next({ ...(info && { info }), ...(headers && { headers }) });
   }
 
   // State.
 
   #setProcessingState(state: ProcessingState, emit = true): void {
-    if (state === this.#processingState.value) return;
-    this.#processingState.next(state);
-    if (emit) this.#emit();
+    if (state === this.processingStateSubject.value) return;
+    this.processingStateSubject.next(state);
+    if (emit) this.emitPlaybackEvent();
   }
 
   #currentSequence(): AudioSequence<Tag> {
@@ -852,19 +802,6 @@ export class WebAudioEngine<Tag> implements AudioEngine<Tag> {
     if (!Number.isInteger(index) || index < 0 || index >= length) {
       throw new RangeError(`No item ${index} in a playlist of ${length}.`);
     }
-  }
-
-  #event(): PlaybackEvent {
-    return {
-      processingState: this.#processingState.value,
-      updatePosition: this.#position.value,
-      bufferedPosition: this.#bufferedPosition.value,
-      currentIndex: this.#currentIndex.value,
-    };
-  }
-
-  #emit(): void {
-    this.#playbackEvents.next(this.#event());
   }
 
   #assertUsable(method: string): void {
