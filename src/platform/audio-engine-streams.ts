@@ -78,4 +78,22 @@ export abstract class AudioEngineStreams<Tag> {
   protected emitPlaybackEvent(): void {
     this.playbackEventsSubject.next(this.playbackEvent());
   }
+
+  /** Ends every stream: the engine is gone. */
+  protected completeStreams(): void {
+    for (const subject of [
+      this.sequenceSubject,
+      this.currentIndexSubject,
+      this.processingStateSubject,
+      this.playingSubject,
+      this.positionSubject,
+      this.bufferedPositionSubject,
+      this.speedSubject,
+      this.icyMetadataSubject,
+      this.playbackEventsSubject,
+      this.failuresSubject,
+    ]) {
+      subject.complete();
+    }
+  }
 }

@@ -1,17 +1,13 @@
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import { ThemeProvider } from '@mui/material/styles';
 import type { ActivityRecord } from '../app/activity-record.ts';
 import type { AppBarAction } from './app-bar-action.ts';
 import { appBarElevation } from './app-bar-elevation.ts';
-import { BannerArea } from './banner-area.tsx';
-import { NavigationDrawer } from './navigation-drawer.tsx';
 import { PageAppBar } from './page-app-bar.tsx';
 import { SearchAction } from './search-action.tsx';
-import { SearchBarControllerProvider } from './search-bar-controller-context.tsx';
 import { SearchContentSwitch } from './search-content-switch.tsx';
+import { PageShell } from './page-shell.tsx';
 import { usePageChrome } from './use-page-chrome.ts';
-import { ActivitySearchProvider } from './search/activity-search-context.tsx';
 
 /** The app-bar actions of an activity: Search first when the activity searches. */
 export function pageActions(activity: ActivityRecord): readonly AppBarAction[] {
@@ -31,40 +27,22 @@ export function ActivityPageFrame({
   /** The page's own content, below the app bar. */
   children: ReactNode;
 }) {
-  const { theme, search, searchBar, onQuery, drawer } = usePageChrome(activity);
+  const chrome = usePageChrome(activity);
+  const { theme, onQuery, drawer } = chrome;
 
   return (
-    <ThemeProvider theme={theme}>
-      <Box
-        component="main"
-        aria-label={activity.pageLabel}
-        sx={{
-          position: 'absolute',
-          inset: 0,
-          display: 'flex',
-          flexDirection: 'column',
-          bgcolor: 'background.default',
-          color: 'text.primary',
-        }}
-      >
-        <SearchBarControllerProvider controller={searchBar}>
-          <ActivitySearchProvider search={search}>
-            <PageAppBar
-              title={activity.title}
-              actions={pageActions(activity)}
-              navigationMode={activity.navigationMode}
-              elevation={appBarElevation(theme.kestrin.colors.primary)}
-              onQuery={onQuery}
-              {...(drawer ? { onOpenDrawer: () => drawer.setOpen(true) } : {})}
-            />
-            <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
-              <SearchContentSwitch placement="page">{children}</SearchContentSwitch>
-            </Box>
-          </ActivitySearchProvider>
-        </SearchBarControllerProvider>
-        <BannerArea showBanner={activity.showBanner} />
-        {drawer && <NavigationDrawer open={drawer.open} onClose={() => drawer.setOpen(false)} />}
+    <PageShell activity={activity} chrome={chrome}>
+      <PageAppBar
+        title={activity.title}
+        actions={pageActions(activity)}
+        navigationMode={activity.navigationMode}
+        elevation={appBarElevation(theme.kestrin.colors.primary)}
+        onQuery={onQuery}
+        {...(drawer ? { onOpenDrawer: () => drawer.setOpen(true) } : {})}
+      />
+      <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
+        <SearchContentSwitch placement="page">{children}</SearchContentSwitch>
       </Box>
-    </ThemeProvider>
+    </PageShell>
   );
 }

@@ -190,20 +190,7 @@ export class FakeAudioEngine<Tag> extends AudioEngineStreams<Tag> implements Aud
     this.playingSubject.next(false);
     this.processingStateSubject.next('idle');
     this.emitPlaybackEvent();
-    for (const subject of [
-      this.sequenceSubject,
-      this.currentIndexSubject,
-      this.processingStateSubject,
-      this.playingSubject,
-      this.positionSubject,
-      this.bufferedPositionSubject,
-      this.speedSubject,
-      this.icyMetadataSubject,
-      this.playbackEventsSubject,
-      this.failuresSubject,
-    ]) {
-      subject.complete();
-    }
+    this.completeStreams();
   }
 
   /** The engine's state changes (a stream buffers, the position moves) and it reports an event. */

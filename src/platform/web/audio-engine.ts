@@ -330,20 +330,7 @@ export class WebAudioEngine<Tag> extends AudioEngineStreams<Tag> implements Audi
     this.playingSubject.next(false);
     this.#setProcessingState('idle', false);
     this.emitPlaybackEvent();
-    for (const subject of [
-      this.sequenceSubject,
-      this.currentIndexSubject,
-      this.processingStateSubject,
-      this.playingSubject,
-      this.positionSubject,
-      this.bufferedPositionSubject,
-      this.speedSubject,
-      this.icyMetadataSubject,
-      this.playbackEventsSubject,
-      this.failuresSubject,
-    ]) {
-      subject.complete();
-    }
+    this.completeStreams();
   }
 
   // Loading.

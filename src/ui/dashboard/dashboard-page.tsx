@@ -1,6 +1,5 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
-import { ThemeProvider } from '@mui/material/styles';
 import type { DashboardActivity } from '../../app/activity-record.ts';
 import { useAppConfig, useAppServices } from '../../app/ambient.tsx';
 import type { DashboardTile } from '../../app/dashboard-tile.ts';
@@ -10,13 +9,10 @@ import { resolveTiles } from '../../app/resolve-tiles.ts';
 import { openMailTile } from '../../pages/mail-tile.ts';
 import { pageActions } from '../activity-page-frame.tsx';
 import { appBarElevation } from '../app-bar-elevation.ts';
-import { BannerArea } from '../banner-area.tsx';
-import { NavigationDrawer } from '../navigation-drawer.tsx';
 import { PageAppBar } from '../page-app-bar.tsx';
-import { SearchBarControllerProvider } from '../search-bar-controller-context.tsx';
 import { SearchContentSwitch } from '../search-content-switch.tsx';
-import { ActivitySearchProvider } from '../search/activity-search-context.tsx';
 import { useElementHeight } from '../use-element-height.ts';
+import { PageShell } from '../page-shell.tsx';
 import { usePageChrome } from '../use-page-chrome.ts';
 import { DashboardGrid } from './dashboard-grid.tsx';
 
@@ -25,7 +21,8 @@ import { DashboardGrid } from './dashboard-grid.tsx';
  * The header is flat until something scrolls under it.
  */
 export function DashboardPage({ activity }: { activity: DashboardActivity }) {
-  const { theme, search, searchBar, onQuery, drawer } = usePageChrome(activity);
+  const chrome = usePageChrome(activity);
+  const { theme, search, onQuery, drawer } = chrome;
   const config = useAppConfig();
   const { dispatcher, linkLauncher } = useAppServices();
   const navigator = useNavigator();
@@ -60,51 +57,32 @@ export function DashboardPage({ activity }: { activity: DashboardActivity }) {
 
   const scrolledUnder = showingResults ? resultsScrolled : gridScrolled;
   return (
-    <ThemeProvider theme={theme}>
-      <Box
-        component="main"
-        aria-label={activity.pageLabel}
-        sx={{
-          position: 'absolute',
-          inset: 0,
-          display: 'flex',
-          flexDirection: 'column',
-          bgcolor: 'background.default',
-          color: 'text.primary',
-        }}
-      >
-        <SearchBarControllerProvider controller={searchBar}>
-          <ActivitySearchProvider search={search}>
-            <Box ref={body} sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
-              {/* First, so that it comes first to the keyboard and to screen readers. */}
-              <Box ref={header} sx={{ position: 'absolute', top: 0, insetInline: 0, zIndex: 1 }}>
-                <PageAppBar
-                  title={activity.title}
-                  actions={pageActions(activity)}
-                  navigationMode={activity.navigationMode}
-                  elevation={appBarElevation(theme.kestrin.colors.primary, scrolledUnder)}
-                  onQuery={onQuery}
-                  {...(drawer ? { onOpenDrawer: () => drawer.setOpen(true) } : {})}
-                />
-              </Box>
-              <SearchContentSwitch
-                placement="dashboard"
-                headerHeight={headerHeight}
-                onResultsHidden={() => setResultsScrolled(false)}
-              >
-                <DashboardGrid
-                  tiles={tiles}
-                  columns={activity.columnCount}
-                  onTap={openTile}
-                  onScrolledChange={setGridScrolled}
-                />
-              </SearchContentSwitch>
-            </Box>
-          </ActivitySearchProvider>
-        </SearchBarControllerProvider>
-        <BannerArea showBanner={activity.showBanner} />
-        {drawer && <NavigationDrawer open={drawer.open} onClose={() => drawer.setOpen(false)} />}
+    <PageShell activity={activity} chrome={chrome}>
+      <Box ref={body} sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
+        {/* First, so that it comes first to the keyboard and to screen readers. */}
+        <Box ref={header} sx={{ position: 'absolute', top: 0, insetInline: 0, zIndex: 1 }}>
+          <PageAppBar
+            title={activity.title}
+            actions={pageActions(activity)}
+            navigationMode={activity.navigationMode}
+            elevation={appBarElevation(theme.kestrin.colors.primary, scrolledUnder)}
+            onQuery={onQuery}
+            {...(drawer ? { onOpenDrawer: () => drawer.setOpen(true) } : {})}
+          />
+        </Box>
+        <SearchContentSwitch
+          placement="dashboard"
+          headerHeight={headerHeight}
+          onResultsHidden={() => setResultsScrolled(false)}
+        >
+          <DashboardGrid
+            tiles={tiles}
+            columns={activity.columnCount}
+            onTap={openTile}
+            onScrolledChange={setGridScrolled}
+          />
+        </SearchContentSwitch>
       </Box>
-    </ThemeProvider>
+    </PageShell>
   );
 }
