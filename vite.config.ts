@@ -1,7 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
-import { contentPlugin } from './build/content-plugin.ts';
-import { contentDirFrom } from './build/content-loader.ts';
+import { contentPlugin } from './build-content/content-plugin.ts';
+import { contentDirFrom } from './build-content/content-loader.ts';
 
 const contentDir = contentDirFrom(process.env, import.meta.dirname);
 
@@ -32,7 +32,7 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
-          include: ['server/**/*.test.ts', 'build/**/*.test.ts', 'scripts/**/*.test.ts'],
+          include: ['server/**/*.test.ts', 'build-content/**/*.test.ts', 'scripts/**/*.test.ts'],
         },
       },
     ],

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test as base, type Page } from '@playwright/test';
-import { CATALOGUE_FILE, loadBuildContent } from '../build/content-loader.ts';
+import { CATALOGUE_FILE, loadBuildContent } from '../build-content/content-loader.ts';
 import { buildServer } from '../server/app.ts';
 import { REPO_ROOT, serverConfigFrom } from '../server/config.ts';
 import { startDemoStations, type DemoStations } from '../server/demo-stations.ts';

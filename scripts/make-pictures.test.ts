@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { appContent, catalogueContent } from '../build/content-schema.ts';
+import { appContent, catalogueContent } from '../build-content/content-schema.ts';
 import { fitText, planPictures, wordRuns, type Measure, type TextBox } from './make-pictures.ts';
 
 // Every character as wide as 0.6 of the font size.

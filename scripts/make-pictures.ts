@@ -3,14 +3,14 @@ import { dirname, extname, join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import sharp from 'sharp';
 import { z } from 'zod';
-import { APP_FILE, CATALOGUE_FILE, contentDirFrom } from '../build/content-loader.ts';
+import { APP_FILE, CATALOGUE_FILE, contentDirFrom } from '../build-content/content-loader.ts';
 import {
   appContent,
   catalogueContent,
   type AppContent,
   type CatalogueContent,
   type ThemeContent,
-} from '../build/content-schema.ts';
+} from '../build-content/content-schema.ts';
 
 // Renders every picture the content folder refers to, plus the app icons, from SVG.
 // Run: npx tsx scripts/make-pictures.ts (CONTENT_DIR picks another content folder).

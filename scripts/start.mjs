@@ -12,11 +12,11 @@ import { pathToFileURL } from 'node:url';
 const ROOT = resolve(import.meta.dirname, '..');
 const STAMP_FILE = '.build-stamp.json';
 const INPUT_FILES = ['index.html', 'vite.config.ts', 'package-lock.json'];
-const INPUT_FOLDERS = ['src', 'build', 'public'];
+const INPUT_FOLDERS = ['src', 'build-content', 'protocol', 'public'];
 const FORWARDED_SIGNALS = ['SIGINT', 'SIGTERM', 'SIGHUP'];
 
 const env = process.env;
-// The same rules as build/content-loader.ts and server/config.ts.
+// The same rules as build-content/content-loader.ts and server/config.ts.
 const contentDir = resolve(ROOT, env.CONTENT_DIR?.trim() || 'content');
 const distDir = resolve(ROOT, env.DIST_DIR?.trim() || 'dist');
 
@@ -58,7 +58,7 @@ function settingsHash(names) {
 async function buildSettingNames() {
   // Loaded only when building: the TypeScript loader costs a few hundred ms.
   const { tsImport } = await import('tsx/esm/api');
-  const settingsUrl = pathToFileURL(join(ROOT, 'build', 'settings.ts')).href;
+  const settingsUrl = pathToFileURL(join(ROOT, 'build-content', 'settings.ts')).href;
   const { settingsSchema } = await tsImport(settingsUrl, import.meta.url);
   return ['CONTENT_DIR', ...Object.keys(settingsSchema.shape)];
 }
@@ -81,7 +81,7 @@ async function staleness(inputs) {
   const stamp = await readStamp();
   if (!stamp || !Array.isArray(stamp.settingNames)) return 'the build has no stamp';
   if (stamp.inputsHash !== inputs.hash) return 'its inputs changed';
-  // The names come from the stamp: a change to the list changes build/settings.ts, an input.
+  // The names come from the stamp: a change to the list changes build-content/settings.ts, an input.
   if (stamp.settingsHash !== settingsHash(stamp.settingNames)) return 'its settings changed';
   return undefined;
 }

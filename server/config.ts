@@ -1,6 +1,6 @@
 import { resolve } from 'node:path';
-import { contentDirFrom } from '../build/content-loader.ts';
-import { readSettings } from '../build/settings.ts';
+import { contentDirFrom } from '../build-content/content-loader.ts';
+import { readSettings } from '../build-content/settings.ts';
 import { adaptiveStreamOrigins } from './stream-origins.ts';
 
 /** The repository's root; a relative DIST_DIR or CONTENT_DIR is taken from here. */

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
-import type { BuildContent } from '../build/content-schema.ts';
+import type { BuildContent } from '../build-content/content-schema.ts';
 import { DEMO_GENRES, DEMO_TITLES } from './demo-stations-titles.ts';
 import { findMp3FrameStart, mp3FrameAt } from './relay-mp3-frames.ts';
 

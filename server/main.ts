@@ -1,4 +1,4 @@
-import { loadBuildContent } from '../build/content-loader.ts';
+import { loadBuildContent } from '../build-content/content-loader.ts';
 import { buildServer } from './app.ts';
 import { serverConfigFrom, type ServerConfig } from './config.ts';
 import { startDemoStations, type DemoStations } from './demo-stations.ts';

@@ -1,4 +1,4 @@
-import type { BuildContent } from '../build/content-schema.ts';
+import type { BuildContent } from '../build-content/content-schema.ts';
 
 // A link index as the app writes it: no sign, no leading zeros.
 const LINK_INDEX = /^(?:0|[1-9]\d{0,3})$/;

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { loadBuildContent } from '../build/content-loader.ts';
+import { loadBuildContent } from '../build-content/content-loader.ts';
 import { REPO_ROOT } from './config.ts';
 import { DEMO_CLIP_FILE, startDemoStations, type DemoStations } from './demo-stations.ts';
 import { mp3FrameAt } from './relay-mp3-frames.ts';

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { loadBuildContent } from '../build/content-loader.ts';
+import { loadBuildContent } from '../build-content/content-loader.ts';
 import type { RelaySettings, ServerConfig } from './config.ts';
 import { RelayCatalogue } from './relay-catalogue.ts';
 import type { CommonHeaders } from './relay-responses.ts';

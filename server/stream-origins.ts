@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs';
-import { loadBuildContent } from '../build/content-loader.ts';
+import { loadBuildContent } from '../build-content/content-loader.ts';
 import { streamKindOf } from '../src/platform/web/audio-engine-stream-kind.ts';
 
 /**

@@ -2,14 +2,14 @@ import { createRoot, type Root } from 'react-dom/client';
 import { EMPTY } from 'rxjs';
 import { content, settings } from 'virtual:build-content';
 import { ConsentGate } from './ads/consent-gate.ts';
-import type { AppServices } from './app/ambient.tsx';
 import { AppRoot } from './app/app-root.tsx';
-import { generatedConfig } from './app/generated-config.ts';
-import { NavigationDispatcher } from './app/navigation-dispatcher.ts';
-import { PageRouteObserver } from './app/page-route-observer.ts';
+import type { AppServices } from './app/app-services.ts';
+import { generatedConfig } from './core/records/generated-config.ts';
+import { NavigationDispatcher } from './core/navigation/navigation-dispatcher.ts';
+import { PageRouteObserver } from './core/navigation/page-route-observer.ts';
 import { browserPlatform } from './app/platform.ts';
 import { startApp } from './app/startup.ts';
-import { supportedLocale } from './app/supported-locale.ts';
+import { supportedLocale } from './core/supported-locale.ts';
 import { AudioHandlerSlot } from './player/audio-handler-slot.ts';
 import { CurrentStation } from './player/current-station.ts';
 import { SleepTimers } from './player/sleep-timers.ts';
@@ -20,7 +20,6 @@ import { activityTheme } from './ui/theme/activity-theme.ts';
 import { appTheme } from './ui/theme/app-theme.ts';
 import { themeSettingsFrom } from './ui/theme/theme-settings.ts';
 import { tileLabelStyle } from './ui/theme/tile-styles.ts';
-import { WebContentProvider } from './web/web-content.tsx';
 
 const platform = browserPlatform(content);
 const themeSettings = themeSettingsFrom(content.app.theme);
@@ -32,16 +31,21 @@ const dispatcher = new NavigationDispatcher({
 });
 const currentStation = new CurrentStation();
 const services: AppServices = {
-  dispatcher,
-  currentStation,
-  consentGate: new ConsentGate(),
-  pageRouteObserver: new PageRouteObserver(),
-  // Replacement delays arrive once the builder's endpoint is pinged.
-  splashDelays: EMPTY,
-  linkLauncher: platform.linkLauncher,
-  // The rate prompt is not there yet: a prompt that is not ready shows nothing.
-  ratePrompt: { showIfNeeded: () => {} },
+  core: {
+    dispatcher,
+    pageRouteObserver: new PageRouteObserver(),
+    linkLauncher: platform.linkLauncher,
+  },
+  ads: { consentGate: new ConsentGate() },
+  telemetry: {
+    // Replacement delays arrive once the builder's endpoint is pinged.
+    splashDelays: EMPTY,
+    // A rate prompt that is never ready shows nothing.
+    ratePrompt: { showIfNeeded: () => {} },
+  },
+  web: { webViews: platform.webViews, assets: platform.assets },
   playback: {
+    currentStation,
     slot: new AudioHandlerSlot(),
     mediaSession: platform.mediaSession,
     createEngine: platform.createAudioEngine,
@@ -73,15 +77,13 @@ void startApp({
   analytics,
   runUi: (config) =>
     root!.render(
-      <WebContentProvider value={{ webViews: platform.webViews, assets: platform.assets }}>
-        <AppRoot
-          config={config}
-          services={services}
-          history={platform.history}
-          locale={supportedLocale(platform.deviceLocales.preferred())}
-          extraObservers={[new NavigationBreadcrumbs(platform.errorReportingSdk)]}
-        />
-      </WebContentProvider>,
+      <AppRoot
+        config={config}
+        services={services}
+        history={platform.history}
+        locale={supportedLocale(platform.deviceLocales.preferred())}
+        extraObservers={[new NavigationBreadcrumbs(platform.errorReportingSdk)]}
+      />,
     ),
   log: (...parts) => console.log(...parts),
 });

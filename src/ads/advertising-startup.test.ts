@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { makeConfig } from '../app/app-config.fixture.ts';
-import { NavigationDispatcher } from '../app/navigation-dispatcher.ts';
+import { makeConfig } from '../testing/app-config.ts';
+import { NavigationDispatcher } from '../core/navigation/navigation-dispatcher.ts';
 import { FakeDeviceInfo } from '../platform/fake/device-info.ts';
 import {
   ADS_FAILURE_HINT,

@@ -1,5 +1,8 @@
-import type { AppConfig, PingSettings } from '../app/app-config.ts';
-import type { NavigationDispatcher, NavigationListener } from '../app/navigation-dispatcher.ts';
+import type { AppConfig, PingSettings } from '../core/records/app-config.ts';
+import type {
+  NavigationDispatcher,
+  NavigationListener,
+} from '../core/navigation/navigation-dispatcher.ts';
 import type { DeviceInfo } from '../platform/device-info.ts';
 
 export const ADS_FAILURE_HINT = 'Exception in ads initialization: ';

@@ -5,15 +5,17 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { createTheme, ThemeProvider } from '@mui/material/styles';
 import rtlPlugin from 'stylis-plugin-rtl';
 import type { SessionHistory } from '../platform/session-history.ts';
-import { AppConfigContext, AppServicesContext, type AppServices } from './ambient.tsx';
-import type { AppConfig } from './app-config.ts';
-import { componentTexts } from './component-texts.ts';
-import { Navigator, type RouteObserver } from './navigator.ts';
-import { NavigatorView } from './navigator-view.tsx';
-import { ActivityRouteObserver, NowPlayingRefreshObserver } from './route-observers.ts';
+import type { AppConfig } from '../core/records/app-config.ts';
+import { componentTexts } from '../core/component-texts.ts';
+import { Navigator, type RouteObserver } from '../core/navigation/navigator.ts';
+import { NavigatorView } from '../core/navigation/navigator-view.tsx';
+import { ActivityRouteObserver } from '../core/navigation/activity-route-observer.ts';
 import { buildRouteTable } from './route-table.tsx';
 import { SPLASH_ROUTE } from './splash-page.tsx';
-import type { SupportedLocale } from './supported-locale.ts';
+import type { SupportedLocale } from '../core/supported-locale.ts';
+import { AppProviders } from './app-providers.tsx';
+import type { AppServices } from './app-services.ts';
+import { NowPlayingRefreshObserver } from '../player/now-playing-refresh-observer.ts';
 
 const ltrCache = createCache({ key: 'css' });
 // Right-to-left layouts mirror every style rule. No vendor prefixer: the browsers we serve need
@@ -36,10 +38,10 @@ export function AppRoot({ config, services, history, locale, extraObservers = []
       new Navigator(
         buildRouteTable(config),
         [
-          new NowPlayingRefreshObserver(services.currentStation),
+          new NowPlayingRefreshObserver(services.playback.currentStation),
           ...extraObservers,
-          new ActivityRouteObserver(services.dispatcher, config.activities),
-          services.pageRouteObserver,
+          new ActivityRouteObserver(services.core.dispatcher, config.activities),
+          services.core.pageRouteObserver,
         ],
         history,
       ),
@@ -50,8 +52,8 @@ export function AppRoot({ config, services, history, locale, extraObservers = []
   }, [navigator]);
 
   useEffect(() => {
-    services.consentGate.check();
-  }, [services.consentGate]);
+    services.ads.consentGate.check();
+  }, [services.ads.consentGate]);
 
   useEffect(() => {
     document.title = config.appName;
@@ -68,11 +70,9 @@ export function AppRoot({ config, services, history, locale, extraObservers = []
     <CacheProvider value={locale.direction === 'rtl' ? rtlCache : ltrCache}>
       <ThemeProvider theme={theme}>
         <CssBaseline />
-        <AppConfigContext.Provider value={config}>
-          <AppServicesContext.Provider value={services}>
-            <NavigatorView navigator={navigator} />
-          </AppServicesContext.Provider>
-        </AppConfigContext.Provider>
+        <AppProviders config={config} services={services}>
+          <NavigatorView navigator={navigator} />
+        </AppProviders>
       </ThemeProvider>
     </CacheProvider>
   );

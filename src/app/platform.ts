@@ -1,4 +1,4 @@
-import type { BuildContent } from '../../build/content-schema.ts';
+import type { BuildContent } from '../../build-content/content-schema.ts';
 import type { AudioEngineFactory } from '../platform/audio-engine.ts';
 import { WebAppLifecycle } from '../platform/web/app-lifecycle.ts';
 import { WebAudioEngine } from '../platform/web/audio-engine.ts';
@@ -16,7 +16,7 @@ import { WebPreferenceStore } from '../platform/web/preferences.ts';
 import { BrowserSessionHistory } from '../platform/web/session-history.ts';
 import { WebTemporaryDirectory } from '../platform/web/temporary-directory.ts';
 import { IframeWebViewFactory } from '../platform/web/web-view.ts';
-import { debugPrint } from './debug-print.ts';
+import { debugPrint } from '../core/debug-print.ts';
 
 /**
  * The server's relay path of every configured stream address ("/relay/<route without its "/">/

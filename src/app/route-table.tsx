@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
-import type { AnyActivity } from './activity-record.ts';
-import type { AppConfig } from './app-config.ts';
-import { findEntry, type CatalogueEntry } from './catalogue-entry.ts';
-import type { RouteTable } from './navigator.ts';
-import { ActivityPageFrame } from '../ui/activity-page-frame.tsx';
+import type { AnyActivity } from '../core/records/activity-record.ts';
+import type { AppConfig } from '../core/records/app-config.ts';
+import { findEntry, type CatalogueEntry } from '../core/records/catalogue-entry.ts';
+import type { RouteTable } from '../core/navigation/navigator.ts';
+import { ActivityPageFrame } from '../ui/frame/activity-page-frame.tsx';
 import { DashboardPage } from '../ui/dashboard/dashboard-page.tsx';
 import { PlayerPage } from '../player/player-page.tsx';
 import { SPLASH_ROUTE, SplashPage } from './splash-page.tsx';

@@ -3,15 +3,18 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { filter, take } from 'rxjs';
 import { argbToCss } from '../ui/theme/argb.ts';
-import { useAppConfig, useAppServices } from './ambient.tsx';
-import { useNavigator } from './navigator-view.tsx';
+import { useAds } from '../ads/ads-context.tsx';
+import { useAppConfig } from '../core/config-context.tsx';
+import { useCoreServices } from '../core/core-services.tsx';
+import { useTelemetry } from '../telemetry/telemetry-context.tsx';
+import { useNavigator } from '../core/navigation/navigator-view.tsx';
 import {
   randomSplashDelay,
   splashAlignment,
   SplashTimer,
   type SplashClock,
 } from './splash-timing.ts';
-import { useViewportSize } from './viewport-size.ts';
+import { useViewportSize } from '../core/viewport-size.ts';
 
 export const SPLASH_ROUTE = '/splash';
 
@@ -30,7 +33,9 @@ const browserClock: SplashClock = {
  */
 export function SplashPage({ clock = browserClock }: { clock?: SplashClock }) {
   const config = useAppConfig();
-  const { consentGate, splashDelays, dispatcher } = useAppServices();
+  const { consentGate } = useAds();
+  const { splashDelays } = useTelemetry();
+  const { dispatcher } = useCoreServices();
   const navigator = useNavigator();
   const { width, height } = useViewportSize();
   const settings = config.splash;

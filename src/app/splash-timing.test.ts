@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { SplashSettings } from './app-config.ts';
+import type { SplashSettings } from '../core/records/app-config.ts';
 import {
   randomSplashDelay,
   splashAlignment,

@@ -1,4 +1,4 @@
-import type { SplashSettings } from './app-config.ts';
+import type { SplashSettings } from '../core/records/app-config.ts';
 
 /**
  * Where the spinner goes so that it stands over the picture's indicator point however the

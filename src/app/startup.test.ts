@@ -8,10 +8,10 @@ import { FakePreferenceStore } from '../platform/fake/preferences.ts';
 import { AnalyticsDispatcher } from '../telemetry/analytics-dispatcher.ts';
 import { ErrorReporter } from '../telemetry/error-reporter.ts';
 import { FirebaseAnalyticsSink } from '../telemetry/firebase-analytics-sink.ts';
-import { makeConfig } from './app-config.fixture.ts';
-import type { AppConfig } from './app-config.ts';
-import { debugPrint } from './debug-print.ts';
-import { NavigationDispatcher } from './navigation-dispatcher.ts';
+import { makeConfig } from '../testing/app-config.ts';
+import type { AppConfig } from '../core/records/app-config.ts';
+import { debugPrint } from '../core/debug-print.ts';
+import { NavigationDispatcher } from '../core/navigation/navigation-dispatcher.ts';
 import { FIREBASE_FAILURE_LOG, startApp } from './startup.ts';
 
 const DSN = 'https://0123456789abcdef0123456789abcdef@ingest.invalid/1234567';

@@ -4,9 +4,9 @@ import type { PreferenceStore } from '../platform/preferences.ts';
 import type { AnalyticsDispatcher } from '../telemetry/analytics-dispatcher.ts';
 import type { ErrorReporter } from '../telemetry/error-reporter.ts';
 import { FirebaseAnalyticsSink } from '../telemetry/firebase-analytics-sink.ts';
-import type { AppConfig } from './app-config.ts';
-import { debugPrint, setDebugPrintHook } from './debug-print.ts';
-import type { NavigationDispatcher } from './navigation-dispatcher.ts';
+import type { AppConfig } from '../core/records/app-config.ts';
+import { debugPrint, setDebugPrintHook } from '../core/debug-print.ts';
+import type { NavigationDispatcher } from '../core/navigation/navigation-dispatcher.ts';
 
 export const FIREBASE_FAILURE_LOG = 'Firebase init(analytics) failed';
 

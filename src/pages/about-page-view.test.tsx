@@ -1,7 +1,8 @@
 import { screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import type { AboutPage } from '../app/activity-record.ts';
-import { ABOUT_ROUTE, HOME_ROUTE, renderWebPages } from '../web/web-pages.fixture.tsx';
+import type { AboutPage } from '../core/records/activity-record.ts';
+import { ABOUT_ROUTE, HOME_ROUTE } from '../testing/app-config.ts';
+import { renderWebPages } from '../testing/page-harness.tsx';
 
 function openAbout() {
   const pages = renderWebPages({ stack: [HOME_ROUTE, ABOUT_ROUTE] });

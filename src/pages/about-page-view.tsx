@@ -2,11 +2,12 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Link from '@mui/material/Link';
 import Typography from '@mui/material/Typography';
-import type { AboutPage } from '../app/activity-record.ts';
-import { useAppConfig, useAppServices } from '../app/ambient.tsx';
-import { useNavigator } from '../app/navigator-view.tsx';
-import { ActivityPageFrame } from '../ui/activity-page-frame.tsx';
-import { launchExternal } from '../web/link-launcher.ts';
+import type { AboutPage } from '../core/records/activity-record.ts';
+import { useAppConfig } from '../core/config-context.tsx';
+import { useCoreServices } from '../core/core-services.tsx';
+import { useNavigator } from '../core/navigation/navigator-view.tsx';
+import { ActivityPageFrame } from '../ui/frame/activity-page-frame.tsx';
+import { launchExternal } from '../core/launch-external.ts';
 import { WebViewPage } from '../web/web-view-page.tsx';
 
 export const STORE_BUTTON_TEXT = "DEVELOPER'S PAGE (AD)";
@@ -36,7 +37,7 @@ const scrollbar = {
 
 function AboutContent({ activity }: { activity: AboutPage }) {
   const { appName, appVersion, builderVersion } = useAppConfig();
-  const { linkLauncher } = useAppServices();
+  const { linkLauncher } = useCoreServices();
   const navigator = useNavigator();
   const { shortText, developerPageUrl, aboutText, privacyPolicyUrl, contactEmail } = activity.about;
   const launch = (text: string) => void launchExternal(linkLauncher, text);

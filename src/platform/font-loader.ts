@@ -1,4 +1,4 @@
-import type { TextStyle } from '../ui/theme/text-style.ts';
+import type { TextStyle } from './text-style.ts';
 
 /** A font family asked for by name, to be set on a base style. */
 export interface FontRequest {

@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { useHolder } from '../app/use-holder.ts';
+import { useHolder } from '../core/use-holder.ts';
 import type { PlayerController } from './player-controller.ts';
 import type { PlayerState } from './player-state.ts';
 

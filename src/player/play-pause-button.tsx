@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
-import { useHolder } from '../app/use-holder.ts';
+import { useHolder } from '../core/use-holder.ts';
 import type { PlayerController } from './player-controller.ts';
 import type { PlayerState } from './player-state.ts';
 import { PlayPauseSymbol } from './play-pause-symbol.tsx';

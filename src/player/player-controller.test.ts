@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { RadioPlayerActivity } from '../app/activity-record.ts';
-import { setDebugPrintHook } from '../app/debug-print.ts';
+import { RadioPlayerActivity } from '../core/records/activity-record.ts';
+import { setDebugPrintHook } from '../core/debug-print.ts';
 import { FakeAudioEngines, type FakeAudioEngine } from '../platform/fake/audio-engine.ts';
 import { FakeMediaSessionService } from '../platform/fake/media-session.ts';
 import { FakePackagedAssets } from '../platform/fake/packaged-assets.ts';
@@ -21,9 +21,9 @@ import {
 } from './player-controller.ts';
 import { EMPTY_MESSAGE } from './player-message.ts';
 import type { PlayerState } from './player-state.ts';
-import { settle } from './player.fixture.ts';
+import { settle } from '../testing/tracks.ts';
 import { SOURCE_ERROR_MESSAGE } from './radio-audio-handler.ts';
-import { StaticLinkSource, StreamSource, type LinkSource } from './stream-source.ts';
+import { StaticLinkSource, StreamSource, type LinkSource } from '../core/records/stream-source.ts';
 
 const VOLNA = '/radioplayer_1674598630_19c65e8370';
 const RETRO = '/radioplayer_1674598631_0a1b2c3d4e';

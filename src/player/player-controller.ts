@@ -6,9 +6,9 @@ import {
   type Observable,
   type Subscription,
 } from 'rxjs';
-import type { RadioPlayerActivity } from '../app/activity-record.ts';
-import { debugPrint } from '../app/debug-print.ts';
-import type { StateHolder } from '../app/use-holder.ts';
+import type { RadioPlayerActivity } from '../core/records/activity-record.ts';
+import { debugPrint } from '../core/debug-print.ts';
+import type { StateHolder } from '../core/use-holder.ts';
 import type { AudioEngineFactory } from '../platform/audio-engine.ts';
 import type { MediaSessionService } from '../platform/media-session.ts';
 import { NetworkError } from '../platform/network-error.ts';
@@ -24,7 +24,7 @@ import {
   LOAD_BACKGROUND_IMAGE_ACTION,
   RadioAudioHandler,
 } from './radio-audio-handler.ts';
-import type { LinkSource } from './stream-source.ts';
+import type { LinkSource } from '../core/records/stream-source.ts';
 import { TrackInfo } from './track-info.ts';
 import { TrackRepository } from './track-repository.ts';
 

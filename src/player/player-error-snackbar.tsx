@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
-import { useHolder } from '../app/use-holder.ts';
+import { useHolder } from '../core/use-holder.ts';
 import type { PlayerController } from './player-controller.ts';
 import type { PlayerState } from './player-state.ts';
 

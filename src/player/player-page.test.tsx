@@ -1,19 +1,15 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { RadioPlayerActivity } from '../app/activity-record.ts';
-import { setDebugPrintHook } from '../app/debug-print.ts';
-import { ActivityPageFrame } from '../ui/activity-page-frame.tsx';
+import { RadioPlayerActivity } from '../core/records/activity-record.ts';
+import { setDebugPrintHook } from '../core/debug-print.ts';
+import { ActivityPageFrame } from '../ui/frame/activity-page-frame.tsx';
 import type { ProcessingState } from '../platform/audio-engine.ts';
 import { NetworkError } from '../platform/network-error.ts';
-import {
-  DASHBOARD,
-  makePlayerConfig,
-  renderPlayerPages,
-  STATIONS,
-} from './player-page.fixture.tsx';
+import { HOME_ROUTE as DASHBOARD, makePlayerConfig, STATIONS } from '../testing/app-config.ts';
+import { renderPages } from '../testing/page-harness.tsx';
 import { PlayerPage } from './player-page.tsx';
-import { settle } from './player.fixture.ts';
-import { StaticLinkSource, StreamSource, type LinkResult } from './stream-source.ts';
+import { settle } from '../testing/tracks.ts';
+import { StaticLinkSource, StreamSource, type LinkResult } from '../core/records/stream-source.ts';
 
 const [VOLNA, RETRO] = STATIONS;
 const THREE_LINKS = [
@@ -29,7 +25,7 @@ afterEach(() => {
 
 /** A station page on top of the dashboard, its links loaded. */
 async function openStation(options: { streams?: Record<number, readonly string[]> } = {}) {
-  const harness = renderPlayerPages({
+  const harness = renderPages({
     config: makePlayerConfig(options.streams),
     stack: [DASHBOARD, VOLNA!.route],
   });
@@ -141,7 +137,7 @@ describe('PlayerPage', () => {
   });
 
   it('shows another station inactive while this one plays, with a still ring', async () => {
-    const harness = renderPlayerPages({ stack: [DASHBOARD, VOLNA!.route] });
+    const harness = renderPages({ stack: [DASHBOARD, VOLNA!.route] });
     await act(settle);
     fireEvent.click(screen.getByRole('button', { name: 'Play' }));
     await act(settle);
@@ -267,7 +263,7 @@ describe('MessagePanel', () => {
       { ...(station as RadioPlayerActivity) },
       flakySource('http://127.0.0.1:8000/radio.mp3'),
     );
-    renderPlayerPages({
+    renderPages({
       config,
       routes: new Map([
         [

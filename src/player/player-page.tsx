@@ -2,12 +2,11 @@ import { useId, useMemo } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { createTheme, ThemeProvider, useTheme, type Theme } from '@mui/material/styles';
-import type { RadioPlayerActivity } from '../app/activity-record.ts';
-import { useAppServices } from '../app/ambient.tsx';
-import { useHolder } from '../app/use-holder.ts';
+import type { RadioPlayerActivity } from '../core/records/activity-record.ts';
+import { useHolder } from '../core/use-holder.ts';
 import { GlyphIcon } from '../ui/icons/glyph-icon.tsx';
 import { argbToCss } from '../ui/theme/argb.ts';
-import { usePageOwned } from '../ui/use-page-owned.ts';
+import { usePageOwned } from '../ui/frame/use-page-owned.ts';
 import type { AudioHandlerSlot } from './audio-handler-slot.ts';
 import { MessagePanel } from './message-panel.tsx';
 import { NowPlayingText } from './now-playing-text.tsx';
@@ -18,6 +17,7 @@ import { SleepTimerButton } from './sleep-timer-button.tsx';
 import { TrackList } from './track-list.tsx';
 import { useTrackListAnimation } from './track-list-animation.tsx';
 import { TransportRow } from './transport-row.tsx';
+import { usePlayback } from './playback-context.tsx';
 
 const MUSIC_NOTE_GLYPH = 0xe415;
 // The column's content is made for a phone's width; wider screens get it centred.
@@ -44,11 +44,11 @@ function usePlayerTheme(): Theme {
  * goes; playback goes on. Opening the page also warms the station's stream at the relay.
  */
 export function PlayerPage({ activity }: { activity: RadioPlayerActivity }) {
-  const { currentStation, playback } = useAppServices();
+  const playback = usePlayback();
   const controller = usePageOwned(
     () => {
       playback.warmUp(activity.route);
-      return createPlayerController(activity, { ...playback, currentStation });
+      return createPlayerController(activity, playback);
     },
     (c) => c.close(),
   );

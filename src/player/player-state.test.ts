@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { makeTracks } from './player.fixture.ts';
+import { makeTracks } from '../testing/tracks.ts';
 import { INITIAL_PLAYER_STATE, playerStatesEqual, type PlayerState } from './player-state.ts';
 import type { TrackInfo } from './track-info.ts';
 

@@ -3,7 +3,7 @@ import type { IcyHeaders, IcyMetadata } from '../platform/audio-engine.ts';
 import { FakeAudioEngines } from '../platform/fake/audio-engine.ts';
 import type { RepeatMode } from '../platform/media-session.ts';
 import { CurrentStation, STOPPED_STATION } from './current-station.ts';
-import { makeTracks, settle } from './player.fixture.ts';
+import { makeTracks, settle } from '../testing/tracks.ts';
 import {
   DISPOSE_ACTION,
   LOAD_BACKGROUND_IMAGE_ACTION,

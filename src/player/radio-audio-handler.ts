@@ -1,6 +1,6 @@
 import { BehaviorSubject, distinctUntilChanged, filter, Subscription, type Observable } from 'rxjs';
-import { debugPrint } from '../app/debug-print.ts';
-import { valueEquals } from '../app/value-equality.ts';
+import { debugPrint } from '../core/debug-print.ts';
+import { valueEquals } from '../core/value-equality.ts';
 import type {
   AudioEngine,
   AudioEngineFactory,

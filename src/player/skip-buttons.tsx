@@ -1,7 +1,7 @@
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
-import { debugPrint } from '../app/debug-print.ts';
-import { useHolder } from '../app/use-holder.ts';
+import { debugPrint } from '../core/debug-print.ts';
+import { useHolder } from '../core/use-holder.ts';
 import { GlyphIcon } from '../ui/icons/glyph-icon.tsx';
 import type { AudioHandlerSlot } from './audio-handler-slot.ts';
 import type { PlayerController } from './player-controller.ts';

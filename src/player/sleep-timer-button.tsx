@@ -2,7 +2,7 @@ import { useState } from 'react';
 import Button from '@mui/material/Button';
 import { alpha } from '@mui/material/styles';
 import Tooltip from '@mui/material/Tooltip';
-import { useHolder } from '../app/use-holder.ts';
+import { useHolder } from '../core/use-holder.ts';
 import { GlyphIcon } from '../ui/icons/glyph-icon.tsx';
 import type { PlayerController } from './player-controller.ts';
 import type { SleepTimer } from './sleep-timer.ts';

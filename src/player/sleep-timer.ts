@@ -1,5 +1,5 @@
 import { BehaviorSubject, type Observable, type Subscription } from 'rxjs';
-import type { StateHolder } from '../app/use-holder.ts';
+import type { StateHolder } from '../core/use-holder.ts';
 import type { CurrentStation } from './current-station.ts';
 
 const TICK_MS = 1000;

@@ -5,7 +5,7 @@ import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
-import { useHolder } from '../app/use-holder.ts';
+import { useHolder } from '../core/use-holder.ts';
 import type { PlayerController } from './player-controller.ts';
 import type { TrackInfo } from './track-info.ts';
 import {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { StaticLinkSource, StreamSource } from './stream-source.ts';
+import { StaticLinkSource, StreamSource } from '../core/records/stream-source.ts';
 import { TrackRepository } from './track-repository.ts';
 
 function load(...addresses: string[]) {

@@ -1,4 +1,4 @@
-import type { LinkSource } from './stream-source.ts';
+import type { LinkSource } from '../core/records/stream-source.ts';
 import { TrackInfo } from './track-info.ts';
 
 /** Turns a station's links into tracks, for one load. */

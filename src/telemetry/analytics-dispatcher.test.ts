@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { makeConfig } from '../app/app-config.fixture.ts';
+import { makeConfig } from '../testing/app-config.ts';
 import { FakeFlurrySdk } from '../platform/fake/flurry.ts';
 import { AnalyticsDispatcher } from './analytics-dispatcher.ts';
 

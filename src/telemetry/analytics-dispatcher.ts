@@ -1,4 +1,4 @@
-import type { AppConfig } from '../app/app-config.ts';
+import type { AppConfig } from '../core/records/app-config.ts';
 import type { EventRecordStatus, FlurryAgent, FlurrySdk } from '../platform/flurry.ts';
 
 export const APP_LAUNCH_EVENT = 'v3-app-launch';

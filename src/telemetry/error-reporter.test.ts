@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { ErrorEvent, ErrorHint } from '../platform/error-reporting.ts';
 import { FakeErrorReportingSdk } from '../platform/fake/error-reporting.ts';
-import { makeConfig } from '../app/app-config.fixture.ts';
-import type { AppConfig } from '../app/app-config.ts';
+import { makeConfig } from '../testing/app-config.ts';
+import type { AppConfig } from '../core/records/app-config.ts';
 import { ErrorReporter, tagActivity } from './error-reporter.ts';
 import { NavigationBreadcrumbs } from './navigation-breadcrumbs.ts';
 

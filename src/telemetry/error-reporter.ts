@@ -1,4 +1,4 @@
-import type { AppConfig } from '../app/app-config.ts';
+import type { AppConfig } from '../core/records/app-config.ts';
 import type { ErrorEvent, ErrorHint, ErrorReportingSdk } from '../platform/error-reporting.ts';
 
 export const SAMPLE_RATE = 0.1;

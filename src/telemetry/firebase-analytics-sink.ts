@@ -1,4 +1,4 @@
-import type { NavigationListener } from '../app/navigation-dispatcher.ts';
+import type { NavigationListener } from '../core/navigation/navigation-dispatcher.ts';
 import type { PreferenceStore } from '../platform/preferences.ts';
 
 export const FIREBASE_ENABLED_KEY = 'FIREBASE_ANALYTICS_ENABLED';

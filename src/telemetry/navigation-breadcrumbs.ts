@@ -1,4 +1,4 @@
-import type { Route, RouteObserver } from '../app/navigator.ts';
+import type { Route, RouteObserver } from '../core/navigation/navigator.ts';
 import type { ErrorReportingSdk } from '../platform/error-reporting.ts';
 
 /** Leaves a trail of page changes on error reports. */

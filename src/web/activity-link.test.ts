@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { HtmlArchiveActivity, type AnyActivity } from '../app/activity-record.ts';
-import { makeConfig } from '../app/app-config.fixture.ts';
+import { HtmlArchiveActivity, type AnyActivity } from '../core/records/activity-record.ts';
+import { makeConfig } from '../testing/app-config.ts';
 import {
   archiveFile,
   openActivityLink,

@@ -1,5 +1,5 @@
-import { HtmlArchiveActivity, type AnyActivity } from '../app/activity-record.ts';
-import { findEntry, type CatalogueEntry } from '../app/catalogue-entry.ts';
+import { HtmlArchiveActivity, type AnyActivity } from '../core/records/activity-record.ts';
+import { findEntry, type CatalogueEntry } from '../core/records/catalogue-entry.ts';
 import { OFFLINE_ERROR_PAGE } from './error-pages.ts';
 
 /** The app's own link scheme inside HTML archives, in the two spellings it is accepted in. */

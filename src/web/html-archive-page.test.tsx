@@ -1,14 +1,9 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import type { HtmlArchiveActivity } from '../app/activity-record.ts';
+import type { HtmlArchiveActivity } from '../core/records/activity-record.ts';
 import { OFFLINE_ERROR_PAGE } from './error-pages.ts';
-import {
-  CONTENT_ORIGIN,
-  GAME_ROUTE,
-  HOME_ROUTE,
-  STATION_ROUTE,
-  renderWebPages,
-} from './web-pages.fixture.tsx';
+import { GAME_ROUTE, HOME_ROUTE, STATION_ROUTE } from '../testing/app-config.ts';
+import { CONTENT_ORIGIN, renderWebPages } from '../testing/page-harness.tsx';
 import { ARCHIVE_WEB_VIEW_SETTINGS } from './web-view-settings.ts';
 
 const FOLDER = `downloaded_assets${GAME_ROUTE}`;

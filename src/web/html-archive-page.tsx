@@ -1,17 +1,18 @@
 import { useState } from 'react';
 import { useTheme } from '@mui/material/styles';
-import type { HtmlArchiveActivity } from '../app/activity-record.ts';
-import { useAppConfig, useAppServices } from '../app/ambient.tsx';
-import { debugPrint } from '../app/debug-print.ts';
-import { useBackHandler, useNavigator, useRoute } from '../app/navigator-view.tsx';
-import { ActivityPageFrame } from '../ui/activity-page-frame.tsx';
-import { usePageOwned } from '../ui/use-page-owned.ts';
+import type { HtmlArchiveActivity } from '../core/records/activity-record.ts';
+import { useAppConfig } from '../core/config-context.tsx';
+import { useCoreServices } from '../core/core-services.tsx';
+import { debugPrint } from '../core/debug-print.ts';
+import { useBackHandler, useNavigator, useRoute } from '../core/navigation/navigator-view.tsx';
+import { ActivityPageFrame } from '../ui/frame/activity-page-frame.tsx';
+import { usePageOwned } from '../ui/frame/use-page-owned.ts';
 import { openActivityLink } from './activity-link.ts';
 import { archiveBackAction } from './archive-back-action.ts';
 import { archiveNavigationHandler } from './archive-navigation-handler.ts';
 import { EmbeddedWebView } from './embedded-web-view.tsx';
 import { OFFLINE_ERROR_PAGE } from './error-pages.ts';
-import { launchExternal } from './link-launcher.ts';
+import { launchExternal } from '../core/launch-external.ts';
 import { pageWebViewCallbacks } from './page-web-view-callbacks.ts';
 import { useWebContent } from './web-content.tsx';
 import { WebPageState } from './web-page-state.ts';
@@ -32,7 +33,7 @@ export function HtmlArchivePage({ activity }: { activity: HtmlArchiveActivity })
 
 function ArchiveView({ activity, state }: { activity: HtmlArchiveActivity; state: WebPageState }) {
   const config = useAppConfig();
-  const { dispatcher, linkLauncher } = useAppServices();
+  const { dispatcher, linkLauncher } = useCoreServices();
   const { assets } = useWebContent();
   const navigator = useNavigator();
   const { route } = useRoute();

@@ -10,12 +10,10 @@ export interface WebContent {
   readonly assets: PackagedAssets;
 }
 
-const WebContentContext = createContext<WebContent | undefined>(undefined);
-
-export const WebContentProvider = WebContentContext.Provider;
+export const WebContentContext = createContext<WebContent | undefined>(undefined);
 
 export function useWebContent(): WebContent {
   const content = useContext(WebContentContext);
-  if (!content) throw new Error('useWebContent needs a WebContentProvider above it');
+  if (!content) throw new Error('useWebContent needs the AppRoot above it');
   return content;
 }

@@ -1,5 +1,5 @@
 import { BehaviorSubject, type Observable } from 'rxjs';
-import type { StateHolder } from '../app/use-holder.ts';
+import type { StateHolder } from '../core/use-holder.ts';
 import type { WebViewController } from '../platform/web-view.ts';
 
 /** Where a page's current document is in loading. */

@@ -1,7 +1,8 @@
 import { act, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import type { AboutPage } from '../app/activity-record.ts';
-import { ABOUT_ROUTE, CONTENT_ORIGIN, HOME_ROUTE, renderWebPages } from './web-pages.fixture.tsx';
+import type { AboutPage } from '../core/records/activity-record.ts';
+import { ABOUT_ROUTE, HOME_ROUTE } from '../testing/app-config.ts';
+import { CONTENT_ORIGIN, renderWebPages } from '../testing/page-harness.tsx';
 import { WEB_ERROR_PAGE } from './error-pages.ts';
 import { webViewPageRecord } from './web-view-page.tsx';
 import { WEB_PAGE_WEB_VIEW_SETTINGS } from './web-view-settings.ts';

@@ -1,6 +1,6 @@
 import type { FontLoader, FontRequest } from '../font-loader.ts';
-import type { TextStyle } from '../../ui/theme/text-style.ts';
-import { UnknownFontFamilyError } from '../../ui/theme/unknown-font-family-error.ts';
+import type { TextStyle } from '../text-style.ts';
+import { UnknownFontFamilyError } from '../unknown-font-family-error.ts';
 
 /** An in-memory font loader that knows the given families and records every request. */
 export class FakeFontLoader implements FontLoader {

@@ -5,8 +5,8 @@ import '@fontsource/roboto/400.css';
 import '@fontsource/roboto/500.css';
 import '@fontsource/lato/700.css';
 import type { FontLoader, FontRequest } from '../font-loader.ts';
-import type { TextStyle } from '../../ui/theme/text-style.ts';
-import { UnknownFontFamilyError } from '../../ui/theme/unknown-font-family-error.ts';
+import type { TextStyle } from '../text-style.ts';
+import { UnknownFontFamilyError } from '../unknown-font-family-error.ts';
 
 const BUNDLED_FAMILIES: readonly string[] = Object.freeze(['Roboto', 'Lato']);
 

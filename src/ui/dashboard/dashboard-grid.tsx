@@ -1,10 +1,10 @@
 import { useLayoutEffect, useMemo, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
-import type { DashboardTile } from '../../app/dashboard-tile.ts';
-import { APP_BAR_AREA_HEIGHT } from '../page-app-bar.tsx';
-import { usePageStorage } from '../page-storage.tsx';
+import { APP_BAR_AREA_HEIGHT } from '../frame/page-app-bar.tsx';
+import { usePageStorage } from '../frame/page-storage.tsx';
 import { DashboardTileCard } from './dashboard-tile-card.tsx';
 import { placeTiles } from './place-tiles.ts';
+import type { DashboardTile } from '../../core/records/activity-record.ts';
 
 /** The storage key of the grid's scroll offset. */
 export const DASHBOARD_SCROLL_KEY = 'dashboard';

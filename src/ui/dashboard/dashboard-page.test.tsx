@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import type { ActivityContent } from '../../../build/content-schema.ts';
-import { buildContent } from '../../app/app-config.fixture.ts';
-import { makeUiConfig, renderPages } from '../page-harness.fixture.tsx';
-import { PageStorage } from '../page-storage.tsx';
+import type { ActivityContent } from '../../../build-content/content-schema.ts';
+import { buildContent, makeUiConfig } from '../../testing/app-config.ts';
+import { renderPages } from '../../testing/page-harness.tsx';
+import { PageStorage } from '../frame/page-storage.tsx';
 
 const DASHBOARD = buildContent.app.homeRoute;
 const stations: readonly ActivityContent[] = buildContent.catalogue.activities.filter(

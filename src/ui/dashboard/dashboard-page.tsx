@@ -1,20 +1,21 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
-import type { DashboardActivity } from '../../app/activity-record.ts';
-import { useAppConfig, useAppServices } from '../../app/ambient.tsx';
-import type { DashboardTile } from '../../app/dashboard-tile.ts';
-import { useNavigator } from '../../app/navigator-view.tsx';
-import { useHolder } from '../../app/use-holder.ts';
-import { resolveTiles } from '../../app/resolve-tiles.ts';
-import { openMailTile } from '../../pages/mail-tile.ts';
-import { pageActions } from '../activity-page-frame.tsx';
-import { appBarElevation } from '../app-bar-elevation.ts';
-import { PageAppBar } from '../page-app-bar.tsx';
-import { SearchContentSwitch } from '../search-content-switch.tsx';
-import { useElementHeight } from '../use-element-height.ts';
-import { PageShell } from '../page-shell.tsx';
-import { usePageChrome } from '../use-page-chrome.ts';
+import type { DashboardActivity } from '../../core/records/activity-record.ts';
+import { useAppConfig } from '../../core/config-context.tsx';
+import { useCoreServices } from '../../core/core-services.tsx';
+import { useNavigator } from '../../core/navigation/navigator-view.tsx';
+import { useHolder } from '../../core/use-holder.ts';
+import { resolveTiles } from '../../core/records/resolve-tiles.ts';
+import { openMailTile } from './mail-tile.ts';
+import { pageActions } from '../frame/activity-page-frame.tsx';
+import { appBarElevation } from '../frame/app-bar-elevation.ts';
+import { PageAppBar } from '../frame/page-app-bar.tsx';
+import { SearchContentSwitch } from '../search/search-content-switch.tsx';
+import { useElementHeight } from '../frame/use-element-height.ts';
+import { PageShell } from '../frame/page-shell.tsx';
+import { usePageChrome } from '../frame/use-page-chrome.ts';
 import { DashboardGrid } from './dashboard-grid.tsx';
+import type { DashboardTile } from '../../core/records/activity-record.ts';
 
 /**
  * The home page: the grid of picture tiles under a pinned header that carries the search.
@@ -24,7 +25,7 @@ export function DashboardPage({ activity }: { activity: DashboardActivity }) {
   const chrome = usePageChrome(activity);
   const { theme, search, onQuery, drawer } = chrome;
   const config = useAppConfig();
-  const { dispatcher, linkLauncher } = useAppServices();
+  const { dispatcher, linkLauncher } = useCoreServices();
   const navigator = useNavigator();
   const tiles = resolveTiles(activity, config.activities);
   const [gridScrolled, setGridScrolled] = useState(false);

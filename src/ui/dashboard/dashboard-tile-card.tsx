@@ -1,13 +1,13 @@
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
+import { argbToCss } from '../theme/argb.ts';
+import { textStyleCss } from '../theme/text-style.ts';
 import {
   TILE_CAPTION_COLOR,
   TILE_CARD_COLOR,
   type DashboardTile,
-} from '../../app/dashboard-tile.ts';
-import { argbToCss } from '../theme/argb.ts';
-import { textStyleCss } from '../theme/text-style.ts';
+} from '../../core/records/activity-record.ts';
 
 const CAPTION_MIN_HEIGHT = 67;
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ActivityRecord } from '../../app/activity-record.ts';
+import type { ActivityRecord } from '../../core/records/activity-record.ts';
 import {
   ActivitySearch,
   type ActivitySearchState,

@@ -1,7 +1,7 @@
 import { BehaviorSubject, type Observable } from 'rxjs';
-import type { ActivityRecord } from '../../app/activity-record.ts';
-import type { CatalogueEntry } from '../../app/catalogue-entry.ts';
-import { valueEquals } from '../../app/value-equality.ts';
+import type { ActivityRecord } from '../../core/records/activity-record.ts';
+import type { CatalogueEntry } from '../../core/records/catalogue-entry.ts';
+import { valueEquals } from '../../core/value-equality.ts';
 import { catalogueSearch } from './catalogue-search.ts';
 
 /** What the search of one page shows. */

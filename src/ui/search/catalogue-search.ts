@@ -1,6 +1,6 @@
-import type { ActivityRecord } from '../../app/activity-record.ts';
-import type { CatalogueEntry } from '../../app/catalogue-entry.ts';
-import { valueEquals } from '../../app/value-equality.ts';
+import type { ActivityRecord } from '../../core/records/activity-record.ts';
+import type { CatalogueEntry } from '../../core/records/catalogue-entry.ts';
+import { valueEquals } from '../../core/value-equality.ts';
 import { DEFAULT_MATCHER_OPTIONS, FuzzyMatcher } from './fuzzy-matcher.ts';
 
 /**

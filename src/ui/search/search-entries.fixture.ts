@@ -1,7 +1,7 @@
-import { RadioPlayerActivity } from '../../app/activity-record.ts';
-import { makeConfig } from '../../app/app-config.fixture.ts';
-import { CatalogueEntry } from '../../app/catalogue-entry.ts';
-import { StaticLinkSource } from '../../player/stream-source.ts';
+import { RadioPlayerActivity } from '../../core/records/activity-record.ts';
+import { makeConfig } from '../../testing/app-config.ts';
+import { CatalogueEntry } from '../../core/records/catalogue-entry.ts';
+import { StaticLinkSource } from '../../core/records/stream-source.ts';
 
 /** The catalogue of this build. */
 export const buildEntries = makeConfig().activities;

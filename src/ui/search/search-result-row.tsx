@@ -1,7 +1,7 @@
 import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
-import type { ActivityRecord } from '../../app/activity-record.ts';
+import type { ActivityRecord } from '../../core/records/activity-record.ts';
 
 const MAX_TITLE_LENGTH = 70;
 const ELLIPSIS = '...';

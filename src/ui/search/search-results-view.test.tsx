@@ -1,11 +1,11 @@
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import type { ActivityRecord } from '../../app/activity-record.ts';
-import { AppServicesContext, type AppServices } from '../../app/ambient.tsx';
-import { NavigationDispatcher } from '../../app/navigation-dispatcher.ts';
-import { Navigator } from '../../app/navigator.ts';
-import { NavigatorView } from '../../app/navigator-view.tsx';
+import type { ActivityRecord } from '../../core/records/activity-record.ts';
+import { CoreServicesContext, type CoreServices } from '../../core/core-services.tsx';
+import { NavigationDispatcher } from '../../core/navigation/navigation-dispatcher.ts';
+import { Navigator } from '../../core/navigation/navigator.ts';
+import { NavigatorView } from '../../core/navigation/navigator-view.tsx';
 import { FakeSessionHistory } from '../../platform/fake/session-history.ts';
 import { ActivitySearchProvider } from './activity-search-context.tsx';
 import { ActivitySearch } from './activity-search.ts';
@@ -54,11 +54,11 @@ function setup(
     logEvent: (_, parameters) => moves.push(parameters.get('to') ?? ''),
     report: async () => {},
   });
-  const services = { dispatcher } as unknown as AppServices;
+  const services = { dispatcher } as unknown as CoreServices;
   render(
-    <AppServicesContext.Provider value={services}>
+    <CoreServicesContext.Provider value={services}>
       <NavigatorView navigator={navigator} />
-    </AppServicesContext.Provider>,
+    </CoreServicesContext.Provider>,
   );
 
   /** Starts a search; it shows loading until `finish` answers it. */

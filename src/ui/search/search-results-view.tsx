@@ -4,10 +4,10 @@ import CircularProgress from '@mui/material/CircularProgress';
 import LinearProgress from '@mui/material/LinearProgress';
 import List from '@mui/material/List';
 import Typography from '@mui/material/Typography';
-import type { ActivityRecord } from '../../app/activity-record.ts';
-import { useAppServices } from '../../app/ambient.tsx';
-import { useNavigator } from '../../app/navigator-view.tsx';
-import { useHolder } from '../../app/use-holder.ts';
+import type { ActivityRecord } from '../../core/records/activity-record.ts';
+import { useCoreServices } from '../../core/core-services.tsx';
+import { useNavigator } from '../../core/navigation/navigator-view.tsx';
+import { useHolder } from '../../core/use-holder.ts';
 import { useActivitySearch } from './activity-search-context.tsx';
 import type { ActivitySearchState } from './activity-search.ts';
 import { SearchResultRow } from './search-result-row.tsx';
@@ -35,7 +35,7 @@ export function SearchResultsView({
   headerHeight?: number;
 }) {
   const state = useShownState();
-  const { dispatcher } = useAppServices();
+  const { dispatcher } = useCoreServices();
   const navigator = useNavigator();
   const open = (activity: ActivityRecord) =>
     void dispatcher.navigate(activity, () => navigator.pushNamed(activity.route));

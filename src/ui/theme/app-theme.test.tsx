@@ -5,7 +5,7 @@ import { ThemeProvider, type Theme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import type { ThemeContent } from '../../../build/content-schema.ts';
+import type { ThemeContent } from '../../../build-content/content-schema.ts';
 import { FakeFontLoader } from '../../platform/fake/font-loader.ts';
 import { appTheme } from './app-theme.ts';
 import { parseArgb } from './argb.ts';

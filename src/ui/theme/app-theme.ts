@@ -1,6 +1,5 @@
 import type { Theme } from '@mui/material/styles';
 import type { FontLoader } from '../../platform/font-loader.ts';
-import type { Argb } from './argb.ts';
 import { fontStyle } from './font-style.ts';
 import type { CardTheme, KestrinTheme } from './kestrin-theme.ts';
 import { MATERIAL_2018_TYPE_SCALE } from './material-2018-type-scale.ts';
@@ -8,6 +7,7 @@ import { materialTheme } from './material-theme.ts';
 import { schemeColors } from './scheme-colors.ts';
 import { recolourTextTheme, textThemeOf, type TextRole, type TextTheme } from './text-theme.ts';
 import type { ThemeSettings } from './theme-settings.ts';
+import type { Argb } from '../../platform/text-style.ts';
 
 const TEXT_FAMILY = 'Roboto';
 

@@ -1,5 +1,4 @@
-/** A colour as 8 hexadecimal digits: alpha, red, green, blue ("FF48C7A9"). */
-export type Argb = string;
+import type { Argb } from '../../platform/text-style.ts';
 
 /** The four channels of an ARGB colour, each 0–255. */
 export interface ArgbChannels {

@@ -1,5 +1,5 @@
 import type { FontLoader } from '../../platform/font-loader.ts';
-import type { TextStyle } from './text-style.ts';
+import type { TextStyle } from '../../platform/text-style.ts';
 
 /**
  * `baseStyle` set in the family named `familyName`, at the base style's weight and style.

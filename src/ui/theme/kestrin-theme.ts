@@ -1,7 +1,7 @@
-import type { Argb } from './argb.ts';
 import type { SchemeColors } from './scheme-colors.ts';
 import type { TextTheme } from './text-theme.ts';
 import type { ThemeSettings } from './theme-settings.ts';
+import type { Argb } from '../../platform/text-style.ts';
 
 /** Size and colour of icons. */
 export interface IconTheme {

@@ -1,5 +1,6 @@
-import { withOpacity, type Argb } from './argb.ts';
+import { withOpacity } from './argb.ts';
 import type { Brightness, ThemeSettings } from './theme-settings.ts';
+import type { Argb } from '../../platform/text-style.ts';
 
 /** The colours a theme takes from its colour scheme. */
 export interface SchemeColors {

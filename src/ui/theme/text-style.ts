@@ -1,20 +1,6 @@
 import type { CSSProperties } from 'react';
-import { argbToCss, type Argb } from './argb.ts';
-
-export type FontWeight = 100 | 200 | 300 | 400 | 500 | 600 | 700 | 800 | 900;
-
-/** How a run of text is drawn. Fields left out are inherited from the surrounding text. */
-export interface TextStyle {
-  /** A family the font loader knows, such as "Roboto". */
-  readonly fontFamily?: string;
-  /** Logical pixels. */
-  readonly fontSize: number;
-  readonly fontWeight: FontWeight;
-  readonly fontStyle: 'normal' | 'italic';
-  readonly color?: Argb;
-  /** Logical pixels between letters. */
-  readonly letterSpacing?: number;
-}
+import { argbToCss } from './argb.ts';
+import type { TextStyle } from '../../platform/text-style.ts';
 
 // The browser's root font size; sizes in rem follow the user's text-size setting.
 const ROOT_FONT_SIZE = 16;

@@ -1,5 +1,5 @@
-import type { Argb } from './argb.ts';
-import type { TextStyle } from './text-style.ts';
+import type { TextStyle } from '../../platform/text-style.ts';
+import type { Argb } from '../../platform/text-style.ts';
 
 /** The thirteen text roles the app's themes set. */
 export const TEXT_ROLES = [

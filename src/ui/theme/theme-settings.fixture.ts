@@ -1,4 +1,4 @@
-import type { ThemeContent } from '../../../build/content-schema.ts';
+import type { ThemeContent } from '../../../build-content/content-schema.ts';
 import { themeSettingsFrom, type ThemeSettings } from './theme-settings.ts';
 
 /** The theme colours of this build. */

@@ -1,5 +1,5 @@
-import type { ThemeContent } from '../../../build/content-schema.ts';
-import type { Argb } from './argb.ts';
+import type { ThemeContent } from '../../../build-content/content-schema.ts';
+import type { Argb } from '../../platform/text-style.ts';
 
 export type Brightness = 'dark' | 'light';
 

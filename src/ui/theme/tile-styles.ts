@@ -1,8 +1,8 @@
 import type { FontLoader } from '../../platform/font-loader.ts';
-import type { Argb } from './argb.ts';
 import { fontStyle } from './font-style.ts';
 import type { IconTheme } from './kestrin-theme.ts';
-import type { TextStyle } from './text-style.ts';
+import type { TextStyle } from '../../platform/text-style.ts';
+import type { Argb } from '../../platform/text-style.ts';
 
 const LABEL_FAMILY = 'Lato';
 

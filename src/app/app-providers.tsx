@@ -1,0 +1,36 @@
+import type { ReactNode } from 'react';
+import { AdsContext } from '../ads/ads-context.tsx';
+import { AppConfigContext } from '../core/config-context.tsx';
+import { CoreServicesContext } from '../core/core-services.tsx';
+import type { AppConfig } from '../core/records/app-config.ts';
+import { PlaybackContext } from '../player/playback-context.tsx';
+import { TelemetryContext } from '../telemetry/telemetry-context.tsx';
+import { WebContentContext } from '../web/web-content.tsx';
+import type { AppServices } from './app-services.ts';
+
+/** Hands the config and each part's app-wide objects to the pages. */
+export function AppProviders({
+  config,
+  services,
+  children,
+}: {
+  config: AppConfig;
+  services: AppServices;
+  children: ReactNode;
+}) {
+  return (
+    <AppConfigContext.Provider value={config}>
+      <CoreServicesContext.Provider value={services.core}>
+        <PlaybackContext.Provider value={services.playback}>
+          <AdsContext.Provider value={services.ads}>
+            <TelemetryContext.Provider value={services.telemetry}>
+              <WebContentContext.Provider value={services.web}>
+                {children}
+              </WebContentContext.Provider>
+            </TelemetryContext.Provider>
+          </AdsContext.Provider>
+        </PlaybackContext.Provider>
+      </CoreServicesContext.Provider>
+    </AppConfigContext.Provider>
+  );
+}

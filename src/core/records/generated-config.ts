@@ -1,0 +1,99 @@
+import type { Theme } from '@mui/material/styles';
+import type { BuildContent } from '../../../build-content/content-schema.ts';
+import type { BuildSettings } from '../../../build-content/settings.ts';
+import { AppConfig, type DrawerDefinition, type DrawerEntry } from './app-config.ts';
+import type { CatalogueEntry } from './catalogue-entry.ts';
+import { findEntry } from './catalogue-entry.ts';
+import { generatedCatalogue } from './generated-catalogue.ts';
+import { lazyValue } from '../lazy-value.ts';
+import type { TextStyle } from '../../platform/text-style.ts';
+
+export interface ConfigInputs {
+  readonly content: BuildContent;
+  readonly settings: BuildSettings;
+  readonly appTheme: () => Theme;
+  /** Builds an activity's own theme from the application theme. */
+  readonly activityTheme: (appTheme: Theme) => Theme;
+  readonly tileLabelStyle: () => TextStyle;
+}
+
+function drawerOf(content: BuildContent, activities: readonly CatalogueEntry[]): DrawerDefinition {
+  const { drawer, appName } = content.app;
+  const entries = drawer.entries.flatMap((e): DrawerEntry[] => {
+    if ('divider' in e) return [{ kind: 'divider', height: 10, thickness: 1, indent: 15 }];
+    const entry = findEntry(activities, e.route);
+    return entry ? [{ kind: 'item', activity: entry.activity }] : [];
+  });
+  return Object.freeze({
+    entries: Object.freeze(entries),
+    headerTitle: appName,
+    headerSubtitle: drawer.subtitle,
+    headerImage: drawer.headerImage,
+    scrollPosition: { offset: 0 },
+  });
+}
+
+/**
+ * The initialiser of the `AppConfig`. Its parts are evaluated in a fixed order: catalogue,
+ * application theme, banner units, interstitial units, drawer, extra units, splash, ping,
+ * extra ad services.
+ */
+export function generatedConfig(inputs: ConfigInputs): () => AppConfig {
+  const { content, settings } = inputs;
+  const appTheme = lazyValue(inputs.appTheme);
+  const catalogue = generatedCatalogue({
+    content,
+    settings,
+    activityTheme: () => inputs.activityTheme(appTheme()),
+    tileLabelStyle: inputs.tileLabelStyle,
+  });
+  return lazyValue(() => {
+    const activities = catalogue();
+    const theme = appTheme();
+    const bannerAdUnits = Object.freeze([{ adUnitId: settings.BANNER_AD_UNIT_ID }]);
+    const interstitialAdUnits = Object.freeze([{ adUnitId: settings.INTERSTITIAL_AD_UNIT_ID }]);
+    const drawer = drawerOf(content, activities);
+    const extraAdUnits = Object.freeze([]);
+    const splash = Object.freeze({ ...content.app.splash });
+    const pingSettings = Object.freeze({
+      baseUrl: settings.TELEMETRY_BASE_URL,
+      appUuid: settings.APP_UUID,
+      signingKey: settings.EVENT_SIGNING_KEY,
+      enabled: content.app.pingEnabled,
+    });
+    const extraAdServices = Object.freeze([]);
+    const app = content.app;
+    return new AppConfig({
+      appName: app.appName,
+      appVersion: app.appVersion,
+      versionCode: app.versionCode,
+      appId: settings.APP_ID,
+      builderVersion: app.builderVersion,
+      activities,
+      theme,
+      drawer,
+      interstitialAdUnits,
+      extraAdServices,
+      bannerAdUnits,
+      extraAdUnits,
+      adReloadIntervalMs: app.adReloadIntervalMs,
+      splash,
+      consentNotice: Object.freeze({ ...app.consentNotice }),
+      homeRoute: app.homeRoute,
+      pingSettings,
+      flurryAndroidApiKey: settings.FLURRY_ANDROID_API_KEY,
+      flurryIosApiKey: settings.FLURRY_IOS_API_KEY,
+      ratePrompt: Object.freeze({
+        firstDaysThreshold: app.ratePrompt.firstDaysThreshold,
+        secondDaysThreshold: app.ratePrompt.secondDaysThreshold,
+        storeAppId: settings.APP_ID,
+        message: app.ratePrompt.message,
+      }),
+      errorReporting: Object.freeze({
+        reportUserId: settings.ERROR_REPORTING_USER_ID,
+        reportDsn: settings.ERROR_REPORTING_DSN,
+      }),
+      projectId: settings.PROJECT_ID,
+    });
+  });
+}

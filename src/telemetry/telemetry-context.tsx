@@ -1,0 +1,19 @@
+import { createContext, useContext } from 'react';
+import type { Observable } from 'rxjs';
+import type { RatePromptHook } from './rate-prompt-hook.ts';
+
+/** The telemetry side's app-wide objects. */
+export interface TelemetryServices {
+  /** Replacement splash delays from the builder's endpoint, in milliseconds. */
+  readonly splashDelays: Observable<number>;
+  /** Asked after every frame an activity page draws. */
+  readonly ratePrompt: RatePromptHook;
+}
+
+export const TelemetryContext = createContext<TelemetryServices | undefined>(undefined);
+
+export function useTelemetry(): TelemetryServices {
+  const telemetry = useContext(TelemetryContext);
+  if (!telemetry) throw new Error('useTelemetry needs the AppRoot above it');
+  return telemetry;
+}

@@ -1,0 +1,148 @@
+import type { ReactNode } from 'react';
+import { ThemeProvider } from '@mui/material/styles';
+import { render } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { EMPTY } from 'rxjs';
+import { vi } from 'vitest';
+import { ConsentGate } from '../ads/consent-gate.ts';
+import { AppProviders } from '../app/app-providers.tsx';
+import type { AppServices } from '../app/app-services.ts';
+import { buildRouteTable, pageBuilders, type PageBuilders } from '../app/route-table.tsx';
+import { NavigationDispatcher } from '../core/navigation/navigation-dispatcher.ts';
+import { Navigator } from '../core/navigation/navigator.ts';
+import { NavigatorView } from '../core/navigation/navigator-view.tsx';
+import { PageRouteObserver } from '../core/navigation/page-route-observer.ts';
+import type { AnyActivity } from '../core/records/activity-record.ts';
+import type { AppConfig } from '../core/records/app-config.ts';
+import { FakeAudioEngines, type FakeAudioEngine } from '../platform/fake/audio-engine.ts';
+import { FakeLinkLauncher } from '../platform/fake/link-launcher.ts';
+import { FakeMediaSessionService } from '../platform/fake/media-session.ts';
+import { FakePackagedAssets } from '../platform/fake/packaged-assets.ts';
+import { FakeSessionHistory } from '../platform/fake/session-history.ts';
+import { FakeTemporaryDirectory } from '../platform/fake/temporary-directory.ts';
+import { FakeWebViewFactory } from '../platform/fake/web-view.ts';
+import { AudioHandlerSlot } from '../player/audio-handler-slot.ts';
+import { CurrentStation } from '../player/current-station.ts';
+import { NowPlayingRefreshObserver } from '../player/now-playing-refresh-observer.ts';
+import type { PlaybackServices } from '../player/playback-context.tsx';
+import { MUSIC_ICON_ASSET } from '../player/player-controller.ts';
+import { SleepTimers } from '../player/sleep-timers.ts';
+import { PageStorage, PageStorageProvider } from '../ui/frame/page-storage.tsx';
+import { makeUiConfig } from './app-config.ts';
+
+/** Where the fake web views show packaged files. */
+export const CONTENT_ORIGIN = 'http://127.0.0.1:8081';
+
+const MUSIC_ICON = new Uint8Array([0x89, 0x50, 0x4e, 0x47]);
+
+/** The player's app-wide objects over fakes of the engine, the media session and the files. */
+export function makePlayback(currentStation = new CurrentStation()) {
+  const engines = new FakeAudioEngines();
+  const mediaSession = new FakeMediaSessionService();
+  const playback: PlaybackServices = {
+    currentStation,
+    slot: new AudioHandlerSlot(),
+    mediaSession,
+    createEngine: engines.create,
+    assets: new FakePackagedAssets({ [MUSIC_ICON_ASSET]: MUSIC_ICON }),
+    temporaryDirectory: new FakeTemporaryDirectory(),
+    appId: 'com.corvane.test',
+    sleepTimers: new SleepTimers(currentStation),
+    warmUp: vi.fn<(route: string) => void>(),
+  };
+  return { playback, engines, mediaSession };
+}
+
+/** A page that shows only the activity's title under its page label. */
+export function standInPage(activity: AnyActivity): ReactNode {
+  return <main aria-label={activity.pageLabel}>{activity.title}</main>;
+}
+
+export interface HarnessOptions {
+  /** The routes on the stack, bottom first. */
+  readonly stack: readonly string[];
+  readonly config?: AppConfig;
+  /** Pages by route name; the config's route table when left out. */
+  readonly routes?: ReadonlyMap<string, () => ReactNode>;
+  /** Pages of some kinds replaced, such as by `standInPage`. */
+  readonly builders?: Partial<PageBuilders>;
+  readonly storage?: PageStorage;
+  /** Packaged files by path. */
+  readonly files?: Readonly<Record<string, string>>;
+}
+
+/**
+ * The app's page stack on `stack` with fakes for the platform and real app-wide objects; the
+ * dispatcher's "v3-navigation" targets are kept in `events`.
+ */
+export function renderPages({
+  stack,
+  config = makeUiConfig(),
+  routes,
+  builders = {},
+  storage = new PageStorage(),
+  files = {},
+}: HarnessOptions) {
+  const history = new FakeSessionHistory();
+  const launcher = new FakeLinkLauncher();
+  const ratePrompt = { showIfNeeded: vi.fn<(page: { isCurrent(): boolean }) => void>() };
+  const events: { name: string; to: string | undefined }[] = [];
+  const dispatcher = new NavigationDispatcher({
+    logEvent: (name, parameters) => events.push({ name, to: parameters.get('to') }),
+    report: async () => {},
+  });
+  const currentStation = new CurrentStation();
+  const { playback, engines, mediaSession } = makePlayback(currentStation);
+  const webViews = new FakeWebViewFactory(`${CONTENT_ORIGIN}/`);
+  const assets = new FakePackagedAssets(files);
+  const services: AppServices = {
+    core: { dispatcher, pageRouteObserver: new PageRouteObserver(), linkLauncher: launcher },
+    playback,
+    ads: { consentGate: new ConsentGate() },
+    telemetry: { splashDelays: EMPTY, ratePrompt },
+    web: { webViews, assets },
+  };
+  const navigator = new Navigator(
+    routes ?? buildRouteTable(config, { ...pageBuilders, ...builders }),
+    [new NowPlayingRefreshObserver(currentStation)],
+    history,
+  );
+  const [first, ...rest] = stack;
+  navigator.start(first!);
+  rest.forEach((name) => navigator.pushNamed(name));
+  const view = render(
+    <ThemeProvider theme={config.theme}>
+      <AppProviders config={config} services={services}>
+        <PageStorageProvider value={storage}>
+          <NavigatorView navigator={navigator} />
+        </PageStorageProvider>
+      </AppProviders>
+    </ThemeProvider>,
+  );
+  const engine = () => engines.latest as FakeAudioEngine<unknown>;
+  return {
+    ...view,
+    config,
+    navigator,
+    history,
+    launcher,
+    ratePrompt,
+    events,
+    currentStation,
+    playback,
+    engines,
+    engine,
+    mediaSession,
+    webViews,
+    assets,
+    user: userEvent.setup(),
+  };
+}
+
+/** The pages with stand-ins for the station and dashboard pages. */
+export function renderWebPages(options: HarnessOptions) {
+  return renderPages({
+    ...options,
+    builders: { radioplayer: standInPage, dashboard: standInPage, ...options.builders },
+  });
+}

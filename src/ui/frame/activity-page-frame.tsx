@@ -1,0 +1,48 @@
+import type { ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import type { ActivityRecord } from '../../core/records/activity-record.ts';
+import type { AppBarAction } from '../../core/records/app-bar-action.ts';
+import { appBarElevation } from './app-bar-elevation.ts';
+import { PageAppBar } from './page-app-bar.tsx';
+import { SearchAction } from '../search/search-action.tsx';
+import { SearchContentSwitch } from '../search/search-content-switch.tsx';
+import { PageShell } from './page-shell.tsx';
+import { usePageChrome } from './use-page-chrome.ts';
+
+/** The app-bar actions of an activity: Search first when the activity searches. */
+export function pageActions(activity: ActivityRecord): readonly AppBarAction[] {
+  return activity.searchType === 'none' ? activity.actions : [SearchAction, ...activity.actions];
+}
+
+/**
+ * The frame of every activity page but the dashboard: the activity's theme, the app bar with
+ * its search, the drawer when the activity has one, the page's content (or its search
+ * results) and the banner area at the bottom.
+ */
+export function ActivityPageFrame({
+  activity,
+  children,
+}: {
+  activity: ActivityRecord;
+  /** The page's own content, below the app bar. */
+  children: ReactNode;
+}) {
+  const chrome = usePageChrome(activity);
+  const { theme, onQuery, drawer } = chrome;
+
+  return (
+    <PageShell activity={activity} chrome={chrome}>
+      <PageAppBar
+        title={activity.title}
+        actions={pageActions(activity)}
+        navigationMode={activity.navigationMode}
+        elevation={appBarElevation(theme.kestrin.colors.primary)}
+        onQuery={onQuery}
+        {...(drawer ? { onOpenDrawer: () => drawer.setOpen(true) } : {})}
+      />
+      <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
+        <SearchContentSwitch placement="page">{children}</SearchContentSwitch>
+      </Box>
+    </PageShell>
+  );
+}

@@ -1,0 +1,46 @@
+import type { ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import { ThemeProvider } from '@mui/material/styles';
+import type { ActivityRecord } from '../../core/records/activity-record.ts';
+import { BannerArea } from '../../ads/banner-area.tsx';
+import { NavigationDrawer } from './navigation-drawer.tsx';
+import { SearchBarControllerProvider } from '../search/search-bar-controller-context.tsx';
+import { ActivitySearchProvider } from '../search/activity-search-context.tsx';
+import type { PageChrome } from './use-page-chrome.ts';
+
+/**
+ * What every activity page has around its body: its theme, the labelled page region, its search
+ * bar and search for the subtree, the banner area at the bottom and the drawer.
+ */
+export function PageShell({
+  activity,
+  chrome: { theme, search, searchBar, drawer },
+  children,
+}: {
+  activity: ActivityRecord;
+  chrome: PageChrome;
+  children: ReactNode;
+}) {
+  return (
+    <ThemeProvider theme={theme}>
+      <Box
+        component="main"
+        aria-label={activity.pageLabel}
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          bgcolor: 'background.default',
+          color: 'text.primary',
+        }}
+      >
+        <SearchBarControllerProvider controller={searchBar}>
+          <ActivitySearchProvider search={search}>{children}</ActivitySearchProvider>
+        </SearchBarControllerProvider>
+        <BannerArea showBanner={activity.showBanner} />
+        {drawer && <NavigationDrawer open={drawer.open} onClose={() => drawer.setOpen(false)} />}
+      </Box>
+    </ThemeProvider>
+  );
+}

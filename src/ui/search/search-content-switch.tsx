@@ -1,0 +1,54 @@
+import type { ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Fade from '@mui/material/Fade';
+import { useHolder } from '../../core/use-holder.ts';
+import { useActivitySearch } from './activity-search-context.tsx';
+import { SearchResultsView } from './search-results-view.tsx';
+
+const CROSS_FADE_MS = 200;
+
+const layer = { position: 'absolute', inset: 0 } as const;
+
+/**
+ * The page's own content, or the search results while the page's search has results or has
+ * failed, cross-faded. The content stays mounted underneath, so it keeps its scroll offset.
+ */
+export function SearchContentSwitch({
+  placement,
+  headerHeight,
+  onResultsHidden,
+  children,
+}: {
+  placement: 'dashboard' | 'page';
+  /** Height of the pinned header the results scroll under, on the dashboard. */
+  headerHeight?: number;
+  /** Told once the results have faded out. */
+  onResultsHidden?: () => void;
+  children: ReactNode;
+}) {
+  const search = useActivitySearch();
+  const showResults = useHolder(search, (s) => s.kind !== 'idle');
+  return (
+    <Box sx={{ ...layer, overflow: 'hidden' }}>
+      <Fade in={!showResults} appear={false} timeout={CROSS_FADE_MS} easing="linear">
+        <Box sx={layer} inert={showResults} data-layer="content">
+          {children}
+        </Box>
+      </Fade>
+      <Fade
+        in={showResults}
+        timeout={CROSS_FADE_MS}
+        easing="linear"
+        unmountOnExit
+        onExited={onResultsHidden}
+      >
+        <Box sx={layer} data-layer="results">
+          <SearchResultsView
+            placement={placement}
+            {...(headerHeight !== undefined ? { headerHeight } : {})}
+          />
+        </Box>
+      </Fade>
+    </Box>
+  );
+}
