@@ -1,4 +1,4 @@
-// Every test: type check, lint, unit tests, a production build, then the browser tests.
+// Every test: type check, lint, formatting, unit tests, a production build, then the browser tests.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { ensureDebianTools } from './debian-tools.mjs';
@@ -19,6 +19,7 @@ const npx = 'npx';
 const steps = [
   () => run('type check', npx, ['tsc', '--noEmit', '-p', 'tsconfig.json']),
   () => run('lint', npx, ['eslint', '.']),
+  () => run('format check', npx, ['prettier', '--check', '--log-level', 'warn', '.']),
   () =>
     run('unit tests', npx, [
       'vitest',

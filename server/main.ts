@@ -26,14 +26,18 @@ async function demoStationsFor(config: ServerConfig): Promise<DemoStations | und
   }
 }
 
+// The app's own name once its content is read; a generic one before that.
+let appName = 'The app server';
+
 async function main(): Promise<void> {
   const config = serverConfigFrom(process.env);
+  appName = loadBuildContent(config.contentDir).app.appName;
   const app = buildServer(config);
   // Up before the app, so the app's first page can already show packaged documents.
   const webContent = buildWebContentServer(config);
   await webContent.listen({ host: config.host, port: config.webContentPort });
   await app.listen({ host: config.host, port: config.port });
-  console.log(`Radio Kestrin is playing at ${addressOf(config)}`);
+  console.log(`${appName} is playing at ${addressOf(config)}`);
   const demoStations = await demoStationsFor(config);
 
   let stopping = false;
@@ -45,7 +49,7 @@ async function main(): Promise<void> {
     Promise.all([app.close(), webContent.close(), demoStations?.close()]).then(
       () => process.exit(0),
       (error: unknown) => {
-        console.error(`Radio Kestrin did not stop cleanly: ${(error as Error).message}`);
+        console.error(`${appName} did not stop cleanly: ${(error as Error).message}`);
         process.exit(1);
       },
     );
@@ -55,6 +59,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(`Radio Kestrin could not start: ${(error as Error).message}`);
+  console.error(`${appName} could not start: ${(error as Error).message}`);
   process.exit(1);
 });

@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { RadioPlayerActivity } from '../core/records/activity-record.ts';
 import { setDebugPrintHook } from '../core/debug-print.ts';
 import { FakeAudioEngines, type FakeAudioEngine } from '../platform/fake/audio-engine.ts';
 import { FakeMediaSessionService } from '../platform/fake/media-session.ts';
@@ -21,38 +20,15 @@ import {
 } from './player-controller.ts';
 import { EMPTY_MESSAGE } from './player-message.ts';
 import type { PlayerState } from './player-state.ts';
-import { settle } from '../testing/tracks.ts';
 import { SOURCE_ERROR_MESSAGE } from './radio-audio-handler.ts';
-import { StaticLinkSource, StreamSource, type LinkSource } from '../core/records/stream-source.ts';
+import { StaticLinkSource, type LinkSource } from '../core/records/stream-source.ts';
+import { makeStation } from '../testing/records.ts';
+import { settle } from '../testing/settle.ts';
 
 const VOLNA = '/radioplayer_1674598630_19c65e8370';
 const RETRO = '/radioplayer_1674598631_0a1b2c3d4e';
 const APP_ID = 'com.corvane.app1234.app5678';
 const ICON = new Uint8Array([0x89, 0x50, 0x4e, 0x47]);
-
-function makeStation(route: string, addresses: string[]): RadioPlayerActivity {
-  return new RadioPlayerActivity(
-    {
-      route,
-      title: 'Volna',
-      icon: {
-        codePoint: 0xf001,
-        fontFamily: 'Icons',
-        fontPackage: 'icons',
-        matchTextDirection: false,
-      },
-      searchType: 'none',
-      keywords: [],
-      navigationMode: 'backButton',
-      actions: [],
-      showBanner: false,
-      showInterstitial: false,
-      bannerPlacements: [],
-      interstitialPlacements: [],
-    },
-    new StaticLinkSource(addresses.map((address) => new StreamSource(address))),
-  );
-}
 
 function setup({ holdLoads = false } = {}) {
   const engines = new FakeAudioEngines();
@@ -76,7 +52,10 @@ function setup({ holdLoads = false } = {}) {
 
   /** Opens a station's page: its controller, with every state it publishes. */
   async function open(route = VOLNA, addresses = [`http://127.0.0.1:8000${route}.mp3`]) {
-    const controller = createPlayerController(makeStation(route, addresses), services);
+    const controller = createPlayerController(
+      makeStation({ route, title: 'Volna', streams: addresses }),
+      services,
+    );
     const states: PlayerState[] = [];
     controller.state$.subscribe((state) => states.push(state));
     await settle();

@@ -8,8 +8,8 @@ import { NetworkError } from '../platform/network-error.ts';
 import { HOME_ROUTE as DASHBOARD, makePlayerConfig, STATIONS } from '../testing/app-config.ts';
 import { renderPages } from '../testing/page-harness.tsx';
 import { PlayerPage } from './player-page.tsx';
-import { settle } from '../testing/tracks.ts';
 import { StaticLinkSource, StreamSource, type LinkResult } from '../core/records/stream-source.ts';
+import { settle } from '../testing/settle.ts';
 
 const [VOLNA, RETRO] = STATIONS;
 const THREE_LINKS = [

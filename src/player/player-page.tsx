@@ -30,11 +30,11 @@ const COLUMN_MAX_WIDTH = 560;
 function usePlayerTheme(): Theme {
   const page = useTheme();
   return useMemo(() => {
-    const { primary, onPrimary } = page.kestrin.settings;
+    const { primary, onPrimary } = page.template.settings;
     const theme = createTheme(page, {
       palette: { primary: { main: argbToCss(primary), contrastText: argbToCss(onPrimary) } },
     });
-    theme.kestrin = page.kestrin;
+    theme.template = page.template;
     return theme;
   }, [page]);
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { makeTracks } from '../testing/tracks.ts';
 import { INITIAL_PLAYER_STATE, playerStatesEqual, type PlayerState } from './player-state.ts';
 import type { TrackInfo } from './track-info.ts';
+import { makeTracks } from '../testing/records.ts';
 
 const [a, b] = makeTracks('a', 'b') as [TrackInfo, TrackInfo];
 const playing: PlayerState = { ...INITIAL_PLAYER_STATE, tracks: [a], queue: [a], currentItem: a };

@@ -3,7 +3,6 @@ import type { IcyHeaders, IcyMetadata } from '../platform/audio-engine.ts';
 import { FakeAudioEngines } from '../platform/fake/audio-engine.ts';
 import type { RepeatMode } from '../platform/media-session.ts';
 import { CurrentStation, STOPPED_STATION } from './current-station.ts';
-import { makeTracks, settle } from '../testing/tracks.ts';
 import {
   DISPOSE_ACTION,
   LOAD_BACKGROUND_IMAGE_ACTION,
@@ -12,6 +11,8 @@ import {
   TRACK_ERROR_EVENT,
 } from './radio-audio-handler.ts';
 import { TrackInfo } from './track-info.ts';
+import { makeTracks } from '../testing/records.ts';
+import { settle } from '../testing/settle.ts';
 
 const STATION = '/radioplayer_1674598630_19c65e8370';
 const HEADERS: IcyHeaders = { bitrate: 128, name: 'Volna', metadataInterval: 16000 };
@@ -348,11 +349,11 @@ describe('RadioAudioHandler stop and dispose', () => {
   it('"loadBackgroundImage" puts the artwork on the current item', async () => {
     const { handler, tracks } = await setup({ tracks: makeTracks('a', 'b') });
     await handler.customAction(LOAD_BACKGROUND_IMAGE_ACTION, {
-      path: 'file:////tmp/kestrin/music.png',
+      path: 'file:////tmp/template/music.png',
     });
     expect(handler.currentItem).toMatchObject({
       id: tracks[0]!.id,
-      artUri: 'file:////tmp/kestrin/music.png',
+      artUri: 'file:////tmp/template/music.png',
     });
     expect(handler.queue[0]).toBe(handler.currentItem);
   });

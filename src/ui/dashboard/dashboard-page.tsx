@@ -66,7 +66,7 @@ export function DashboardPage({ activity }: { activity: DashboardActivity }) {
             title={activity.title}
             actions={pageActions(activity)}
             navigationMode={activity.navigationMode}
-            elevation={appBarElevation(theme.kestrin.colors.primary, scrolledUnder)}
+            elevation={appBarElevation(theme.template.colors.primary, scrolledUnder)}
             onQuery={onQuery}
             {...(drawer ? { onOpenDrawer: () => drawer.setOpen(true) } : {})}
           />

@@ -42,7 +42,7 @@ export function DashboardTileCard({ tile, onTap }: { tile: DashboardTile; onTap:
           justifyContent: 'flex-end',
           alignItems: 'stretch',
           '&.Mui-focusVisible': {
-            outline: (theme) => `3px solid ${argbToCss(theme.kestrin.settings.primary)}`,
+            outline: (theme) => `3px solid ${argbToCss(theme.template.settings.primary)}`,
             outlineOffset: '-3px',
             borderRadius: `${tile.cornerRadius}px`,
           },

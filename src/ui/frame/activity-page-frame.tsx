@@ -36,7 +36,7 @@ export function ActivityPageFrame({
         title={activity.title}
         actions={pageActions(activity)}
         navigationMode={activity.navigationMode}
-        elevation={appBarElevation(theme.kestrin.colors.primary)}
+        elevation={appBarElevation(theme.template.colors.primary)}
         onQuery={onQuery}
         {...(drawer ? { onOpenDrawer: () => drawer.setOpen(true) } : {})}
       />

@@ -72,7 +72,7 @@ export function NavigationDrawer({ open, onClose }: { open: boolean; onClose: ()
             // The scrollbar stays visible, not only while scrolling.
             overflowY: 'scroll',
             scrollbarWidth: 'thin',
-            scrollbarColor: `${argbToCss(withOpacity(theme.kestrin.settings.onBackground, 0.5))} transparent`,
+            scrollbarColor: `${argbToCss(withOpacity(theme.template.settings.onBackground, 0.5))} transparent`,
           }}
         >
           <List disablePadding>
@@ -100,7 +100,7 @@ function DrawerHeader({
   subtitle: string;
   image: string;
 }) {
-  const { kestrin } = useTheme();
+  const { template } = useTheme();
   return (
     <Box
       sx={{
@@ -113,7 +113,7 @@ function DrawerHeader({
         px: 2,
         pb: 1,
         mb: 1,
-        bgcolor: argbToCss(kestrin.colors.primary),
+        bgcolor: argbToCss(template.colors.primary),
         backgroundImage: `url("${image}")`,
         backgroundSize: 'cover',
         backgroundPosition: 'center',
@@ -122,12 +122,12 @@ function DrawerHeader({
         borderColor: 'divider',
       }}
     >
-      <Typography component="p" sx={textStyleCss(kestrin.primaryTextTheme.headlineSmall)}>
+      <Typography component="p" sx={textStyleCss(template.primaryTextTheme.headlineSmall)}>
         {title}
       </Typography>
       <Typography
         component="p"
-        sx={{ ...textStyleCss(kestrin.primaryTextTheme.titleMedium), minHeight: '1.5em' }}
+        sx={{ ...textStyleCss(template.primaryTextTheme.titleMedium), minHeight: '1.5em' }}
       >
         {subtitle}
       </Typography>
@@ -136,7 +136,7 @@ function DrawerHeader({
 }
 
 function DrawerRow({ entry, onOpen }: { entry: DrawerEntry; onOpen: (a: ActivityRecord) => void }) {
-  const { kestrin } = useTheme();
+  const { template } = useTheme();
   if (entry.kind === 'divider') {
     const gap = (entry.height - entry.thickness) / 2;
     return (
@@ -153,7 +153,7 @@ function DrawerRow({ entry, onOpen }: { entry: DrawerEntry; onOpen: (a: Activity
   }
   const { activity } = entry;
   const { icon } = activity;
-  const iconSize = kestrin.iconTheme.size;
+  const iconSize = template.iconTheme.size;
   return (
     <li>
       <ListItemButton onClick={() => onOpen(activity)}>

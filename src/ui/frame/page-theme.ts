@@ -24,7 +24,7 @@ export function useThemeInPlace(theme: Theme): Theme {
       direction: surrounding.direction,
       components: defaultPropsOf(surrounding.components),
     });
-    placed.kestrin = theme.kestrin;
+    placed.template = theme.template;
     return placed;
   }, [theme, surrounding]);
 }

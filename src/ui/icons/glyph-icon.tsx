@@ -55,7 +55,7 @@ export function GlyphIcon({
 }: GlyphIconProps) {
   const theme = useTheme();
   const face = FONT_FACE[family];
-  const px = size ?? theme.kestrin?.iconTheme.size ?? 24;
+  const px = size ?? theme.template?.iconTheme.size ?? 24;
   const mirrored = mirrorInRtl && theme.direction === 'rtl';
   return (
     <Box

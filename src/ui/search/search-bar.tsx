@@ -26,8 +26,8 @@ export function SearchBar({ onQuery }: { onQuery: (text: string) => void }) {
   const isOpen = useHolder(controller, (s) => s.kind === 'open');
   const [text, setText] = useState('');
   const latestOnQuery = useRef(onQuery);
-  const { direction, kestrin } = useTheme();
-  const colors = kestrin.settings;
+  const { direction, template } = useTheme();
+  const colors = template.settings;
 
   useEffect(() => {
     latestOnQuery.current = onQuery;

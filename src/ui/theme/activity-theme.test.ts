@@ -31,14 +31,17 @@ describe('activityTheme', () => {
     expect(theme.palette.background.default).toBe('#000022');
     expect(theme.palette.primary.main).toBe('#220000');
     for (const role of TEXT_ROLES) {
-      expect(theme.kestrin.textTheme[role]).toEqual({
-        ...app.kestrin.textTheme[role],
+      expect(theme.template.textTheme[role]).toEqual({
+        ...app.template.textTheme[role],
         color: 'FFEEEEEE',
       });
-      expect(theme.kestrin.primaryTextTheme[role].color).toBe('FFDDDDDD');
+      expect(theme.template.primaryTextTheme[role].color).toBe('FFDDDDDD');
     }
-    expect(theme.kestrin.iconTheme).toEqual({ ...app.kestrin.iconTheme, color: 'FFEEEEEE' });
-    expect(theme.kestrin.primaryIconTheme).toEqual({ ...app.kestrin.iconTheme, color: 'FFDDDDDD' });
-    expect(theme.kestrin.cardTheme).toBe(app.kestrin.cardTheme);
+    expect(theme.template.iconTheme).toEqual({ ...app.template.iconTheme, color: 'FFEEEEEE' });
+    expect(theme.template.primaryIconTheme).toEqual({
+      ...app.template.iconTheme,
+      color: 'FFDDDDDD',
+    });
+    expect(theme.template.cardTheme).toBe(app.template.cardTheme);
   });
 });

@@ -6,7 +6,7 @@ import type { ThemeSettings } from './theme-settings.ts';
 
 /** An activity's own theme: the application theme with the colours of `settings` applied again. */
 export function activityTheme(settings: ThemeSettings, appTheme: Theme): Theme {
-  const app = appTheme.kestrin;
+  const app = appTheme.template;
   return materialTheme(
     Object.freeze({
       ...app,

@@ -57,7 +57,7 @@ describe('appTheme text styles', () => {
       expect(drawn.fontWeight).toBe('300');
       expect(drawn.fontFamily).toMatch(/^"Roboto"/);
       expect(getComputedStyle(document.body).backgroundColor).toBe('rgb(29, 31, 31)');
-      expect(theme.kestrin.textTheme[role]).toMatchObject({
+      expect(theme.template.textTheme[role]).toMatchObject({
         fontFamily: 'Roboto',
         fontSize: size,
         fontWeight: 300,
@@ -80,14 +80,14 @@ describe('appTheme text styles', () => {
       bodyMedium: 'FFFFFFFF',
     });
     for (const role of TEXT_ROLES) {
-      expect(theme.kestrin.textTheme[role].color).toBe('FF123456');
+      expect(theme.template.textTheme[role].color).toBe('FF123456');
       expect(theme.typography[TYPOGRAPHY_VARIANT_OF[role]].color).toBe('#123456');
     }
   });
 
   it('keeps the type scale letter spacing and writes labels as given', () => {
     const { theme } = setup();
-    expect(theme.kestrin.textTheme.labelLarge.letterSpacing).toBe(1.25);
+    expect(theme.template.textTheme.labelLarge.letterSpacing).toBe(1.25);
     expect(theme.typography.button).toMatchObject({
       letterSpacing: '0.08929em',
       textTransform: 'none',
@@ -102,8 +102,8 @@ describe('appTheme text styles', () => {
     (brightness, expected) => {
       const { theme } = setup({ brightness, onSurface: 'FFFFEE00', onPrimary: 'FF00EEFF' });
       for (const role of TEXT_ROLES) {
-        expect(theme.kestrin.primaryTextTheme[role]).toEqual({
-          ...theme.kestrin.textTheme[role],
+        expect(theme.template.primaryTextTheme[role]).toEqual({
+          ...theme.template.textTheme[role],
           color: expected,
         });
       }
@@ -124,7 +124,7 @@ describe('appTheme colours', () => {
       </ThemeProvider>,
     );
 
-    expect(theme.kestrin.colors.divider).toBe('1FFFFFFF');
+    expect(theme.template.colors.divider).toBe('1FFFFFFF');
     expect(theme.palette.divider).toBe('rgba(255, 255, 255, 0.122)');
     expect(getComputedStyle(screen.getByTestId('line')).borderBottomColor).toBe(
       'rgba(255, 255, 255, 0.122)',
@@ -133,7 +133,7 @@ describe('appTheme colours', () => {
 
   it('takes the divider from on-surface, not on-background', () => {
     const { theme } = setup({ onSurface: 'FF00FF00' });
-    expect(parseArgb(theme.kestrin.colors.divider)).toEqual({
+    expect(parseArgb(theme.template.colors.divider)).toEqual({
       alpha: 31,
       red: 0,
       green: 255,
@@ -150,7 +150,7 @@ describe('appTheme colours', () => {
       const { theme } = setup({ brightness });
       expect(theme.palette.mode).toBe(brightness);
       expect(theme.palette.primary).toMatchObject({ main, contrastText });
-      expect(theme.kestrin.colors.indicator).toBe(indicator);
+      expect(theme.template.colors.indicator).toBe(indicator);
     },
   );
 
@@ -177,8 +177,8 @@ describe('appTheme colours', () => {
 describe('appTheme icons, cards and bars', () => {
   it('sizes icons 20 and colours them on-background, or on-primary-surface in bars', () => {
     const { theme } = setup({ onBackground: 'FFEEEEEE', onSurface: 'FFDDDDDD' });
-    expect(theme.kestrin.iconTheme).toEqual({ size: 20, opacity: 1, color: 'FFEEEEEE' });
-    expect(theme.kestrin.primaryIconTheme).toEqual({ size: 20, opacity: 1, color: 'FFDDDDDD' });
+    expect(theme.template.iconTheme).toEqual({ size: 20, opacity: 1, color: 'FFEEEEEE' });
+    expect(theme.template.primaryIconTheme).toEqual({ size: 20, opacity: 1, color: 'FFDDDDDD' });
     render(
       <ThemeProvider theme={theme}>
         <SearchIcon data-testid="icon" />
@@ -191,7 +191,7 @@ describe('appTheme icons, cards and bars', () => {
 
   it('draws cards light blue with a thin dark-green outline and corners of 5', () => {
     const { theme } = setup();
-    expect(theme.kestrin.cardTheme).toEqual({
+    expect(theme.template.cardTheme).toEqual({
       color: 'FFB5DAEA',
       cornerRadius: 5,
       border: { width: 1, color: 'FF15473A' },

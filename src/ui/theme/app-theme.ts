@@ -1,7 +1,7 @@
 import type { Theme } from '@mui/material/styles';
 import type { FontLoader } from '../../platform/font-loader.ts';
 import { fontStyle } from './font-style.ts';
-import type { CardTheme, KestrinTheme } from './kestrin-theme.ts';
+import type { CardTheme, TemplateTheme } from './template-theme.ts';
 import { MATERIAL_2018_TYPE_SCALE } from './material-2018-type-scale.ts';
 import { materialTheme } from './material-theme.ts';
 import { schemeColors } from './scheme-colors.ts';
@@ -61,7 +61,7 @@ function generatedTextTheme(fonts: FontLoader): TextTheme {
 /** The application theme. Throws `UnknownFontFamilyError` when the loader lacks "Roboto". */
 export function appTheme(settings: ThemeSettings, fonts: FontLoader): Theme {
   const textTheme = generatedTextTheme(fonts);
-  const kestrin: KestrinTheme = {
+  const template: TemplateTheme = {
     settings,
     colors: schemeColors(settings),
     textTheme: recolourTextTheme(textTheme, settings.onBackground),
@@ -71,5 +71,5 @@ export function appTheme(settings: ThemeSettings, fonts: FontLoader): Theme {
     cardTheme: CARD_THEME,
     dividerTheme: { thickness: 1, indent: 0 },
   };
-  return materialTheme(Object.freeze(kestrin));
+  return materialTheme(Object.freeze(template));
 }

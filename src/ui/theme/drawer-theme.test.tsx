@@ -24,7 +24,7 @@ describe('drawerTheme', () => {
       </ThemeProvider>,
     );
 
-    expect(theme.kestrin.dividerTheme).toEqual({ color: '3DFFFFFF', thickness: 0.75, indent: 15 });
+    expect(theme.template.dividerTheme).toEqual({ color: '3DFFFFFF', thickness: 0.75, indent: 15 });
     const line = getComputedStyle(screen.getByTestId('line'));
     expect(line.borderBottomColor).toBe('rgba(255, 255, 255, 0.239)');
     expect(line.borderBottomWidth).toBe('0.75px');
@@ -34,22 +34,22 @@ describe('drawerTheme', () => {
   it('follows the on-background colour of the theme it is shown in', () => {
     const settings = makeThemeSettings({ onBackground: 'FF102030' });
     const app = appTheme(makeThemeSettings(), new FakeFontLoader());
-    expect(drawerTheme(activityTheme(settings, app)).kestrin.dividerTheme.color).toBe('3D102030');
+    expect(drawerTheme(activityTheme(settings, app)).template.dividerTheme.color).toBe('3D102030');
   });
 
   it('keeps the current text and icon themes', () => {
     const { current, theme } = setup();
-    expect(theme.kestrin.textTheme).toBe(current.kestrin.textTheme);
-    expect(theme.kestrin.iconTheme).toBe(current.kestrin.iconTheme);
+    expect(theme.template.textTheme).toBe(current.template.textTheme);
+    expect(theme.template.iconTheme).toBe(current.template.iconTheme);
     expect(theme.typography.h5).toEqual(current.typography.h5);
   });
 
   it('keeps only the header title and subtitle styles of the primary text theme', () => {
     const { current, theme } = setup(makeThemeSettings({ onSurface: 'FFFFEE00' }));
-    const primary = theme.kestrin.primaryTextTheme;
+    const primary = theme.template.primaryTextTheme;
 
-    expect(primary.headlineSmall).toBe(current.kestrin.primaryTextTheme.headlineSmall);
-    expect(primary.titleMedium).toBe(current.kestrin.primaryTextTheme.titleMedium);
+    expect(primary.headlineSmall).toBe(current.template.primaryTextTheme.headlineSmall);
+    expect(primary.titleMedium).toBe(current.template.primaryTextTheme.titleMedium);
     expect(primary.titleMedium.color).toBe('FFFFEE00');
     expect(primary.titleLarge).toEqual(MATERIAL_2018_TYPE_SCALE.titleLarge);
     expect(primary.bodyMedium.color).toBeUndefined();
@@ -57,7 +57,7 @@ describe('drawerTheme', () => {
 
   it('starts from the colour scheme alone: cards are not the application card', () => {
     const { theme } = setup();
-    expect(theme.kestrin.cardTheme).toEqual({ color: 'FF310C78', cornerRadius: 4 });
+    expect(theme.template.cardTheme).toEqual({ color: 'FF310C78', cornerRadius: 4 });
     expect(theme.palette.primary.main).toBe('#310c78');
   });
 });

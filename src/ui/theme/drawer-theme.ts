@@ -11,7 +11,7 @@ const DEFAULT_CARD_RADIUS = 4;
 
 /** The theme of the navigation drawer, derived from the theme where the drawer is shown. */
 export function drawerTheme(currentTheme: Theme): Theme {
-  const { settings, textTheme, primaryTextTheme, iconTheme } = currentTheme.kestrin;
+  const { settings, textTheme, primaryTextTheme, iconTheme } = currentTheme.template;
   const colors = schemeColors(settings);
   return materialTheme(
     Object.freeze({

@@ -6,7 +6,7 @@ import {
   type TypographyVariant,
 } from '@mui/material/styles';
 import { argbToCss, withOpacity } from './argb.ts';
-import type { KestrinTheme } from './kestrin-theme.ts';
+import type { TemplateTheme } from './template-theme.ts';
 import type { Brightness } from './theme-settings.ts';
 import { textStyleCss } from './text-style.ts';
 import { TEXT_ROLES, type TextRole } from './text-theme.ts';
@@ -50,7 +50,7 @@ const EMPHASIS: Readonly<Record<Brightness, Emphasis>> = {
   },
 };
 
-function paletteOf({ settings, colors }: KestrinTheme): PaletteOptions {
+function paletteOf({ settings, colors }: TemplateTheme): PaletteOptions {
   const css = argbToCss;
   const on = settings.onBackground;
   const faded = (opacity: number) => css(withOpacity(on, opacity));
@@ -81,7 +81,7 @@ function paletteOf({ settings, colors }: KestrinTheme): PaletteOptions {
 const px = (n: number) => `${n}px`;
 const rem = (n: number) => `${n / 16}rem`;
 
-function componentsOf({ colors, cardTheme, iconTheme, dividerTheme }: KestrinTheme): Components {
+function componentsOf({ colors, cardTheme, iconTheme, dividerTheme }: TemplateTheme): Components {
   const css = argbToCss;
   const iconSize = {
     styleOverrides: {
@@ -131,9 +131,9 @@ function componentsOf({ colors, cardTheme, iconTheme, dividerTheme }: KestrinThe
   };
 }
 
-/** The toolkit theme that draws `kestrin`; `kestrin` itself rides along as `theme.kestrin`. */
-export function materialTheme(kestrin: KestrinTheme): Theme {
-  const { textTheme } = kestrin;
+/** The toolkit theme that draws `template`; `template` itself rides along as `theme.template`. */
+export function materialTheme(template: TemplateTheme): Theme {
+  const { textTheme } = template;
   const variants = Object.fromEntries(
     TEXT_ROLES.map((role) => [
       TYPOGRAPHY_VARIANT_OF[role],
@@ -142,11 +142,11 @@ export function materialTheme(kestrin: KestrinTheme): Theme {
     ]),
   );
   const theme = createTheme({
-    palette: paletteOf(kestrin),
+    palette: paletteOf(template),
     typography: { fontFamily: textStyleCss(textTheme.bodyMedium).fontFamily, ...variants },
-    components: componentsOf(kestrin),
+    components: componentsOf(template),
   });
   // Attached afterwards: the toolkit would deep-copy it as an option.
-  theme.kestrin = kestrin;
+  theme.template = template;
   return theme;
 }

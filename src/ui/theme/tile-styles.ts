@@ -1,6 +1,6 @@
 import type { FontLoader } from '../../platform/font-loader.ts';
 import { fontStyle } from './font-style.ts';
-import type { IconTheme } from './kestrin-theme.ts';
+import type { IconTheme } from './template-theme.ts';
 import type { TextStyle } from '../../platform/text-style.ts';
 import type { Argb } from '../../platform/text-style.ts';
 

@@ -30,7 +30,7 @@ export interface DividerTheme {
 }
 
 /** What the app's themes carry beyond the toolkit's own theme. */
-export interface KestrinTheme {
+export interface TemplateTheme {
   /** The settings the theme was built from. */
   readonly settings: ThemeSettings;
   readonly colors: SchemeColors;
@@ -46,6 +46,6 @@ export interface KestrinTheme {
 
 declare module '@mui/material/styles' {
   interface Theme {
-    kestrin: KestrinTheme;
+    template: TemplateTheme;
   }
 }
