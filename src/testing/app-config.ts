@@ -10,7 +10,7 @@ import { generatedConfig } from '../core/records/generated-config.ts';
 import { FakeFontLoader } from '../platform/fake/font-loader.ts';
 import { activityTheme } from '../ui/theme/activity-theme.ts';
 import { appTheme } from '../ui/theme/app-theme.ts';
-import { makeThemeSettings } from '../ui/theme/theme-settings.fixture.ts';
+import { makeThemeSettings } from './theme-settings.ts';
 import { tileLabelStyle } from '../ui/theme/tile-styles.ts';
 
 // Annotated so that the filters below see the activity kinds.

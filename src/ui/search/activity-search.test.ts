@@ -5,7 +5,7 @@ import {
   type ActivitySearchState,
   type CatalogueSearch,
 } from './activity-search.ts';
-import { buildEntries, buildStations, makeStationEntry } from './search-entries.fixture.ts';
+import { buildEntries, buildStations, makeStationEntry } from '../../testing/search-entries.ts';
 
 function setup(runSearch?: CatalogueSearch) {
   const search = new ActivitySearch(runSearch);

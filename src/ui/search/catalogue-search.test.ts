@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { catalogueSearch } from './catalogue-search.ts';
-import { buildEntries, buildStations, makeStationEntry } from './search-entries.fixture.ts';
+import { buildEntries, buildStations, makeStationEntry } from '../../testing/search-entries.ts';
 
 describe('catalogueSearch over this build', () => {
   it.each(['radio', 'RADIO', 'Radio', 'rdio', 'online', 'audio'])(

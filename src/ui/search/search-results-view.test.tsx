@@ -9,7 +9,7 @@ import { NavigatorView } from '../../core/navigation/navigator-view.tsx';
 import { FakeSessionHistory } from '../../platform/fake/session-history.ts';
 import { ActivitySearchProvider } from './activity-search-context.tsx';
 import { ActivitySearch } from './activity-search.ts';
-import { makeStationEntry } from './search-entries.fixture.ts';
+import { makeStationEntry } from '../../testing/search-entries.ts';
 import { SearchResultsView } from './search-results-view.tsx';
 
 const HOME = '/home';

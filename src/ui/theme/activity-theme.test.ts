@@ -4,7 +4,7 @@ import { FakeFontLoader } from '../../platform/fake/font-loader.ts';
 import { activityTheme } from './activity-theme.ts';
 import { appTheme } from './app-theme.ts';
 import { TEXT_ROLES } from './text-theme.ts';
-import { makeThemeSettings } from './theme-settings.fixture.ts';
+import { makeThemeSettings } from '../../testing/theme-settings.ts';
 
 // Everything a theme draws with; its functions are rebuilt per theme and say nothing of the look.
 const look = (theme: Theme): unknown => JSON.parse(JSON.stringify(theme));

@@ -11,7 +11,7 @@ import { appTheme } from './app-theme.ts';
 import { parseArgb } from './argb.ts';
 import { TYPOGRAPHY_VARIANT_OF } from './material-theme.ts';
 import { TEXT_ROLES, type TextRole } from './text-theme.ts';
-import { makeThemeSettings } from './theme-settings.fixture.ts';
+import { makeThemeSettings } from '../../testing/theme-settings.ts';
 
 function setup(overrides: Partial<ThemeContent> = {}, families?: readonly string[]) {
   const fonts = new FakeFontLoader(families);

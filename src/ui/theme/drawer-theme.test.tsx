@@ -8,7 +8,7 @@ import { appTheme } from './app-theme.ts';
 import { drawerTheme } from './drawer-theme.ts';
 import { MATERIAL_2018_TYPE_SCALE } from './material-2018-type-scale.ts';
 import type { ThemeSettings } from './theme-settings.ts';
-import { makeThemeSettings } from './theme-settings.fixture.ts';
+import { makeThemeSettings } from '../../testing/theme-settings.ts';
 
 function setup(settings: ThemeSettings = makeThemeSettings()) {
   const current = appTheme(settings, new FakeFontLoader());

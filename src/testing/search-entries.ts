@@ -1,7 +1,7 @@
-import { RadioPlayerActivity } from '../../core/records/activity-record.ts';
-import { makeConfig } from '../../testing/app-config.ts';
-import { CatalogueEntry } from '../../core/records/catalogue-entry.ts';
-import { makeStation } from '../../testing/records.ts';
+import { RadioPlayerActivity } from '../core/records/activity-record.ts';
+import { makeConfig } from './app-config.ts';
+import { CatalogueEntry } from '../core/records/catalogue-entry.ts';
+import { makeStation } from './records.ts';
 
 /** The catalogue of this build. */
 export const buildEntries = makeConfig().activities;
