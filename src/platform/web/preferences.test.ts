@@ -7,7 +7,7 @@ afterEach(() => vi.restoreAllMocks());
 describe('WebPreferenceStore load', () => {
   it('answers the same promise to every caller and reads storage once', async () => {
     const keySpy = vi.spyOn(Storage.prototype, 'key');
-    localStorage.setItem('kestrin:launchNoticeShown', 'true');
+    localStorage.setItem('app:launchNoticeShown', 'true');
     const store = new WebPreferenceStore();
 
     const first = store.load();
@@ -26,7 +26,7 @@ describe('WebPreferenceStore load', () => {
     await writer.set('rateApp_minimumDate', 1721370714000);
     await writer.set('note', '42');
 
-    expect(localStorage.getItem('kestrin:rateApp_launches')).toBe('3');
+    expect(localStorage.getItem('app:rateApp_launches')).toBe('3');
     const reader = await new WebPreferenceStore().load();
     expect(reader.get('launchNoticeShown')).toBe(true);
     expect(reader.get('rateApp_launches')).toBe(3);
@@ -36,9 +36,9 @@ describe('WebPreferenceStore load', () => {
 
   it('ignores keys of others and damaged values', async () => {
     localStorage.setItem('launchNoticeShown', 'true');
-    localStorage.setItem('kestrin:broken', '{not json');
-    localStorage.setItem('kestrin:object', '{"a":1}');
-    localStorage.setItem('kestrin:nothing', 'null');
+    localStorage.setItem('app:broken', '{not json');
+    localStorage.setItem('app:object', '{"a":1}');
+    localStorage.setItem('app:nothing', 'null');
 
     const prefs = await new WebPreferenceStore().load();
 
@@ -53,7 +53,7 @@ describe('WebPreferenceStore load', () => {
     await prefs.remove('rateApp_doNotOpenAgain');
 
     expect(prefs.get('rateApp_doNotOpenAgain')).toBeUndefined();
-    expect(localStorage.getItem('kestrin:rateApp_doNotOpenAgain')).toBeNull();
+    expect(localStorage.getItem('app:rateApp_doNotOpenAgain')).toBeNull();
   });
 });
 
@@ -103,7 +103,7 @@ describe('WebPreferenceStore on a refused storage', () => {
   });
 
   it('goes on in memory when a write fails after a good load', async () => {
-    localStorage.setItem('kestrin:rateApp_launches', '4');
+    localStorage.setItem('app:rateApp_launches', '4');
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const prefs = await new WebPreferenceStore().load();
     vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {

@@ -1,7 +1,7 @@
 import type { PreferenceStore, PreferenceValue, Preferences } from '../preferences.ts';
 
 /** Stored keys are the preference keys behind this prefix, so they stay readable in dev tools. */
-const KEY_PREFIX = 'kestrin:';
+const KEY_PREFIX = 'app:';
 
 /** Preferences in localStorage, read once into memory; memory alone when the browser refuses storage. */
 export class WebPreferenceStore implements PreferenceStore {

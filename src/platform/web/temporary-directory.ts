@@ -3,7 +3,7 @@ import type { TemporaryDirectory } from '../temporary-directory.ts';
 
 /** A page has no file system: files live in memory as Blobs and are shown through object URLs. */
 export class WebTemporaryDirectory implements TemporaryDirectory {
-  readonly path = '/tmp/kestrin';
+  readonly path = '/tmp/app';
   private readonly objectUrls = new Map<string, string>();
 
   async writeFile(name: string, bytes: Uint8Array): Promise<string> {
