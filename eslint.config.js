@@ -78,6 +78,13 @@ const layers = [
     ]),
   },
   {
+    // Served to the web view's documents: browser code, though it lives beside the server.
+    files: ['server/web-content-scripts/**'],
+    rules: {
+      'no-restricted-globals': ['error', 'process', 'require', 'Buffer', 'global', '__dirname'],
+    },
+  },
+  {
     files: ['protocol/**'],
     rules: rule([['^\\.\\./', 'Protocols import nothing of either side.']]),
   },

@@ -6,13 +6,13 @@ import { OUTSIDE_SECRET, makeDistFixture, type DistFixture } from './dist-fixtur
 import { contentSecurityPolicy } from './security-headers.ts';
 import {
   BRIDGE_PATH,
+  LOAD_ERROR_ATTRIBUTE,
   LOADER_PATH,
+  LOADER_SCRIPT_PATH,
   WEB_CONTENT_DISCOVERY_PATH,
-  bridgeScript,
-  buildWebContentServer,
-  loaderScript,
-  withBridge,
-} from './web-content.ts';
+} from '../protocol/web-view.ts';
+import { buildWebContentServer, withBridge } from './web-content.ts';
+import { webContentScripts } from './web-content-scripts.ts';
 
 const BRIDGE_TAG = `<script src="${BRIDGE_PATH}"></script>`;
 const GAME_PAGE = '<!doctype html><html><head><title>Game</title></head><body>Play</body></html>';
@@ -127,7 +127,9 @@ describe('packaged documents', () => {
     const answer = await get(url);
     expect(answer.statusCode).toBe(404);
     expect(answer.body).not.toContain(OUTSIDE_SECRET);
-    expect(answer.body).toContain(`<script src="${BRIDGE_PATH}" data-load-error="HTTP 404">`);
+    expect(answer.body).toContain(
+      `<script src="${BRIDGE_PATH}" ${LOAD_ERROR_ATTRIBUTE}="HTTP 404">`,
+    );
   });
 
   it('answers a posted form with a failed document: the files are only read', async () => {
@@ -137,7 +139,7 @@ describe('packaged documents', () => {
       headers: { host: '127.0.0.1:18001' },
     });
     expect(answer.statusCode).toBe(404);
-    expect(answer.body).toContain('data-load-error="HTTP 404"');
+    expect(answer.body).toContain(`${LOAD_ERROR_ATTRIBUTE}="HTTP 404"`);
   });
 
   it('turns away a request whose host it cannot name an app origin for', async () => {
@@ -161,12 +163,14 @@ describe('withBridge', () => {
 
 describe('scripts for the browser', () => {
   it.each([
-    ['bridge', bridgeScript],
-    ['loader', loaderScript],
-  ])('the %s is valid script that talks only to the app port', (_name, script) => {
-    const source = script(18000);
-    expect(() => new Function(source)).not.toThrow();
-    expect(source).toContain("location.hostname + ':18000'");
+    [BRIDGE_PATH, 'bridge'],
+    [LOADER_SCRIPT_PATH, 'loader'],
+  ] as const)('%s serves the %s compiled for the app port', async (url, name) => {
+    const answer = await get(url);
+    expect(answer.statusCode).toBe(200);
+    expect(answer.headers['content-type']).toBe('text/javascript; charset=utf-8');
+    expect(answer.headers['cache-control']).toBe('no-cache');
+    expect(answer.body).toBe((await webContentScripts(18000))[name]);
   });
 
   it('serves the loader with a policy that lets it try outside addresses', async () => {

@@ -7,34 +7,31 @@ import Fastify, {
   type FastifyReply,
   type FastifyRequest,
 } from 'fastify';
+import {
+  APP_PAGES_PATH,
+  BRIDGE_PATH,
+  LOAD_ERROR_ATTRIBUTE,
+  LOADER_PATH,
+  LOADER_SCRIPT_PATH,
+  WEB_CONTENT_DISCOVERY_PATH,
+  type WebContentDiscovery,
+} from '../protocol/web-view.ts';
 import type { ServerConfig } from './config.ts';
+import { webContentScripts } from './web-content-scripts.ts';
 
 // The app's web view shows packaged documents from a second origin (this server, on its own
 // port), so they cannot read the app's storage or script the app. A bridge script added to each
 // HTML document reports the document to the view and hands it every navigation the document
 // starts; the view answers by navigating the frame itself, which adds no browser history entry.
 
-/** Where the app asks for the port of its web view's content. */
-export const WEB_CONTENT_DISCOVERY_PATH = '/web-content.json';
-/** The bridge script added to every HTML document of the content origin. */
-export const BRIDGE_PATH = '/__web-view/bridge.js';
-/** The page through which the view opens outside addresses: it checks that they can be shown. */
-export const LOADER_PATH = '/__web-view/loader.html';
-const LOADER_SCRIPT_PATH = '/__web-view/loader.js';
-
 /** Packaged files of the activities. */
 const PACKAGED_FOLDER = 'downloaded_assets';
-/** The app's own pages for its web view, beside the build's hashed files in "assets/". */
+/** The app's own pages for its web view, beside the build's hashed files. */
 export const APP_VIEW_PAGES: ReadonlySet<string> = new Set([
   'error_page.html',
   'error_page.js',
   'webview_offline.html',
 ]);
-
-/** Messages between the view and its documents carry this name; the app's adapter uses it too. */
-const CHANNEL = 'kestrin-web-view';
-/** How long the loader waits for an outside address before giving up, in ms. */
-const PROBE_TIMEOUT_MS = 30_000;
 
 const HTML_FILE = /\.html?$/i;
 const FILE_CACHE = 'public, max-age=3600';
@@ -77,236 +74,6 @@ function loaderPolicy(appOrigin: string): string {
   ].join('; ');
 }
 
-/** The bridge script: plain browser code, run first in every document of the content origin. */
-export function bridgeScript(appPort: number): string {
-  return `(() => {
-  'use strict';
-  if (window.parent === window) return;
-  const APP_ORIGIN = location.protocol + '//' + location.hostname + ':${appPort}';
-  const post = (message) =>
-    window.parent.postMessage(
-      Object.assign({ channel: '${CHANNEL}', url: location.href }, message),
-      APP_ORIGIN,
-    );
-  const script = document.currentScript;
-  const loadError = script && script.getAttribute('data-load-error');
-  if (loadError) {
-    post({ type: 'document', error: loadError });
-    return;
-  }
-  post({ type: 'document' });
-  addEventListener('DOMContentLoaded', () => post({ type: 'progress', progress: 70 }));
-  addEventListener('load', () => post({ type: 'loaded' }));
-
-  const SCHEME = /^[a-z][a-z0-9+.-]*:/i;
-  const resolveHref = (text) => {
-    try {
-      return new URL(String(text).trim(), document.baseURI).href;
-    } catch (error) {
-      return undefined;
-    }
-  };
-  // Absolute addresses go as written, so the app sees the scheme's own spelling.
-  const asWritten = (text) => {
-    const trimmed = String(text).trim();
-    return SCHEME.test(trimmed) ? trimmed : resolveHref(trimmed) || trimmed;
-  };
-  const withoutHash = (href) => href.split('#')[0];
-  const request = (target) => post({ type: 'navigate', target });
-
-  let suppressClickUntil = 0;
-  addEventListener(
-    'click',
-    (event) => {
-      if (Date.now() < suppressClickUntil) {
-        event.preventDefault();
-        event.stopImmediatePropagation();
-      }
-    },
-    true,
-  );
-
-  addEventListener(
-    'click',
-    (event) => {
-      if (event.button !== 0 || !(event.target instanceof Element)) return;
-      const link = event.target.closest('a[href], area[href]');
-      if (!link || link.hasAttribute('download')) return;
-      const written = link.getAttribute('href');
-      if (/^\\s*javascript:/i.test(written)) return;
-      event.preventDefault();
-      const href = resolveHref(written);
-      if (link.hasAttribute('data-open-outside')) {
-        if (href) post({ type: 'open-outside', target: href });
-        return;
-      }
-      // A jump inside the document needs no request and no history entry.
-      if (href && href.includes('#') && withoutHash(href) === withoutHash(location.href)) {
-        location.replace(href);
-        return;
-      }
-      request(asWritten(written));
-    },
-    true,
-  );
-
-  addEventListener(
-    'submit',
-    (event) => {
-      const form = event.target;
-      if (!(form instanceof HTMLFormElement)) return;
-      const submitter = event.submitter;
-      const method = submitter && submitter.hasAttribute('formmethod') ? submitter.formMethod : form.method;
-      if (method === 'dialog') return;
-      event.preventDefault();
-      const action = submitter && submitter.hasAttribute('formaction') ? submitter.formAction : form.action;
-      const target = new URL(action, document.baseURI);
-      // Documents here are files: a posted form asks for its target like a link does.
-      if (method === 'get') target.search = new URLSearchParams(new FormData(form, submitter)).toString();
-      request(target.href);
-    },
-    true,
-  );
-
-  // Scripts that change the location or submit forms directly reach only this event.
-  if (window.navigation) {
-    window.navigation.addEventListener('navigate', (event) => {
-      if (!event.cancelable || event.downloadRequest !== null) return;
-      if (event.navigationType === 'reload' || event.navigationType === 'traverse') return;
-      if (event.hashChange) {
-        if (event.navigationType === 'push') {
-          event.preventDefault();
-          const href = event.destination.url;
-          setTimeout(() => location.replace(href));
-        }
-        return;
-      }
-      event.preventDefault();
-      request(event.destination.url);
-    });
-  }
-
-  const open = (target) => {
-    if (target !== undefined && target !== null && String(target) !== '') request(asWritten(target));
-    return null;
-  };
-  Object.defineProperty(window, 'open', { value: open, writable: false, configurable: false });
-
-  // Pull to refresh: a drag down, by touch or with the mouse, while the document is at its top.
-  const PULL_SLOP = 8;
-  let pull = null;
-  const atTop = () => (document.scrollingElement || document.documentElement).scrollTop <= 0;
-  const takesTouch = (node) => {
-    for (let el = node instanceof Element ? node : null; el; el = el.parentElement) {
-      if (getComputedStyle(el).touchAction === 'none') return true;
-    }
-    return false;
-  };
-  const begin = (event, y) => {
-    pull = null;
-    if (event.defaultPrevented || !atTop() || takesTouch(event.target)) return;
-    pull = { startY: y, distance: 0, active: false };
-  };
-  const move = (y) => {
-    if (!pull) return;
-    const distance = y - pull.startY;
-    if (!pull.active) {
-      if (distance < -PULL_SLOP) pull = null;
-      if (distance < PULL_SLOP) return;
-      pull.active = true;
-    }
-    pull.distance = Math.max(0, distance - PULL_SLOP);
-    const selection = getSelection();
-    if (selection) selection.removeAllRanges();
-    post({ type: 'pull', distance: pull.distance });
-  };
-  const finish = (cancelled) => {
-    const ended = pull;
-    pull = null;
-    if (!ended || !ended.active) return;
-    post({ type: 'pull-end', distance: cancelled ? 0 : ended.distance });
-    if (!cancelled) suppressClickUntil = Date.now() + 400;
-  };
-  addEventListener('mousedown', (event) => {
-    if (event.button === 0) begin(event, event.clientY);
-  });
-  addEventListener('mousemove', (event) => {
-    if (pull && (event.buttons & 1) === 0) finish(true);
-    else move(event.clientY);
-  });
-  addEventListener('mouseup', () => finish(false));
-  addEventListener(
-    'touchstart',
-    (event) => {
-      if (event.touches.length === 1) begin(event, event.touches[0].clientY);
-      else finish(true);
-    },
-    { passive: true },
-  );
-  addEventListener(
-    'touchmove',
-    (event) => {
-      if (event.touches.length === 1) move(event.touches[0].clientY);
-    },
-    { passive: true },
-  );
-  addEventListener('touchend', () => finish(false));
-  addEventListener('touchcancel', () => finish(true));
-})();
-`;
-}
-
-/**
- * The loader's script: told an outside address by the view, it embeds the address out of
- * sight; when that loads, the frame goes there, and when it fails (unreachable, refused to be
- * framed) the view hears of it, which a plain frame never tells.
- */
-export function loaderScript(appPort: number): string {
-  return `(() => {
-  'use strict';
-  const APP_ORIGIN = location.protocol + '//' + location.hostname + ':${appPort}';
-  const post = (message) =>
-    window.parent.postMessage(Object.assign({ channel: '${CHANNEL}', url: location.href }, message), APP_ORIGIN);
-  let started = false;
-  addEventListener('message', (event) => {
-    const data = event.data;
-    if (started || event.source !== window.parent || event.origin !== APP_ORIGIN) return;
-    if (!data || data.channel !== '${CHANNEL}' || data.type !== 'probe') return;
-    started = true;
-    let target;
-    try {
-      target = new URL(String(data.target));
-    } catch (error) {
-      post({ type: 'load-error', target: String(data.target), error: 'net::ERR_INVALID_URL' });
-      return;
-    }
-    if (target.protocol !== 'http:' && target.protocol !== 'https:') {
-      post({ type: 'load-error', target: target.href, error: 'net::ERR_UNKNOWN_URL_SCHEME' });
-      return;
-    }
-    const probe = document.createElement('object');
-    probe.style.cssText = 'position:absolute;width:1px;height:1px;opacity:0;pointer-events:none';
-    const settle = (error) => {
-      clearTimeout(timer);
-      probe.remove();
-      if (error) {
-        post({ type: 'load-error', target: target.href, error });
-      } else {
-        post({ type: 'probe-ok', target: target.href });
-        location.replace(target.href);
-      }
-    };
-    const timer = setTimeout(() => settle('net::ERR_TIMED_OUT'), ${PROBE_TIMEOUT_MS});
-    probe.addEventListener('load', () => settle(undefined));
-    probe.addEventListener('error', () => settle('The address did not load or refuses to be shown in a frame.'));
-    probe.data = target.href;
-    document.body.append(probe);
-  });
-  addEventListener('load', () => post({ type: 'loader-ready' }));
-})();
-`;
-}
-
 const LOADER_HTML = `<!doctype html>
 <html><head><meta charset="utf-8"><title>Loading</title><script src="${LOADER_SCRIPT_PATH}"></script></head><body></body></html>
 `;
@@ -314,7 +81,7 @@ const LOADER_HTML = `<!doctype html>
 /** An answer the bridge reports to the view as a failed load. */
 function failedDocument(title: string, error: string): string {
   return `<!doctype html>
-<html><head><meta charset="utf-8"><title>${title}</title><script src="${BRIDGE_PATH}" data-load-error="${error}"></script></head><body></body></html>
+<html><head><meta charset="utf-8"><title>${title}</title><script src="${BRIDGE_PATH}" ${LOAD_ERROR_ATTRIBUTE}="${error}"></script></head><body></body></html>
 `;
 }
 
@@ -362,8 +129,6 @@ function sendNotFound(reply: FastifyReply): FastifyReply {
 /** The content origin: packaged documents (with the bridge), their files and the loader. */
 export function buildWebContentServer(config: ServerConfig): FastifyInstance {
   const root = resolve(config.distDir);
-  const bridge = bridgeScript(config.port);
-  const loader = loaderScript(config.port);
   const app = Fastify({
     logger: false,
     requestTimeout: config.limits.requestTimeoutMs,
@@ -397,13 +162,17 @@ export function buildWebContentServer(config: ServerConfig): FastifyInstance {
   );
   app.register(fastifyStatic, { root, serve: false, cacheControl: false });
 
-  const script = (source: string) => (_request: FastifyRequest, reply: FastifyReply) =>
-    reply
-      .type('text/javascript; charset=utf-8')
-      .header('cache-control', REVALIDATE_CACHE)
-      .send(source);
-  app.get(BRIDGE_PATH, script(bridge));
-  app.get(LOADER_SCRIPT_PATH, script(loader));
+  // Compiled while the server starts, so a script that does not build keeps it from starting.
+  app.register(async (scripts) => {
+    const { bridge, loader } = await webContentScripts(config.port);
+    const script = (source: string) => (_request: FastifyRequest, reply: FastifyReply) =>
+      reply
+        .type('text/javascript; charset=utf-8')
+        .header('cache-control', REVALIDATE_CACHE)
+        .send(source);
+    scripts.get(BRIDGE_PATH, script(bridge));
+    scripts.get(LOADER_SCRIPT_PATH, script(loader));
+  });
   app.get(LOADER_PATH, (request, reply) =>
     reply
       .type('text/html; charset=utf-8')
@@ -432,9 +201,9 @@ export function buildWebContentServer(config: ServerConfig): FastifyInstance {
   app.get<{ Params: { '*': string } }>(`/${PACKAGED_FOLDER}/*`, (request, reply) =>
     servePackaged(`${PACKAGED_FOLDER}/${request.params['*']}`, reply),
   );
-  app.get<{ Params: { name: string } }>('/assets/:name', (request, reply) =>
+  app.get<{ Params: { name: string } }>(`${APP_PAGES_PATH}:name`, (request, reply) =>
     APP_VIEW_PAGES.has(request.params.name)
-      ? servePackaged(`assets/${request.params.name}`, reply)
+      ? servePackaged(`${APP_PAGES_PATH}${request.params.name}`, reply)
       : sendNotFound(reply),
   );
   return app;
@@ -445,7 +214,8 @@ export const webContentDiscovery: FastifyPluginAsync<{ config: ServerConfig }> =
   app,
   { config },
 ) => {
+  const answer: WebContentDiscovery = { port: config.webContentPort };
   app.get(WEB_CONTENT_DISCOVERY_PATH, (_request, reply) =>
-    reply.header('cache-control', REVALIDATE_CACHE).send({ port: config.webContentPort }),
+    reply.header('cache-control', REVALIDATE_CACHE).send(answer),
   );
 };

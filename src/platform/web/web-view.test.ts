@@ -7,7 +7,11 @@ import type {
   WebViewStart,
 } from '../web-view.ts';
 import { discoverContentOrigin, IframeWebViewFactory } from './web-view.ts';
-import { LOADER_PATH, WEB_VIEW_CHANNEL } from './web-view-messages.ts';
+import {
+  LOADER_PATH,
+  WEB_CONTENT_DISCOVERY_PATH,
+  WEB_VIEW_CHANNEL,
+} from '../../../protocol/web-view.ts';
 
 const ORIGIN = 'http://127.0.0.1:18001';
 const GAME = `${ORIGIN}/downloaded_assets/game/index.html`;
@@ -429,7 +433,7 @@ describe('discoverContentOrigin', () => {
   ])('puts the named port on the host the app is reached by, %s', async (hostname, origin) => {
     const fetchJson = vi.fn(async () => ({ port: 18001 }));
     expect(await discoverContentOrigin(fetchJson, { protocol: 'http:', hostname })).toBe(origin);
-    expect(fetchJson).toHaveBeenCalledWith('/web-content.json');
+    expect(fetchJson).toHaveBeenCalledWith(WEB_CONTENT_DISCOVERY_PATH);
   });
 
   it.each([{}, { port: '18001' }, { port: 0 }, { port: 70000 }, null])(

@@ -5,25 +5,24 @@ import type {
   WebViewFactory,
   WebViewOptions,
 } from '../web-view.ts';
-import { WebViewHistory } from './web-view-history.ts';
 import {
+  APP_PAGES_PATH,
   LOADER_PATH,
+  WEB_CONTENT_DISCOVERY_PATH,
   WEB_VIEW_CHANNEL,
-  parseDocumentMessage,
   type DocumentMessage,
   type ProbeMessage,
-} from './web-view-messages.ts';
+  type WebContentDiscovery,
+} from '../../../protocol/web-view.ts';
+import { WebViewHistory } from './web-view-history.ts';
+import { parseDocumentMessage } from './web-view-message-parser.ts';
 import { RefreshIndicator } from './web-view-refresh-indicator.ts';
 
-/** Where the app's server tells the port of the content origin. */
-const DISCOVERY_PATH = '/web-content.json';
 /** How long a frame that has loaded may take to hear from its document, in ms. */
 const DOCUMENT_GRACE_MS = 500;
 const WEB_SCHEMES: readonly string[] = ['http:', 'https:'];
 // Names of documents that always carry the bridge; a file of another kind may load without it.
 const DOCUMENT_NAME = /(?:\.html?|\/)$/i;
-/** The app's own pages for the view, which alone may open addresses outside. */
-const APP_PAGES_PATH = '/assets/';
 const NO_CONTENT = 'The web view has no content origin.';
 
 export interface IframeWebViewDeps {
@@ -41,8 +40,8 @@ export async function discoverContentOrigin(
     (await fetch(path, { cache: 'no-store' })).json(),
   location: Pick<Location, 'protocol' | 'hostname'> = window.location,
 ): Promise<string> {
-  const answer = await fetchJson(DISCOVERY_PATH);
-  const port = (answer as { port?: unknown } | null)?.port;
+  const answer = await fetchJson(WEB_CONTENT_DISCOVERY_PATH);
+  const port = (answer as Partial<Record<keyof WebContentDiscovery, unknown>> | null)?.port;
   if (typeof port !== 'number' || !Number.isInteger(port) || port < 1 || port > 65535) {
     throw new Error(`The app's server names no port for web content (${JSON.stringify(answer)}).`);
   }

@@ -1,38 +1,4 @@
-/** Names the messages between the view and the content origin (the server's bridge uses it too). */
-export const WEB_VIEW_CHANNEL = 'kestrin-web-view';
-
-/** Where the content origin's loader page is, which opens outside addresses for the view. */
-export const LOADER_PATH = '/__web-view/loader.html';
-
-/** What a document of the content origin tells the view; `url` is the sender's address. */
-export type DocumentMessage =
-  /** A document has started; `error` when it is the server's answer to a failed request. */
-  | { readonly type: 'document'; readonly url: string; readonly error?: string }
-  | { readonly type: 'progress'; readonly url: string; readonly progress: number }
-  | { readonly type: 'loaded'; readonly url: string }
-  /** The document asks to go to `target`, spelt as the document wrote it. */
-  | { readonly type: 'navigate'; readonly url: string; readonly target: string }
-  /** One of the app's own pages asks to open `target` outside the app. */
-  | { readonly type: 'open-outside'; readonly url: string; readonly target: string }
-  | { readonly type: 'pull'; readonly url: string; readonly distance: number }
-  | { readonly type: 'pull-end'; readonly url: string; readonly distance: number }
-  /** The loader can be told an outside address. */
-  | { readonly type: 'loader-ready'; readonly url: string }
-  /** The outside address loads and may be framed; the loader goes there now. */
-  | { readonly type: 'probe-ok'; readonly url: string; readonly target: string }
-  | {
-      readonly type: 'load-error';
-      readonly url: string;
-      readonly target: string;
-      readonly error: string;
-    };
-
-/** Tells the loader which outside address to open. */
-export interface ProbeMessage {
-  readonly channel: typeof WEB_VIEW_CHANNEL;
-  readonly type: 'probe';
-  readonly target: string;
-}
+import { WEB_VIEW_CHANNEL, type DocumentMessage } from '../../../protocol/web-view.ts';
 
 type Fields = Record<string, unknown>;
 

@@ -1,0 +1,13 @@
+import { WEB_VIEW_CHANNEL, type DocumentNews, type DocumentPost } from '../../protocol/web-view.ts';
+
+// Filled in by the server when it compiles the scripts: the app's port, on this document's host.
+declare const APP_PORT: number;
+
+/** The app that frames the content origin's documents. */
+export const APP_ORIGIN = `${location.protocol}//${location.hostname}:${APP_PORT}`;
+
+/** Tells the view that frames this document `news`; no other origin may read it. */
+export function tellView(news: DocumentNews): void {
+  const message: DocumentPost = { channel: WEB_VIEW_CHANNEL, url: location.href, ...news };
+  window.parent.postMessage(message, APP_ORIGIN);
+}
