@@ -63,21 +63,39 @@ describe('pages', () => {
     expect(root.body).toBe(index.body);
   });
 
+  it.each([
+    '/radioplayer_1674598630_19c65e8370',
+    '/dashboard_1629483689_db7151961a',
+    '/htmlarchive_1721370714_89275b4266',
+    '/about',
+  ])('answers the address of an activity (%s) with the app, revalidated', async (url) => {
+    const [page, index] = await Promise.all([app.inject(url), app.inject('/')]);
+    expect(page.statusCode).toBe(200);
+    expect(page.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(page.headers['cache-control']).toBe('no-cache');
+    expect(page.body).toBe(index.body);
+  });
+
   it('answers HEAD without a body', async () => {
     const answer = await app.inject({ method: 'HEAD', url: '/' });
     expect(answer.statusCode).toBe(200);
     expect(answer.body).toBe('');
   });
 
-  it.each(['/nope', '/assets/missing-00000000.js', '/downloaded_assets/', '/downloaded_assets'])(
-    'answers an unknown path or a folder (%s) with a short 404, never a listing',
-    async (url) => {
-      const answer = await app.inject(url);
-      expect(answer.statusCode).toBe(404);
-      expect(answer.headers['content-type']).toBe('text/plain; charset=utf-8');
-      expect(answer.body).toBe('Not found');
-    },
-  );
+  it.each([
+    '/nope',
+    '/assets/missing-00000000.js',
+    '/downloaded_assets/',
+    '/downloaded_assets',
+    '/radioplayer_1700000000_ffffffffff',
+    '/radioplayer_1674598630_19c65e8370/extra',
+    '/splash',
+  ])('answers an unknown path or a folder (%s) with a short 404, never a listing', async (url) => {
+    const answer = await app.inject(url);
+    expect(answer.statusCode).toBe(404);
+    expect(answer.headers['content-type']).toBe('text/plain; charset=utf-8');
+    expect(answer.body).toBe('Not found');
+  });
 
   it('keeps the build stamp private', async () => {
     const answer = await app.inject('/.build-stamp.json');

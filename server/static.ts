@@ -3,6 +3,7 @@ import { join, relative, sep } from 'node:path';
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import type { FastifyPluginAsync } from 'fastify';
+import { loadBuildContent } from '../build-content/content-loader.ts';
 import type { ServerConfig } from './config.ts';
 
 /** Vite names these files after their content, so a name never gets other content. */
@@ -24,7 +25,10 @@ function cacheControlFor(pathInDist: string): string {
   return FILE_CACHE;
 }
 
-/** Serves the built app from `config.distDir`, compressed and with caching per kind of file. */
+/**
+ * Serves the built app from `config.distDir`, compressed and with caching per kind of file; the
+ * address of every activity answers the app's page, which opens that activity.
+ */
 export const staticFiles: FastifyPluginAsync<{ config: ServerConfig }> = async (
   app,
   { config },
@@ -47,4 +51,11 @@ export const staticFiles: FastifyPluginAsync<{ config: ServerConfig }> = async (
       reply.header('cache-control', cacheControlFor(relative(distDir, path).split(sep).join('/')));
     },
   });
+  const routes = new Set(
+    loadBuildContent(config.contentDir).catalogue.activities.map((a) => a.route),
+  );
+  for (const route of routes) {
+    // The route names are the catalogue's own (checked at build time), never a client's text.
+    app.get(route, (_request, reply) => reply.sendFile('index.html'));
+  }
 };

@@ -10,8 +10,9 @@ import { componentTexts } from '../core/component-texts.ts';
 import { Navigator, type RouteObserver } from '../core/navigation/navigator.ts';
 import { NavigatorView } from '../core/navigation/navigator-view.tsx';
 import { ActivityRouteObserver } from '../core/navigation/activity-route-observer.ts';
-import { buildRouteTable } from './route-table.tsx';
-import { SPLASH_ROUTE } from './splash-page.tsx';
+import { deepLinkOf } from './deep-link.ts';
+import { buildRouteTable, pageBuilders } from './route-table.tsx';
+import { SPLASH_ROUTE, SplashPage } from './splash-page.tsx';
 import type { SupportedLocale } from '../core/supported-locale.ts';
 import { AppProviders } from './app-providers.tsx';
 import type { AppServices } from './app-services.ts';
@@ -33,22 +34,22 @@ export interface AppRootProps {
 
 /** The root of the UI: the config and app-wide holders for the tree, the theme and the pages. */
 export function AppRoot({ config, services, history, locale, extraObservers = [] }: AppRootProps) {
-  const [navigator] = useState(
-    () =>
-      new Navigator(
-        buildRouteTable(config),
-        [
-          new NowPlayingRefreshObserver(services.playback.currentStation),
-          ...extraObservers,
-          new ActivityRouteObserver(services.core.dispatcher, config.activities),
-          services.core.pageRouteObserver,
-        ],
-        history,
-      ),
-  );
+  const [navigator] = useState(() => {
+    const deepLink = deepLinkOf(config, history.currentPath());
+    return new Navigator(
+      buildRouteTable(config, pageBuilders, () => <SplashPage deepLink={deepLink} />),
+      [
+        new NowPlayingRefreshObserver(services.playback.currentStation),
+        ...extraObservers,
+        new ActivityRouteObserver(services.core.dispatcher, config.activities),
+        services.core.pageRouteObserver,
+      ],
+      history,
+    );
+  });
 
   useEffect(() => {
-    if (navigator.state.length === 0) navigator.start(SPLASH_ROUTE);
+    if (navigator.state.length === 0) navigator.start(SPLASH_ROUTE, { keepAddress: true });
   }, [navigator]);
 
   useEffect(() => {

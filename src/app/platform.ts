@@ -2,7 +2,6 @@ import type { BuildContent } from '../../build-content/content-schema.ts';
 import type { AudioEngineFactory } from '../platform/audio-engine.ts';
 import { WebAppLifecycle } from '../platform/web/app-lifecycle.ts';
 import { WebAudioEngine } from '../platform/web/audio-engine.ts';
-import { streamKindOf } from '../platform/web/audio-engine-stream-kind.ts';
 import { WebDeviceInfo } from '../platform/web/device-info.ts';
 import { WebDeviceLocales } from '../platform/web/device-locales.ts';
 import { BrowserErrorReportingSdk } from '../platform/web/error-reporting.ts';
@@ -13,53 +12,24 @@ import { WebLinkLauncher } from '../platform/web/link-launcher.ts';
 import { WebMediaSessionService } from '../platform/web/media-session.ts';
 import { WebPackagedAssets } from '../platform/web/packaged-assets.ts';
 import { WebPreferenceStore } from '../platform/web/preferences.ts';
+import { relayPathsOf, type RelayStation } from '../platform/web/relay-paths.ts';
+import { relayWarmUp } from '../platform/web/relay-warm-up.ts';
 import { BrowserSessionHistory } from '../platform/web/session-history.ts';
 import { WebTemporaryDirectory } from '../platform/web/temporary-directory.ts';
 import { IframeWebViewFactory } from '../platform/web/web-view.ts';
 import { debugPrint } from '../core/debug-print.ts';
 
-/**
- * The server's relay path of every configured stream address ("/relay/<route without its "/">/
- * <link index>"), keyed by the trimmed address as a URL writes it, which is how the engine gets it.
- */
-export function relayPathsOf(content: BuildContent): ReadonlyMap<string, string> {
-  const paths = new Map<string, string>();
-  for (const activity of content.catalogue.activities) {
-    if (activity.kind !== 'radioplayer') continue;
-    activity.streams.forEach((address, index) => {
-      const trimmed = address.trim();
-      if (!URL.canParse(trimmed)) return;
-      const key = new URL(trimmed).href;
-      // A station address shared by two stations plays through the first one's path.
-      if (!paths.has(key)) paths.set(key, `/relay/${activity.route.slice(1)}/${index}`);
-    });
-  }
-  return paths;
-}
-
-/** Asks the relay to connect to a station's first link, when the engine would play it through the relay. */
-function relayWarmUp(content: BuildContent, relayPaths: ReadonlyMap<string, string>) {
-  const firstLinks = new Map<string, string>();
-  for (const activity of content.catalogue.activities) {
-    const first = activity.kind === 'radioplayer' ? activity.streams[0]?.trim() : undefined;
-    if (first === undefined || !URL.canParse(first)) continue;
-    const url = new URL(first);
-    const path = relayPaths.get(url.href);
-    if (path && streamKindOf(url) === 'progressive') firstLinks.set(activity.route, path);
-  }
-  return (stationRoute: string): void => {
-    const path = firstLinks.get(stationRoute);
-    if (!path) return;
-    // Only a head start: a failure costs the first play its speed, nothing else.
-    fetch(`${path}/warm`, { method: 'POST' }).catch((error: unknown) =>
-      debugPrint(`Warming ${path} failed: ${String(error)}`),
-    );
-  };
+/** The radio stations of the content, as the relay knows them: route and stream addresses. */
+function relayStationsOf(content: BuildContent): RelayStation[] {
+  return content.catalogue.activities.flatMap((activity) =>
+    activity.kind === 'radioplayer' ? [{ route: activity.route, streams: activity.streams }] : [],
+  );
 }
 
 /** The browser's platform components: the one place that builds them. */
 export function browserPlatform(content: BuildContent) {
-  const relayPaths = relayPathsOf(content);
+  const relayStations = relayStationsOf(content);
+  const relayPaths = relayPathsOf(relayStations);
   const temporaryDirectory = new WebTemporaryDirectory();
   const linkLauncher = new WebLinkLauncher();
   const createAudioEngine: AudioEngineFactory = <Tag>() =>
@@ -77,7 +47,7 @@ export function browserPlatform(content: BuildContent) {
     temporaryDirectory,
     createAudioEngine,
     mediaSession: new WebMediaSessionService(temporaryDirectory),
-    warmUpStation: relayWarmUp(content, relayPaths),
+    warmUpStation: relayWarmUp(relayStations, relayPaths, { onFailure: debugPrint }),
     history: new BrowserSessionHistory(),
     linkLauncher,
     webViews: new IframeWebViewFactory({

@@ -44,11 +44,12 @@ export function buildPage(
 export function buildRouteTable(
   config: AppConfig,
   builders: PageBuilders = pageBuilders,
+  splash: () => ReactNode = () => <SplashPage />,
 ): RouteTable {
   const table = new Map<string, () => ReactNode>();
   for (const entry of config.activities) {
     table.set(entry.activity.route, () => buildPage(entry, config, builders));
   }
-  table.set(SPLASH_ROUTE, () => <SplashPage />);
+  table.set(SPLASH_ROUTE, splash);
   return table;
 }

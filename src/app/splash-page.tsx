@@ -4,6 +4,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { filter, take } from 'rxjs';
 import { argbToCss } from '../ui/theme/argb.ts';
 import { useAds } from '../ads/ads-context.tsx';
+import type { AnyActivity } from '../core/records/activity-record.ts';
 import { useAppConfig } from '../core/config-context.tsx';
 import { useCoreServices } from '../core/core-services.tsx';
 import { useTelemetry } from '../telemetry/telemetry-context.tsx';
@@ -29,9 +30,16 @@ const browserClock: SplashClock = {
 /**
  * The first page: the splash picture with a spinner over its marked point. Once the consent
  * step is settled it waits a random delay (which the builder's endpoint may replace), then
- * replaces itself with the home activity.
+ * replaces itself with the home activity, and opens `deepLink` over it when the app was opened
+ * at an activity's address.
  */
-export function SplashPage({ clock = browserClock }: { clock?: SplashClock }) {
+export function SplashPage({
+  clock = browserClock,
+  deepLink,
+}: {
+  clock?: SplashClock;
+  deepLink?: AnyActivity;
+}) {
   const config = useAppConfig();
   const { consentGate } = useAds();
   const { splashDelays } = useTelemetry();
@@ -45,9 +53,13 @@ export function SplashPage({ clock = browserClock }: { clock?: SplashClock }) {
     let remoteDelays: { unsubscribe(): void } | undefined;
     const timer = new SplashTimer(clock, () => {
       remoteDelays?.unsubscribe();
-      void dispatcher.navigate(home, () =>
-        navigator.pushNamedAndRemoveUntil(home.route, () => false),
-      );
+      void dispatcher
+        .navigate(home, () => navigator.pushNamedAndRemoveUntil(home.route, () => false))
+        .then(() => {
+          if (deepLink) {
+            void dispatcher.navigate(deepLink, () => navigator.pushNamed(deepLink.route));
+          }
+        });
     });
     const settled = consentGate.state$
       .pipe(
@@ -63,7 +75,7 @@ export function SplashPage({ clock = browserClock }: { clock?: SplashClock }) {
       remoteDelays?.unsubscribe();
       timer.dispose();
     };
-  }, [config, consentGate, splashDelays, dispatcher, navigator, clock, settings]);
+  }, [config, consentGate, splashDelays, dispatcher, navigator, clock, settings, deepLink]);
 
   const size = settings.indicatorSize;
   const align = splashAlignment(settings, width || 1, height || 1);

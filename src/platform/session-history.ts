@@ -10,10 +10,12 @@ export interface HistoryEntryState {
 export interface SessionHistory {
   /** The state of the current entry, or undefined when it is not the app's. */
   current(): HistoryEntryState | undefined;
-  /** Adds an entry after the current one (dropping any forward entries). */
-  push(state: HistoryEntryState): void;
-  /** Replaces the current entry's state. */
-  replace(state: HistoryEntryState): void;
+  /** The path of the current entry's address, such as "/about". */
+  currentPath(): string;
+  /** Adds an entry after the current one (dropping any forward entries), showing `path` when given. */
+  push(state: HistoryEntryState, path?: string): void;
+  /** Replaces the current entry's state, and its address with `path` when given. */
+  replace(state: HistoryEntryState, path?: string): void;
   /** Moves by `delta` entries; the move is reported later through `subscribe`. */
   go(delta: number): void;
   /** Calls `listener` whenever the user or `go` moves to another entry; answers the unsubscriber. */

@@ -58,6 +58,42 @@ export function standInPage(activity: AnyActivity): ReactNode {
   return <main aria-label={activity.pageLabel}>{activity.title}</main>;
 }
 
+/** The app-wide objects of every part over fakes; the dispatcher keeps its "v3-navigation" targets. */
+export function makeAppServices(files: Readonly<Record<string, string>> = {}) {
+  const launcher = new FakeLinkLauncher();
+  const ratePrompt = { showIfNeeded: vi.fn<(page: { isCurrent(): boolean }) => void>() };
+  const events: { name: string; to: string | undefined }[] = [];
+  const dispatcher = new NavigationDispatcher({
+    logEvent: (name, parameters) => events.push({ name, to: parameters.get('to') }),
+    report: async () => {},
+  });
+  const currentStation = new CurrentStation();
+  const { playback, engines, mediaSession } = makePlayback(currentStation);
+  const webViews = new FakeWebViewFactory(`${CONTENT_ORIGIN}/`);
+  const assets = new FakePackagedAssets(files);
+  const services: AppServices = {
+    core: { dispatcher, pageRouteObserver: new PageRouteObserver(), linkLauncher: launcher },
+    playback,
+    ads: { consentGate: new ConsentGate() },
+    telemetry: { splashDelays: EMPTY, ratePrompt },
+    web: { webViews, assets },
+  };
+  const engine = () => engines.latest as FakeAudioEngine<unknown>;
+  return {
+    services,
+    launcher,
+    ratePrompt,
+    events,
+    currentStation,
+    playback,
+    engines,
+    engine,
+    mediaSession,
+    webViews,
+    assets,
+  };
+}
+
 export interface HarnessOptions {
   /** The routes on the stack, bottom first. */
   readonly stack: readonly string[];
@@ -84,24 +120,8 @@ export function renderPages({
   files = {},
 }: HarnessOptions) {
   const history = new FakeSessionHistory();
-  const launcher = new FakeLinkLauncher();
-  const ratePrompt = { showIfNeeded: vi.fn<(page: { isCurrent(): boolean }) => void>() };
-  const events: { name: string; to: string | undefined }[] = [];
-  const dispatcher = new NavigationDispatcher({
-    logEvent: (name, parameters) => events.push({ name, to: parameters.get('to') }),
-    report: async () => {},
-  });
-  const currentStation = new CurrentStation();
-  const { playback, engines, mediaSession } = makePlayback(currentStation);
-  const webViews = new FakeWebViewFactory(`${CONTENT_ORIGIN}/`);
-  const assets = new FakePackagedAssets(files);
-  const services: AppServices = {
-    core: { dispatcher, pageRouteObserver: new PageRouteObserver(), linkLauncher: launcher },
-    playback,
-    ads: { consentGate: new ConsentGate() },
-    telemetry: { splashDelays: EMPTY, ratePrompt },
-    web: { webViews, assets },
-  };
+  const app = makeAppServices(files);
+  const { services, currentStation } = app;
   const navigator = new Navigator(
     routes ?? buildRouteTable(config, { ...pageBuilders, ...builders }),
     [new NowPlayingRefreshObserver(currentStation)],
@@ -119,24 +139,7 @@ export function renderPages({
       </AppProviders>
     </ThemeProvider>,
   );
-  const engine = () => engines.latest as FakeAudioEngine<unknown>;
-  return {
-    ...view,
-    config,
-    navigator,
-    history,
-    launcher,
-    ratePrompt,
-    events,
-    currentStation,
-    playback,
-    engines,
-    engine,
-    mediaSession,
-    webViews,
-    assets,
-    user: userEvent.setup(),
-  };
+  return { ...view, ...app, config, navigator, history, user: userEvent.setup() };
 }
 
 /** The pages with stand-ins for the station and dashboard pages. */

@@ -1,8 +1,9 @@
-import { createContext, useContext, useEffect, useRef, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useRef, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import { keyframes } from '@emotion/react';
 import type { BackHandler, Navigator, Route } from './navigator.ts';
 import { useHolder } from '../use-holder.ts';
+import { usePageFocus } from './page-focus.ts';
 
 const NavigatorContext = createContext<Navigator | undefined>(undefined);
 const RouteContext = createContext<{ route: Route; isCurrent: boolean } | undefined>(undefined);
@@ -54,6 +55,11 @@ export function NavigatorView({
 }) {
   const stack = useHolder(navigator);
   const topKey = stack.at(-1)?.key;
+  const pages = useRef(new Map<number, HTMLElement>());
+  usePageFocus(
+    stack,
+    useCallback((key: number) => pages.current.get(key), []),
+  );
   return (
     <NavigatorContext.Provider value={navigator}>
       {wrap(
@@ -63,6 +69,10 @@ export function NavigatorView({
             return (
               <RouteContext.Provider key={route.key} value={{ route, isCurrent }}>
                 <Box
+                  ref={(element: HTMLElement | null) => {
+                    if (element) pages.current.set(route.key, element);
+                    else pages.current.delete(route.key);
+                  }}
                   inert={!isCurrent}
                   aria-hidden={!isCurrent}
                   data-route={route.name ?? ''}

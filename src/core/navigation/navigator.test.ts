@@ -159,3 +159,53 @@ describe('Navigator', () => {
     expect(go).toHaveBeenCalledWith(-1);
   });
 });
+
+describe('Navigator addresses', () => {
+  function opened(path: string) {
+    const history = new FakeSessionHistory(path);
+    const navigator = new Navigator(ROUTES, [], history);
+    navigator.start('/splash', { keepAddress: true });
+    const settle = () => new Promise<void>((r) => setTimeout(r, 0));
+    return { history, navigator, settle };
+  }
+
+  it('keeps the address the app was opened at on the splash, then shows home in its place', () => {
+    const { history, navigator } = opened('/a');
+    expect(history.paths).toEqual(['/a']);
+    navigator.pushNamedAndRemoveUntil('/home', () => false);
+    expect(history.paths).toEqual(['/home']);
+  });
+
+  it('gives every page its route, an unnamed page the one below it, and back the earlier one', async () => {
+    const { history, navigator, settle } = opened('/');
+    navigator.pushNamedAndRemoveUntil('/home', () => false);
+    navigator.pushNamed('/a');
+    navigator.push(() => 'policy');
+    expect(history.paths).toEqual(['/home', '/a', '/a']);
+    history.back();
+    history.back();
+    await settle();
+    expect(history.currentPath()).toBe('/home');
+    navigator.pushNamed('/b');
+    expect(history.paths).toEqual(['/home', '/b']);
+  });
+
+  it('shows the new top page after a push that removes pages below', async () => {
+    const { history, navigator, settle } = opened('/');
+    navigator.pushNamedAndRemoveUntil('/home', () => false);
+    navigator.pushNamed('/a');
+    navigator.pushNamed('/b');
+    navigator.pushNamedAndRemoveUntil('/a', (r) => r.name === '/home');
+    await settle();
+    expect(navigator.state.map((r) => r.name)).toEqual(['/home', '/a']);
+    expect(history.currentPath()).toBe('/a');
+    expect(history.position).toBe(1);
+  });
+
+  it('gives the guard entry of a page that answers back actions the same address', () => {
+    const { history, navigator } = opened('/');
+    navigator.pushNamedAndRemoveUntil('/home', () => false);
+    navigator.registerBackHandler(navigator.top!, () => true);
+    expect(history.paths).toEqual(['/home', '/home']);
+  });
+});

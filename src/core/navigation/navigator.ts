@@ -46,6 +46,10 @@ export class Navigator {
   #nextKey = 1;
   /** The history index we are at, once our own moves have arrived. */
   #at = 0;
+  /** The address shown by the entry at `#at`, when known. */
+  #shownPath: string | undefined;
+  /** The first page when it keeps the address the app was opened at (the splash page). */
+  #addresslessKey: number | undefined;
   #pendingMoves = 0;
 
   constructor(
@@ -74,10 +78,16 @@ export class Navigator {
     return this.state.length > 1;
   }
 
-  /** Opens the first page; the current history entry becomes the app's first entry. */
-  start(name: string): void {
+  /**
+   * Opens the first page; the current history entry becomes the app's first entry. Its address
+   * stays as it was until a page with an address of its own is on top.
+   */
+  start(name: string, options: { keepAddress?: boolean } = {}): void {
     const route = this.namedRoute(name);
-    this.history.replace(this.entryState(0));
+    const path = options.keepAddress ? this.history.currentPath() : name;
+    this.#addresslessKey = options.keepAddress ? route.key : undefined;
+    this.history.replace(this.entryState(0), path);
+    this.#shownPath = path;
     this.#at = 0;
     this.setStack([route]);
     this.observers.forEach((o) => o.didPush?.(route, undefined));
@@ -188,18 +198,38 @@ export class Navigator {
     if (this.#pendingMoves > 0) return;
     const topIndex = this.state.length - 1;
     const wanted = topIndex + (this.hasBackHandler() ? 1 : 0);
+    const path = this.addressOfTop();
     while (this.#at < wanted) {
       this.#at += 1;
-      this.history.push(this.entryState(this.#at));
+      this.history.push(this.entryState(this.#at), path);
+      this.#shownPath = path;
     }
     if (this.#at > wanted) {
       this.#pendingMoves += 1;
       this.history.go(wanted - this.#at);
       this.#at = wanted;
+      // Known again once the move has arrived.
+      this.#shownPath = undefined;
+      return;
+    }
+    if (path !== undefined && path !== this.#shownPath) {
+      // The top page changed in place, as when the splash gives way to home.
+      this.history.replace(this.entryState(this.#at), path);
+      this.#shownPath = path;
     }
   }
 
+  /** The address of the top page: its route name, or that of the nearest named page below. */
+  private addressOfTop(): string | undefined {
+    for (let i = this.state.length - 1; i >= 0; i -= 1) {
+      const { name, key } = this.state[i]!;
+      if (name !== undefined && key !== this.#addresslessKey) return name;
+    }
+    return undefined;
+  }
+
   private onHistoryMove(state: HistoryEntryState | undefined): void {
+    this.#shownPath = this.history.currentPath();
     if (this.#pendingMoves > 0) {
       // One of our own moves has arrived.
       this.#pendingMoves -= 1;

@@ -4,22 +4,37 @@ import type { HistoryEntryState, SessionHistory } from '../session-history.ts';
 export class FakeSessionHistory implements SessionHistory {
   /** Entries of the app's document; entries before it are outside the app. */
   entries: (HistoryEntryState | undefined)[] = [undefined];
+  /** The address path of each entry. */
+  paths: string[];
   position = 0;
   /** Set when a move went back past the app's first entry. */
   leftApp = false;
   readonly #listeners = new Set<(state: HistoryEntryState | undefined) => void>();
 
+  constructor(
+    /** The address the app was opened at. */
+    initialPath = '/',
+  ) {
+    this.paths = [initialPath];
+  }
+
   current(): HistoryEntryState | undefined {
     return this.entries[this.position];
   }
 
-  push(state: HistoryEntryState): void {
+  currentPath(): string {
+    return this.paths[this.position]!;
+  }
+
+  push(state: HistoryEntryState, path = this.currentPath()): void {
     this.entries = [...this.entries.slice(0, this.position + 1), state];
+    this.paths = [...this.paths.slice(0, this.position + 1), path];
     this.position += 1;
   }
 
-  replace(state: HistoryEntryState): void {
+  replace(state: HistoryEntryState, path = this.currentPath()): void {
     this.entries[this.position] = state;
+    this.paths[this.position] = path;
   }
 
   go(delta: number): void {

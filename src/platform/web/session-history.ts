@@ -6,7 +6,7 @@ function asEntryState(value: unknown): HistoryEntryState | undefined {
   return typeof session === 'string' && typeof index === 'number' ? { session, index } : undefined;
 }
 
-/** The page's `history`; the address bar keeps the app's address throughout. */
+/** The page's `history`; each entry's address names its page. */
 export class BrowserSessionHistory implements SessionHistory {
   private get history(): History {
     return window.history;
@@ -16,12 +16,16 @@ export class BrowserSessionHistory implements SessionHistory {
     return asEntryState(this.history.state);
   }
 
-  push(state: HistoryEntryState): void {
-    this.history.pushState(state, '');
+  currentPath(): string {
+    return window.location.pathname;
   }
 
-  replace(state: HistoryEntryState): void {
-    this.history.replaceState(state, '');
+  push(state: HistoryEntryState, path?: string): void {
+    this.history.pushState(state, '', path);
+  }
+
+  replace(state: HistoryEntryState, path?: string): void {
+    this.history.replaceState(state, '', path);
   }
 
   go(delta: number): void {

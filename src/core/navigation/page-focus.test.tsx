@@ -1,0 +1,62 @@
+import { act, render, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { FakeSessionHistory } from '../../platform/fake/session-history.ts';
+import { Navigator } from './navigator.ts';
+import { NavigatorView } from './navigator-view.tsx';
+
+function page(title: string, buttons: string[] = []) {
+  return () => (
+    <main aria-label={title}>
+      <h1>{title}</h1>
+      {buttons.map((b) => (
+        <button key={b}>{b}</button>
+      ))}
+    </main>
+  );
+}
+
+function setup() {
+  const routes = new Map([
+    ['/home', page('Home', ['First tile', 'Second tile'])],
+    ['/station', page('Station', ['Play'])],
+    ['/plain', () => <p>No heading here</p>],
+  ]);
+  const history = new FakeSessionHistory();
+  const navigator = new Navigator(routes, [], history);
+  navigator.start('/home');
+  render(<NavigatorView navigator={navigator} />);
+  return { navigator, history };
+}
+
+describe('focus across pages', () => {
+  it('lands on the heading of a pushed page and returns to the control that opened it', () => {
+    const { navigator, history } = setup();
+    const second = screen.getByRole('button', { name: 'Second tile' });
+    second.focus();
+    act(() => navigator.pushNamed('/station'));
+    expect(document.activeElement).toBe(screen.getByRole('heading', { name: 'Station' }));
+    act(() => history.back());
+    expect(document.activeElement).toBe(second);
+  });
+
+  it('lands on the page itself when it has no heading, without adding it to the Tab order', () => {
+    const { navigator } = setup();
+    act(() => navigator.pushNamed('/plain'));
+    const active = document.activeElement as HTMLElement;
+    expect(active.textContent).toBe('No heading here');
+    expect(active.tabIndex).toBe(-1);
+  });
+
+  it('returns through several pages to where the focus was in each', () => {
+    const { navigator } = setup();
+    act(() => navigator.pushNamed('/station'));
+    act(() => navigator.pushNamed('/plain'));
+    act(() => void navigator.pop());
+    expect(document.activeElement).toBe(screen.getByRole('heading', { name: 'Station' }));
+  });
+
+  it('leaves the focus alone on the first page', () => {
+    setup();
+    expect(document.activeElement).toBe(document.body);
+  });
+});
