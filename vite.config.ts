@@ -1,8 +1,12 @@
+import { join } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
 import { contentPlugin } from './build-content/content-plugin.ts';
 import { contentDirFrom } from './build-content/content-loader.ts';
+import { DOT_ENV_FILE, loadDotEnv } from './build-content/dot-env.ts';
 
+// Tests run on the settings they give themselves, never on a developer's file.
+if (!process.env.VITEST) loadDotEnv(join(import.meta.dirname, DOT_ENV_FILE));
 const contentDir = contentDirFrom(process.env, import.meta.dirname);
 
 export default defineConfig({

@@ -2,6 +2,7 @@
 import { spawn } from 'node:child_process';
 import console from 'node:console';
 import { createHash } from 'node:crypto';
+import { existsSync } from 'node:fs';
 import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { constants } from 'node:os';
@@ -16,6 +17,8 @@ const INPUT_FOLDERS = ['src', 'build-content', 'protocol', 'public'];
 const FORWARDED_SIGNALS = ['SIGINT', 'SIGTERM', 'SIGHUP'];
 
 const env = process.env;
+// The same file the build and the server read; a variable set in the environment wins.
+if (existsSync(join(ROOT, '.env'))) process.loadEnvFile(join(ROOT, '.env'));
 // The same rules as build-content/content-loader.ts and server/config.ts.
 const contentDir = resolve(ROOT, env.CONTENT_DIR?.trim() || 'content');
 const distDir = resolve(ROOT, env.DIST_DIR?.trim() || 'dist');

@@ -1,6 +1,8 @@
+import { join } from 'node:path';
 import { loadBuildContent } from '../build-content/content-loader.ts';
+import { DOT_ENV_FILE, loadDotEnv } from '../build-content/dot-env.ts';
 import { buildServer } from './app.ts';
-import { serverConfigFrom, type ServerConfig } from './config.ts';
+import { REPO_ROOT, serverConfigFrom, type ServerConfig } from './config.ts';
 import { startDemoStations, type DemoStations } from './demo-stations.ts';
 import { buildWebContentServer } from './web-content.ts';
 
@@ -30,6 +32,7 @@ async function demoStationsFor(config: ServerConfig): Promise<DemoStations | und
 let appName = 'The app server';
 
 async function main(): Promise<void> {
+  loadDotEnv(join(REPO_ROOT, DOT_ENV_FILE));
   const config = serverConfigFrom(process.env);
   appName = loadBuildContent(config.contentDir).app.appName;
   const app = buildServer(config);
