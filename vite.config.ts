@@ -13,7 +13,8 @@ export default defineConfig({
   plugins: [react(), contentPlugin(contentDir, process.env)],
   build: {
     outDir: 'dist',
-    sourcemap: true,
+    // Written for error-report uploads, but not named by the scripts the browser loads.
+    sourcemap: 'hidden',
     chunkSizeWarningLimit: 800,
     // Fonts stay files: the content policy loads fonts from the app's origin only.
     assetsInlineLimit: (file) => (/\.(woff2?|ttf|otf)$/.test(file) ? false : undefined),

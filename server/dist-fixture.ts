@@ -11,6 +11,7 @@ export const OUTSIDE_SECRET = 'outside-the-build';
 const DEFAULT_FILES: Readonly<Record<string, string | Buffer>> = {
   'index.html': `<!doctype html><title>Radio Kestrin</title><!-- ${LONG_TEXT} -->`,
   'assets/index-a1b2c3d4.js': LONG_TEXT,
+  'assets/index-a1b2c3d4.js.map': '{"version":3,"sources":["../src/secret-source.ts"]}',
   'assets/index-e5f6a7b8.css': `body{margin:0}/* ${LONG_TEXT} */`,
   'sw.js': LONG_TEXT,
   'manifest.webmanifest': JSON.stringify({ name: 'Radio Kestrin', pad: LONG_TEXT }),

@@ -90,6 +90,7 @@ describe('pages', () => {
     '/radioplayer_1700000000_ffffffffff',
     '/radioplayer_1674598630_19c65e8370/extra',
     '/splash',
+    '/assets/index-a1b2c3d4.js.map',
   ])('answers an unknown path or a folder (%s) with a short 404, never a listing', async (url) => {
     const answer = await app.inject(url);
     expect(answer.statusCode).toBe(404);

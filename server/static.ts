@@ -46,6 +46,8 @@ export const staticFiles: FastifyPluginAsync<{ config: ServerConfig }> = async (
     root: distDir,
     index: 'index.html',
     list: false,
+    // Source maps stay on disk for error-report uploads; the public does not get the sources.
+    allowedPath: (pathName) => !pathName.endsWith('.map'),
     cacheControl: false,
     setHeaders: (reply, path) => {
       reply.header('cache-control', cacheControlFor(relative(distDir, path).split(sep).join('/')));
