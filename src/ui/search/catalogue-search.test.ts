@@ -1,4 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { catalogueContent } from '../../../build-content/content-schema.ts';
+import exampleCatalogue from '../../../examples/lumen-fm/catalogue.json';
+import { makeConfig } from '../../testing/app-config.ts';
 import { catalogueSearch } from './catalogue-search.ts';
 import { buildEntries, buildStations, makeStationEntry } from '../../testing/search-entries.ts';
 
@@ -46,5 +49,22 @@ describe('catalogueSearch', () => {
     const padded = makeStationEntry({ keywords: [' radio', 'pop '] });
     const plain = makeStationEntry({ keywords: ['radio', 'pop'] });
     expect(catalogueSearch('radio', [padded, plain])).toEqual([plain.activity]);
+  });
+});
+
+describe('catalogueSearch over the example app, whose stations name themselves in their keywords', () => {
+  const entries = makeConfig({ catalogue: catalogueContent.parse(exampleCatalogue) }).activities;
+  const titlesFor = (query: string) => catalogueSearch(query, entries).map((a) => a.title);
+
+  it.each([
+    ['jazz', ['Lumen Jazz']],
+    ['Morning', ['Lumen Morning']],
+    ['live', ['Lumen Live HLS']],
+  ])('finds "%s" by its name', (query, titles) => {
+    expect(titlesFor(query)).toEqual(titles);
+  });
+
+  it('still finds every station by the common words', () => {
+    expect(titlesFor('radio').sort()).toEqual(['Lumen Jazz', 'Lumen Live HLS', 'Lumen Morning']);
   });
 });
