@@ -45,7 +45,8 @@ export function PlayPauseButton({ controller }: { controller: PlayerController }
         thickness={(RING_STROKE * 44) / RING}
         sx={{ position: 'absolute', inset: 0 }}
       />
-      <Tooltip title={label}>
+      {/* Above the button: below it, the tip would hide the sleep timer. */}
+      <Tooltip title={label} placement="top">
         <IconButton
           aria-label={label}
           aria-busy={spinning}

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { prefersReducedMotion } from '../core/reduced-motion.ts';
 
 const MORPH_MS = 200;
 
@@ -45,10 +46,6 @@ function pathAt(from: Quad, to: Quad, t: number): string {
 }
 
 const easeInOut = (k: number) => (k < 0.5 ? 2 * k * k : 1 - (-2 * k + 2) ** 2 / 2);
-
-function prefersReducedMotion(): boolean {
-  return globalThis.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
-}
 
 /** Runs towards `target` (0 or 1) over the morph time; answers the current value. */
 function useMorph(target: number): number {

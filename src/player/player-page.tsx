@@ -39,6 +39,9 @@ function usePlayerTheme(): Theme {
   }, [page]);
 }
 
+// The music picture with room around it; below this the page scrolls instead.
+const PICTURE_MIN_HEIGHT = 132;
+
 /**
  * The page of one station. Its controller is made on the first build and closed when the page
  * goes; playback goes on. Opening the page also warms the station's stream at the relay.
@@ -66,6 +69,8 @@ export function PlayerPage({ activity }: { activity: RadioPlayerActivity }) {
           flexDirection: 'column',
           alignItems: 'center',
           justifyContent: 'center',
+          // A landscape phone or a zoomed page scrolls rather than cutting the picture off.
+          overflowY: 'auto',
         }}
       >
         {tracksStatus === 'initial' && <CircularProgress thickness={4.4} aria-label="Loading" />}
@@ -107,8 +112,7 @@ function PlayerColumn({
         display: 'flex',
         flexDirection: 'column',
         alignSelf: 'stretch',
-        flex: 1,
-        minHeight: 0,
+        flex: '1 0 auto',
         width: '100%',
         maxWidth: COLUMN_MAX_WIDTH,
         mx: 'auto',
@@ -118,7 +122,7 @@ function PlayerColumn({
         sx={{
           position: 'relative',
           flex: 1,
-          minHeight: 0,
+          minHeight: PICTURE_MIN_HEIGHT,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',

@@ -27,6 +27,8 @@ export function TransportRow({
     <Box
       role="group"
       aria-label="Playback controls"
+      // Media controls keep their order in right-to-left layouts, as the system's own do.
+      dir="ltr"
       sx={{
         display: 'flex',
         alignItems: 'center',

@@ -82,6 +82,7 @@ export function NavigatorView({
                     visibility: isCurrent ? 'visible' : 'hidden',
                     // Only pages opened over another page slide in.
                     animation: index > 0 ? `${enter} 250ms cubic-bezier(0.2, 0, 0, 1)` : 'none',
+                    '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
                   }}
                 >
                   {route.build()}

@@ -114,4 +114,25 @@ describe('SearchBar', () => {
     act(() => controller.close());
     expect(document.activeElement).not.toBe(field);
   });
+
+  it.each([
+    [false, /clip-path 400ms/],
+    [true, /^none$/],
+  ])(
+    'reveals itself with motion unless the system asks for less (reduced: %s)',
+    async (reduced, transition) => {
+      vi.stubGlobal('matchMedia', (query: string) => ({
+        matches: reduced && query === '(prefers-reduced-motion: reduce)',
+        addEventListener: () => {},
+        removeEventListener: () => {},
+      }));
+      try {
+        const { open } = setup();
+        await open();
+        expect(screen.getByRole('search').style.transition).toMatch(transition);
+      } finally {
+        vi.unstubAllGlobals();
+      }
+    },
+  );
 });

@@ -8,6 +8,7 @@ import { useHolder } from '../../core/use-holder.ts';
 import { GlyphIcon } from '../icons/glyph-icon.tsx';
 import { useSearchBarController } from './search-bar-controller-context.tsx';
 import { argbToCss, withOpacity } from '../theme/argb.ts';
+import { useReducedMotion } from '../../core/reduced-motion.ts';
 
 export const SEARCH_HINT = 'Search';
 const BACK_GLYPH = 0xe093;
@@ -74,6 +75,7 @@ export function SearchBar({ onQuery }: { onQuery: (text: string) => void }) {
     }
   };
 
+  const reducedMotion = useReducedMotion();
   const corner = direction === 'rtl' ? '0 0' : '100% 0';
   const hint = { color: argbToCss(withOpacity(colors.onBackground, 0.7)), opacity: 1 };
   const primary = argbToCss(colors.primary);
@@ -87,7 +89,9 @@ export function SearchBar({ onQuery }: { onQuery: (text: string) => void }) {
       style={{
         clipPath: isOpen ? `circle(150% at ${corner})` : `circle(0% at ${corner})`,
         visibility: isOpen ? 'visible' : 'hidden',
-        transition: `clip-path ${REVEAL}, visibility 0s linear ${isOpen ? '0ms' : '400ms'}`,
+        transition: reducedMotion
+          ? 'none'
+          : `clip-path ${REVEAL}, visibility 0s linear ${isOpen ? '0ms' : '400ms'}`,
       }}
       sx={{
         position: 'absolute',
@@ -101,7 +105,6 @@ export function SearchBar({ onQuery }: { onQuery: (text: string) => void }) {
         boxSizing: 'border-box',
         bgcolor: '#ffffff',
         borderBottom: `0.3px solid ${argbToCss(colors.onBackground)}`,
-        '@media (prefers-reduced-motion: reduce)': { transition: 'none' },
       }}
     >
       <InputBase

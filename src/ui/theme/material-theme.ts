@@ -81,6 +81,9 @@ function paletteOf({ settings, colors }: TemplateTheme): PaletteOptions {
 const px = (n: number) => `${n}px`;
 const rem = (n: number) => `${n / 16}rem`;
 
+/** The smallest side of a touch target, in pixels. */
+const TOUCH_TARGET = 48;
+
 function componentsOf({ colors, cardTheme, iconTheme, dividerTheme }: TemplateTheme): Components {
   const css = argbToCss;
   const iconSize = {
@@ -109,6 +112,12 @@ function componentsOf({ colors, cardTheme, iconTheme, dividerTheme }: TemplateTh
       },
     },
     MuiMenu: { styleOverrides: { paper: { backgroundColor: css(colors.card) } } },
+    // Every control a finger can hit is at least 48 x 48 pixels.
+    MuiIconButton: {
+      styleOverrides: { root: { minWidth: TOUCH_TARGET, minHeight: TOUCH_TARGET } },
+    },
+    MuiButton: { styleOverrides: { root: { minHeight: TOUCH_TARGET } } },
+    MuiMenuItem: { styleOverrides: { root: { minHeight: TOUCH_TARGET } } },
     MuiSvgIcon: iconSize,
     MuiIcon: iconSize,
     MuiDivider: {
