@@ -3,6 +3,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import type { BuildContent } from '../build-content/content-schema.ts';
+import { DemoHls } from './demo-hls.ts';
 import { DEMO_GENRES, DEMO_TITLES } from './demo-stations-titles.ts';
 import { findMp3FrameStart, mp3FrameAt } from './relay-mp3-frames.ts';
 
@@ -131,9 +132,22 @@ function headerText(text: string): string {
   return Buffer.from(text, 'utf8').toString('latin1');
 }
 
+const HLS_PLAYLIST = /\.m3u8$/;
+
+/** The HLS renditions' names by path without the ending ("/lumen/live" for "/lumen/live.m3u8"). */
+function hlsNamesOf(mounts: ReadonlyMap<string, Mount>): Set<string> {
+  return new Set([...mounts.keys()].filter((p) => HLS_PLAYLIST.test(p)).map((p) => p.slice(0, -5)));
+}
+
+/** The rendition a request path belongs to ("/lumen/live-12.mp3" → "/lumen/live"), if any. */
+function hlsNameOf(pathname: string): string | undefined {
+  return /^(.*?)(?:\.m3u8|-\d{1,12}\.mp3)$/.exec(pathname)?.[1];
+}
+
 /**
  * Starts the demo station server: every stream address of the content on this host and port
- * plays the bundled clip in a loop, live, with ICY headers and changing titles.
+ * plays the bundled clip in a loop, live, with ICY headers and changing titles; an address that
+ * ends in ".m3u8" plays it as live HLS.
  */
 export async function startDemoStations(options: DemoStationsOptions): Promise<DemoStations> {
   const host = options.host ?? '127.0.0.1';
@@ -143,6 +157,8 @@ export async function startDemoStations(options: DemoStationsOptions): Promise<D
   const listeners = new Set<Listener>();
   const startedAt = performance.now();
   let mounts = new Map<string, Mount>();
+  let hlsNames = new Set<string>();
+  const hls = new DemoHls(clip, () => performance.now() - startedAt);
   let timer: NodeJS.Timeout | undefined;
   // The timeline position up to which every listener has been sent the audio.
   let sentUpTo = 0;
@@ -214,6 +230,16 @@ export async function startDemoStations(options: DemoStationsOptions): Promise<D
       ? new URL(req.url!, 'http://demo')
       : undefined;
     const path = url ? url.pathname + url.search : '';
+    const hlsName = url && hlsNameOf(url.pathname);
+    if (
+      hlsName !== undefined &&
+      hlsNames.has(hlsName) &&
+      (req.method === 'GET' || req.method === 'HEAD')
+    ) {
+      const file = url!.pathname.slice(hlsName.lastIndexOf('/') + 1);
+      const name = hlsName.slice(hlsName.lastIndexOf('/') + 1);
+      if (hls.answer(name, file, res, req.method === 'HEAD')) return;
+    }
     const mount = mounts.get(path);
     if (!mount || (req.method !== 'GET' && req.method !== 'HEAD')) {
       res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('Not found');
@@ -262,6 +288,7 @@ export async function startDemoStations(options: DemoStationsOptions): Promise<D
   });
   const port = (server.address() as AddressInfo).port;
   mounts = mountsOf(options.content, options.addressPort ?? port);
+  hlsNames = hlsNamesOf(mounts);
 
   return {
     port,
