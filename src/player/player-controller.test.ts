@@ -169,6 +169,31 @@ describe('PlayerController start', () => {
     expect(playing).toEqual([false, true, false, true]);
   });
 
+  it.each([
+    ['without titles', []],
+    ['with titles', ['First', 'Second']],
+  ])(
+    'follows the processing state once playing, %s, while the artwork came before the load ended',
+    async (_case, titles) => {
+      const { open, engine } = setup({ holdLoads: true });
+      const { controller } = await open();
+      await controller.playPressed();
+      await settle();
+      engine().__finishLoad();
+      await settle();
+
+      engine().__emitPlaybackEvent({ processingState: 'ready', playing: true });
+      for (const title of titles) {
+        engine().__emitIcyMetadata({ info: { title }, headers: { metadataInterval: 16000 } });
+      }
+      await settle();
+
+      expect(controller.state.processingState).toBe('ready');
+      expect(controller.state.currentItem?.artUri).toMatch(/^file:\/\/\/.*music\.png$/);
+      expect(controller.state.currentItem?.displaySubtitle).toBe(titles.at(-1));
+    },
+  );
+
   it('stops and disposes the other station’s handler when this one starts', async () => {
     const { open, engines, services } = setup();
     const retro = await open(RETRO);

@@ -182,6 +182,56 @@ describe('RadioAudioHandler skipping', () => {
   });
 });
 
+describe('RadioAudioHandler queue entries made before its start-up ends', () => {
+  /** A handler whose playlist load waits, so the controller's early actions land first. */
+  async function startingUp(tracks = makeTracks('a', 'b')) {
+    const engines = new FakeAudioEngines();
+    const currentStation = new CurrentStation();
+    const handler = new RadioAudioHandler({
+      currentStation,
+      startIndex: 0,
+      initialItems: tracks,
+      createEngine: <Tag>() => {
+        const engine = engines.create<Tag>();
+        engine.holdLoads = true;
+        return engine;
+      },
+    });
+    const engine = engines.latest!;
+    await settle();
+    return { handler, engine, tracks };
+  }
+
+  it('keeps the artwork when the engine’s sequence arrives after it', async () => {
+    const { handler, engine } = await startingUp();
+    await handler.customAction(LOAD_BACKGROUND_IMAGE_ACTION, {
+      path: 'file:////tmp/app/music.png',
+    });
+    engine.__finishLoad();
+    await settle();
+
+    expect(handler.currentItem?.artUri).toBe('file:////tmp/app/music.png');
+    expect(handler.queue[0]).toBe(handler.currentItem);
+  });
+
+  it('keeps the artwork through three title changes', async () => {
+    const { handler, engine } = await startingUp();
+    await handler.customAction(LOAD_BACKGROUND_IMAGE_ACTION, {
+      path: 'file:////tmp/app/music.png',
+    });
+    engine.__finishLoad();
+    await settle();
+    for (const title of ['One', 'Two', 'Three']) {
+      engine.__emitIcyMetadata(metadata(title));
+      expect(handler.currentItem).toMatchObject({
+        displaySubtitle: title,
+        artUri: 'file:////tmp/app/music.png',
+      });
+      expect(handler.queue[0]).toBe(handler.currentItem);
+    }
+  });
+});
+
 describe('RadioAudioHandler live title', () => {
   it('decodes the title onto the current item and its queue entry', async () => {
     const { handler, engine, tracks } = await setup({ tracks: makeTracks('radio', 'b') });
@@ -349,11 +399,11 @@ describe('RadioAudioHandler stop and dispose', () => {
   it('"loadBackgroundImage" puts the artwork on the current item', async () => {
     const { handler, tracks } = await setup({ tracks: makeTracks('a', 'b') });
     await handler.customAction(LOAD_BACKGROUND_IMAGE_ACTION, {
-      path: 'file:////tmp/template/music.png',
+      path: 'file:////tmp/app/music.png',
     });
     expect(handler.currentItem).toMatchObject({
       id: tracks[0]!.id,
-      artUri: 'file:////tmp/template/music.png',
+      artUri: 'file:////tmp/app/music.png',
     });
     expect(handler.queue[0]).toBe(handler.currentItem);
   });

@@ -296,7 +296,21 @@ export class RadioAudioHandler implements MediaSessionHandler<TrackInfo> {
       ? sequence.shuffleIndices.map((i) => sequence.sources[i])
       : sequence.sources;
     if (sources.length === 0) return;
-    this.#publishQueue(sources.flatMap((source) => (source?.tag ? [source.tag] : [])));
+    const tags = sources.flatMap((source) => (source?.tag ? [source.tag] : []));
+    this.#publishQueue(this.#carriedOver(tags));
+  }
+
+  /**
+   * The engine's items, each replaced by the queue's entry for the same track when there is one:
+   * the sequence replays the original items, and the entry may carry the artwork or a live title
+   * by now. The current item so stays in the queue, as the same object.
+   */
+  #carriedOver(items: readonly TrackInfo[]): TrackInfo[] {
+    const unused = [...this.queue];
+    return items.map((item) => {
+      const at = unused.findIndex((entry) => entry.id === item.id);
+      return at < 0 ? item : unused.splice(at, 1)[0]!;
+    });
   }
 
   #showLiveTitle(metadata: IcyMetadata | undefined): void {
