@@ -194,6 +194,14 @@ describe('PlayerController start', () => {
     },
   );
 
+  it('gives the lock screen the station’s name as the album of what plays', async () => {
+    const { open, services } = setup();
+    const { controller } = await open();
+    await controller.playPressed();
+    await settle();
+    expect(services.slot.handler?.currentItem).toMatchObject({ album: 'Volna' });
+  });
+
   it('stops and disposes the other station’s handler when this one starts', async () => {
     const { open, engines, services } = setup();
     const retro = await open(RETRO);

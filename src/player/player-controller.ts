@@ -82,6 +82,8 @@ export class PlayerController implements StateHolder<PlayerState> {
     /** The route of the page's station. */
     readonly stationRoute: string,
     services: PlayerServices,
+    /** The station's name as the dashboard shows it. */
+    readonly stationTitle = '',
   ) {
     this.#services = services;
     if (this.#ownsPlayback()) void this.attach();
@@ -101,7 +103,9 @@ export class PlayerController implements StateHolder<PlayerState> {
   /** Turns the station's links into tracks; the outcome becomes the tracks status. */
   async loadLinks(source: LinkSource): Promise<void> {
     try {
-      const tracks = Object.freeze(await new TrackRepository(source).loadTracks());
+      const tracks = Object.freeze(
+        await new TrackRepository(source, this.stationTitle).loadTracks(),
+      );
       if (tracks.length === 0) {
         this.#publish({ tracksStatus: 'tracksEmpty', message: NO_LINKS_MESSAGE });
       } else {
@@ -342,7 +346,7 @@ export function createPlayerController(
   activity: RadioPlayerActivity,
   services: PlayerServices,
 ): PlayerController {
-  const controller = new PlayerController(activity.route, services);
+  const controller = new PlayerController(activity.route, services, activity.title);
   void controller.loadLinks(activity.streams);
   return controller;
 }

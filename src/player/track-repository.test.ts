@@ -32,6 +32,17 @@ describe('TrackRepository', () => {
     expect(tracks.map((t) => t.title)).toEqual(['one', 'two', 'three']);
   });
 
+  it('names the station as every track’s album, for the lock screen', async () => {
+    const tracks = await new TrackRepository(
+      new StaticLinkSource([new StreamSource('http://host/;'), new StreamSource('http://host/b')]),
+      'Волна Север',
+    ).loadTracks();
+    expect(tracks.map((t) => [t.title, t.album])).toEqual([
+      [';', 'Волна Север'],
+      ['b', 'Волна Север'],
+    ]);
+  });
+
   it('gives no track for an empty list', async () => {
     expect(await load()).toEqual([]);
   });

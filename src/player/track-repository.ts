@@ -3,7 +3,11 @@ import { TrackInfo } from './track-info.ts';
 
 /** Turns a station's links into tracks, for one load. */
 export class TrackRepository {
-  constructor(private readonly source: LinkSource) {}
+  constructor(
+    private readonly source: LinkSource,
+    /** The station's name, the tracks' album: the lock screen shows it under the titles. */
+    private readonly album = '',
+  ) {}
 
   /** One track per link, in link order; nothing is fetched or tested. */
   async loadTracks(): Promise<TrackInfo[]> {
@@ -13,7 +17,7 @@ export class TrackRepository {
         new TrackInfo({
           id: link.address.trim(),
           title: link.name.replaceAll('.mp3', ''),
-          album: '',
+          album: this.album,
           playable: true,
         }),
     );
