@@ -1,6 +1,5 @@
 import { defineConfig } from '@playwright/test';
 
-const port = Number(process.env.E2E_PORT ?? 18080);
 const asRoot = process.getuid?.() === 0;
 
 export default defineConfig({
@@ -10,8 +9,9 @@ export default defineConfig({
   workers: 4,
   timeout: 60_000,
   reporter: [['list']],
+  // Each test starts the servers it needs on free loopback ports (e2e/support/app-test.ts serves
+  // the build in dist/, which the test command makes beforehand).
   use: {
-    baseURL: `http://127.0.0.1:${port}`,
     viewport: { width: 390, height: 844 },
     launchOptions: {
       executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
@@ -24,13 +24,5 @@ export default defineConfig({
         ...(asRoot ? ['--no-sandbox'] : []),
       ],
     },
-  },
-  webServer: {
-    // The build is made once beforehand by the test command.
-    command: 'npx tsx server/main.ts',
-    env: { ...(process.env as Record<string, string>), PORT: String(port), HOST: '127.0.0.1' },
-    url: `http://127.0.0.1:${port}/`,
-    reuseExistingServer: false,
-    timeout: 30_000,
   },
 });

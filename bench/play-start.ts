@@ -3,15 +3,12 @@
 // station, beside a bare <audio> element on the same Icecast stream, all in one browser run
 // against a real Icecast 2 server fed by ffmpeg. Loopback only; about two minutes.
 // Run with: npx tsx bench/play-start.ts (it serves the build in dist/, or in DIST_DIR).
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { chromium, type Locator, type Page } from '@playwright/test';
 import type { BuildContent } from '../build-content/content-schema.ts';
-import { CATALOGUE_FILE, loadBuildContent } from '../build-content/content-loader.ts';
-import { buildServer } from '../server/app.ts';
-import { REPO_ROOT, serverConfigFrom } from '../server/config.ts';
+import { loadBuildContent } from '../build-content/content-loader.ts';
+import { REPO_CONTENT_DIR, startAppServer } from '../e2e/support/app-server.ts';
+import { copyContent } from '../e2e/support/content-copy.ts';
+import { DEMO_STATIONS_PORT } from '../e2e/support/demo-stations.ts';
 import { DEMO_CLIP_FILE } from '../server/demo-stations.ts';
 import { startIcecast } from '../server/test-support/icecast.ts';
 
@@ -19,7 +16,7 @@ const ROUNDS = 5;
 // How long a station's page is open before play is pressed, for the warm station.
 const WARM_WAIT_MS = 5_000;
 // Where the build's stations are; the bench puts Icecast there instead.
-const DEMO_ORIGIN = 'http://127.0.0.1:8000';
+const DEMO_ORIGIN = `http://127.0.0.1:${DEMO_STATIONS_PORT}`;
 
 interface Station {
   readonly title: string;
@@ -36,18 +33,6 @@ function stationsOf(content: BuildContent, count: number): Station[] {
         : [],
     )
     .slice(0, count);
-}
-
-/** A copy of the content whose stations are on `origin`. */
-function contentOn(origin: string): { dir: string; remove(): void } {
-  const dir = mkdtempSync(join(tmpdir(), 'radio-kestrin-bench-'));
-  cpSync(join(REPO_ROOT, 'content'), dir, { recursive: true });
-  const catalogue = join(dir, CATALOGUE_FILE);
-  writeFileSync(
-    catalogue,
-    readFileSync(catalogue, 'utf8').replaceAll(`${DEMO_ORIGIN}/`, `${origin}/`),
-  );
-  return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
 }
 
 /** Milliseconds from the press of `play` to the first "playing" event of any media element. */
@@ -110,7 +95,7 @@ const median = (values: readonly number[]) => {
 const ms = (value: number) => `${Math.round(value)} ms`.padStart(8);
 
 async function main(): Promise<void> {
-  const content = loadBuildContent(join(REPO_ROOT, 'content'));
+  const content = loadBuildContent(REPO_CONTENT_DIR);
   // One station per cold round, so that each is new to the relay, and one kept warm.
   const stations = stationsOf(content, ROUNDS + 1);
   if (stations.length < ROUNDS + 1) throw new Error('The content has too few stations');
@@ -121,10 +106,8 @@ async function main(): Promise<void> {
     mounts: stations.map(({ mount, title }) => ({ mount, name: title, genre: 'Bench' })),
     clipFile: DEMO_CLIP_FILE,
   });
-  const benchContent = contentOn(`http://127.0.0.1:${icecast.port}`);
-  const app = buildServer(
-    serverConfigFrom({ ...process.env, CONTENT_DIR: benchContent.dir, DEMO_STATIONS: 'off' }),
-  );
+  const benchContent = copyContent(REPO_CONTENT_DIR, new Map([[DEMO_STATIONS_PORT, icecast.port]]));
+  const app = await startAppServer({ contentDir: benchContent.dir });
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
     args: [
@@ -135,9 +118,8 @@ async function main(): Promise<void> {
     ],
   });
   try {
-    await app.listen({ host: '127.0.0.1', port: 0 });
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-    await page.goto(`http://127.0.0.1:${(app.server.address() as AddressInfo).port}/`);
+    await page.goto(app.url);
     await page.getByRole('main', { name: 'Dashboard page' }).waitFor({ timeout: 15_000 });
     // The app's own page may load media only from the app; the bare element gets a blank page.
     const blank = await browser.newPage();

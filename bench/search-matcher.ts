@@ -2,6 +2,7 @@
 // generated ones. The search runs on every keystroke on the UI thread: one frame is 16.7 ms.
 // Run with: npx tsx bench/search-matcher.ts
 import { performance } from 'node:perf_hooks';
+import { seededRandom } from '../scripts/seeded-random.ts';
 import { FuzzyMatcher } from '../src/ui/search/fuzzy-matcher.ts';
 
 const FRAME_MS = 1000 / 60;
@@ -41,17 +42,6 @@ const VOCABULARY = [
   'techno',
   'house',
 ];
-
-function seededRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 function generatedKeywords(count: number): string[] {
   const random = seededRandom(42);

@@ -1,4 +1,3 @@
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
@@ -6,6 +5,8 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { build } from 'vite';
+import { audioState } from './support/audio-element.ts';
+import { run } from './support/commands.ts';
 
 // The browser engine and media session against a small station served here on 127.0.0.1: a
 // looping MP3 at real-time pace behind a relay's two addresses, and a static MP3 file.
@@ -56,9 +57,9 @@ async function buildBundle(outDir: string): Promise<void> {
   });
 }
 
-function makeTone(folder: string, name: string, seconds: number): Buffer {
+async function makeTone(folder: string, name: string, seconds: number): Promise<Buffer> {
   const file = join(folder, name);
-  execFileSync('ffmpeg', [
+  await run('ffmpeg', [
     ...['-loglevel', 'error', '-f', 'lavfi', '-i', `sine=frequency=440:duration=${seconds}`],
     ...['-ac', '1', '-ar', '44100', '-b:a', '128k', '-id3v2_version', '0', '-write_xing', '0'],
     file,
@@ -67,8 +68,8 @@ function makeTone(folder: string, name: string, seconds: number): Buffer {
 }
 
 async function startStation(folder: string): Promise<Station> {
-  const loop = makeTone(folder, 'loop.mp3', 20);
-  const file = makeTone(folder, 'file.mp3', 2);
+  const loop = await makeTone(folder, 'loop.mp3', 20);
+  const file = await makeTone(folder, 'file.mp3', 2);
   const engine = readFileSync(join(folder, 'dist', 'engine.js'));
   const sockets = new Set<Socket>();
   const audioResponses = new Set<ServerResponse>();
@@ -191,8 +192,7 @@ async function startEngine(page: Page, address: string, reconnectWindowMs?: numb
 
 const engineLog = (page: Page) =>
   page.evaluate(() => (window as unknown as { log: EngineLog }).log);
-const audioTime = (page: Page) =>
-  page.evaluate(() => document.querySelector('audio')?.currentTime ?? -1);
+const audioTime = async (page: Page) => (await audioState(page)).currentTime;
 
 let folder: string;
 let station: Station;

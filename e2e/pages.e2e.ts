@@ -1,37 +1,15 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { placeTiles } from '../src/ui/dashboard/place-tiles.ts';
+import { test } from './support/app-test.ts';
+import { dashboardGrid, gridScrollOffset, openDashboard } from './support/dashboard-page.ts';
+import { interceptHandedOverLinks, launchedLinks } from './support/link-interception.ts';
+import { saveScreenshot } from './support/screenshots.ts';
 
-const SHOTS = 'test-results/screenshots';
-const DASHBOARD = 'Dashboard page';
 const STATIONS = 48;
 
-/** Records the links the app hands to other applications instead of letting them leave. */
-async function interceptHandedOverLinks(page: Page) {
-  await page.addInitScript(() => {
-    const launched: string[] = [];
-    Object.assign(window, { launchedLinks: launched });
-    document.addEventListener(
-      'click',
-      (event) => {
-        const link = (event.target as Element | null)?.closest?.('a');
-        if (link && /^(mailto|tel|sms):/.test(link.href)) {
-          launched.push(link.href);
-          event.preventDefault();
-        }
-      },
-      { capture: true },
-    );
-  });
-}
-
-const launchedLinks = (page: Page) =>
-  page.evaluate(() => (window as unknown as { launchedLinks: string[] }).launchedLinks);
-
-async function openDashboard(page: Page) {
-  await page.goto('/');
-  const dashboard = page.getByRole('main', { name: DASHBOARD });
-  await expect(dashboard).toBeVisible({ timeout: 10_000 });
-  // The pictures near the top have loaded, so the screenshots show them.
+/** The dashboard, once the pictures near the top have loaded, so the screenshots show them. */
+async function openDashboardWithPictures(page: Page) {
+  const dashboard = await openDashboard(page);
   await expect
     .poll(() =>
       dashboard
@@ -39,7 +17,6 @@ async function openDashboard(page: Page) {
         .evaluateAll((imgs) => imgs.slice(0, 4).every((i) => (i as HTMLImageElement).complete)),
     )
     .toBe(true);
-  await page.evaluate(() => document.fonts.ready);
   return dashboard;
 }
 
@@ -51,9 +28,6 @@ async function settle(page: Page) {
   await page.evaluate(() => document.fonts.ready);
 }
 
-const grid = (page: Page) => page.getByTestId('dashboard-grid');
-const scrollOffset = (page: Page) => grid(page).evaluate((g) => g.scrollTop);
-
 test.describe('pages on a phone', () => {
   test.use({ viewport: { width: 390, height: 844 } });
 
@@ -61,7 +35,7 @@ test.describe('pages on a phone', () => {
     page,
   }) => {
     await interceptHandedOverLinks(page);
-    const dashboard = await openDashboard(page);
+    const dashboard = await openDashboardWithPictures(page);
 
     const tiles = dashboard.getByRole('listitem');
     await expect(tiles).toHaveCount(STATIONS + 2);
@@ -87,10 +61,10 @@ test.describe('pages on a phone', () => {
 
     const header = dashboard.locator('header');
     await expect(header).toHaveCSS('box-shadow', 'none');
-    await grid(page).evaluate((g) => g.scrollBy(0, 900));
+    await dashboardGrid(page).evaluate((g) => g.scrollBy(0, 900));
     await expect(header).not.toHaveCSS('box-shadow', 'none');
-    await page.screenshot({ path: `${SHOTS}/dashboard-phone.png` });
-    const offset = await scrollOffset(page);
+    await saveScreenshot(page, 'dashboard-phone');
+    const offset = await gridScrollOffset(page);
     expect(offset).toBe(900);
 
     // A station whose tile is in view.
@@ -102,11 +76,11 @@ test.describe('pages on a phone', () => {
     await expect(stationPage.getByRole('heading', { level: 1 })).toHaveText(title);
     await expect(stationPage.getByRole('button', { name: 'Back' })).toBeVisible();
     await settle(page);
-    await page.screenshot({ path: `${SHOTS}/station-phone.png` });
+    await saveScreenshot(page, 'station-phone');
 
     await stationPage.getByRole('button', { name: 'Back' }).click();
     await expect(dashboard).toBeVisible();
-    expect(await scrollOffset(page)).toBe(offset);
+    expect(await gridScrollOffset(page)).toBe(offset);
 
     const contact = dashboard.getByRole('button', { name: 'Contact Us!' });
     await contact.scrollIntoViewIfNeeded();
@@ -118,7 +92,7 @@ test.describe('pages on a phone', () => {
           .evaluate((i) => (i as HTMLImageElement).complete),
       )
       .toBe(true);
-    await page.screenshot({ path: `${SHOTS}/dashboard-phone-end.png` });
+    await saveScreenshot(page, 'dashboard-phone-end');
     await contact.click();
     await expect.poll(() => launchedLinks(page)).toEqual([expect.stringMatching(/^mailto:.+@.+/)]);
     await expect(dashboard).toBeVisible();
@@ -127,17 +101,17 @@ test.describe('pages on a phone', () => {
   test('the search bar slides over the header, lists the stations, and its back arrow closes it', async ({
     page,
   }) => {
-    const dashboard = await openDashboard(page);
+    const dashboard = await openDashboardWithPictures(page);
     await dashboard.getByRole('button', { name: 'Search' }).click();
     const field = dashboard.getByRole('searchbox', { name: 'Search' });
     await expect(field).toBeFocused();
     await page.waitForTimeout(450);
-    await page.screenshot({ path: `${SHOTS}/search-open-phone.png` });
+    await saveScreenshot(page, 'search-open-phone');
 
     await field.fill('radio');
     await expect(dashboard.getByRole('button', { name: 'Contact Us!' })).toBeHidden();
     await page.waitForTimeout(250);
-    await page.screenshot({ path: `${SHOTS}/search-results-phone.png` });
+    await saveScreenshot(page, 'search-results-phone');
 
     await dashboard.getByRole('search').getByRole('button', { name: 'Back' }).click();
     await expect(field).toBeHidden();
@@ -149,7 +123,7 @@ test.describe('pages on a phone', () => {
     page,
   }) => {
     await page.goto('about:blank');
-    const dashboard = await openDashboard(page);
+    const dashboard = await openDashboardWithPictures(page);
     await dashboard.getByRole('button', { name: 'Search' }).click();
     const field = dashboard.getByRole('searchbox', { name: 'Search' });
     await field.fill('radio');
@@ -162,7 +136,7 @@ test.describe('pages on a phone', () => {
   });
 
   test('tiles answer the keyboard, with a visible focus ring', async ({ page }) => {
-    const dashboard = await openDashboard(page);
+    const dashboard = await openDashboardWithPictures(page);
     const first = dashboard.getByRole('listitem').first().getByRole('button');
     await dashboard.getByRole('button', { name: 'Search' }).focus();
     await page.keyboard.press('Tab');
@@ -178,10 +152,10 @@ test.describe('pages on a phone', () => {
 
 test('the dashboard on a desktop screen', async ({ page }) => {
   await page.setViewportSize({ width: 1280, height: 800 });
-  const dashboard = await openDashboard(page);
+  const dashboard = await openDashboardWithPictures(page);
   const tile = await dashboard.getByRole('listitem').first().boundingBox();
   expect(tile!.width).toBeCloseTo(tile!.height, 0);
-  await page.screenshot({ path: `${SHOTS}/dashboard-desktop.png` });
+  await saveScreenshot(page, 'dashboard-desktop');
 });
 
 test('right to left: the layout and the arrows are mirrored', async ({ browser }) => {
@@ -190,14 +164,14 @@ test('right to left: the layout and the arrows are mirrored', async ({ browser }
     viewport: { width: 390, height: 844 },
   });
   const page = await context.newPage();
-  const dashboard = await openDashboard(page);
+  const dashboard = await openDashboardWithPictures(page);
   const [first, second] = await dashboard
     .getByRole('listitem')
     .evaluateAll((cells) => cells.slice(0, 2).map((c) => c.getBoundingClientRect().x));
   expect(first).toBeGreaterThan(second!);
   const search = await dashboard.getByRole('button', { name: 'Search' }).boundingBox();
   expect(search!.x).toBeLessThan(100);
-  await page.screenshot({ path: `${SHOTS}/dashboard-rtl.png` });
+  await saveScreenshot(page, 'dashboard-rtl');
 
   await dashboard.getByRole('listitem').first().getByRole('button').click();
   const back = page.getByRole('main', { name: 'Radio page' }).getByRole('button', { name: 'Back' });
@@ -205,6 +179,6 @@ test('right to left: the layout and the arrows are mirrored', async ({ browser }
   expect((await back.boundingBox())!.x).toBeGreaterThan(300);
   await expect(back.locator('[data-glyph]')).toHaveAttribute('style', /scaleX\(-1\)/);
   await settle(page);
-  await page.screenshot({ path: `${SHOTS}/station-rtl.png` });
+  await saveScreenshot(page, 'station-rtl');
   await context.close();
 });

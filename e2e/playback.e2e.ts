@@ -1,13 +1,9 @@
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { DEMO_TITLES } from '../server/demo-stations-titles.ts';
 import { decodeCharacterReferences } from '../src/player/character-references.ts';
-import {
-  audioState,
-  expect,
-  expectAudioAdvancing,
-  openDashboard,
-  test,
-} from './station-fixture.ts';
+import { test } from './support/app-test.ts';
+import { audioState, expectAudioAdvancing } from './support/audio-element.ts';
+import { dashboardPage, openDashboard } from './support/dashboard-page.ts';
 
 const LIVE_TITLES = DEMO_TITLES.map(decodeCharacterReferences);
 
@@ -45,8 +41,7 @@ const sessionMetadata = (page: Page) =>
 
 /** Opens the station of dashboard tile `index` and presses play. */
 async function playStation(page: Page, index: number) {
-  const dashboard = page.getByRole('main', { name: 'Dashboard page' });
-  const tile = dashboard.getByRole('listitem').nth(index).getByRole('button');
+  const tile = dashboardPage(page).getByRole('listitem').nth(index).getByRole('button');
   const title = (await tile.textContent())!;
   await tile.click();
   const station = page.getByRole('main', { name: 'Radio page' });
@@ -59,10 +54,9 @@ async function playStation(page: Page, index: number) {
 test.describe('playback through controller, handler, engine and relay', () => {
   test('plays a demo station, shows its live title, obeys the media session, and hands over to the next station', async ({
     page,
-    onAir,
   }) => {
     await recordMediaActions(page);
-    await openDashboard(page, onAir);
+    await openDashboard(page);
     const station = await playStation(page, 0);
 
     await expectAudioAdvancing(page, 1.5);
@@ -97,30 +91,30 @@ test.describe('playback through controller, handler, engine and relay', () => {
 
   test('rides out a short cut of the station, and starts afresh after one longer than the reconnect window', async ({
     page,
-    onAir,
+    app,
   }) => {
     test.setTimeout(180_000);
-    await openDashboard(page, onAir);
+    await openDashboard(page);
     const station = await playStation(page, 2);
     await expectAudioAdvancing(page, 1.5);
     const alerts = page.getByRole('alert');
     const audio = await page.locator('audio').elementHandle();
 
-    await onAir.cut();
+    await app.cutStations();
     await page.waitForTimeout(5000);
-    await onAir.restore();
+    await app.restoreStations();
     await expectAudioAdvancing(page, 2, 30_000);
     // The engine reconnected on its own: the same element plays on.
     expect(await audio!.evaluate((a) => a.isConnected)).toBe(true);
     await expect(station.getByRole('button', { name: 'Pause' })).toBeVisible();
     await expect(alerts).toHaveCount(0);
 
-    await onAir.cut();
+    await app.cutStations();
     // The engine gives up after its reconnect window; the handler drops the item and pauses.
     await expect(station.getByRole('button', { name: 'Play' })).toBeVisible({ timeout: 60_000 });
     await expect(station.getByTestId('play-ring')).toHaveAttribute('data-spinning', 'false');
     await expect(alerts).toHaveCount(0);
-    await onAir.restore();
+    await app.restoreStations();
 
     await station.getByRole('button', { name: 'Play' }).click();
     await expect(station.getByRole('button', { name: 'Pause' })).toBeVisible();

@@ -1,16 +1,8 @@
-import type { Locator, Page } from '@playwright/test';
-import {
-  audioState,
-  expect,
-  expectAudioAdvancing,
-  openDashboard,
-  test,
-} from './station-fixture.ts';
-
-const SHOTS = 'test-results/screenshots';
-
-const grid = (page: Page) => page.getByTestId('dashboard-grid');
-const scrollOffset = (page: Page) => grid(page).evaluate((g) => g.scrollTop);
+import { expect, type Locator, type Page } from '@playwright/test';
+import { test } from './support/app-test.ts';
+import { audioState, expectAudioAdvancing } from './support/audio-element.ts';
+import { dashboardGrid, gridScrollOffset, openDashboard } from './support/dashboard-page.ts';
+import { saveScreenshot } from './support/screenshots.ts';
 
 /** Records every change of the play button's ring from now on. */
 async function recordRing(station: Locator) {
@@ -39,13 +31,13 @@ async function settleForPicture(page: Page) {
 /** Takes the pictures of a playing station: as it is, with its track list, and with the sleep-timer sheet. */
 async function photographStation(page: Page, station: Locator, suffix: string) {
   await settleForPicture(page);
-  await page.screenshot({ path: `${SHOTS}/player-playing-${suffix}.png` });
+  await saveScreenshot(page, `player-playing-${suffix}`);
 
   const toggle = station.getByRole('button', { name: 'Track list' });
   await toggle.click();
   await expect(toggle).toHaveAttribute('aria-expanded', 'true');
   await settleForPicture(page);
-  await page.screenshot({ path: `${SHOTS}/player-track-list-${suffix}.png` });
+  await saveScreenshot(page, `player-track-list-${suffix}`);
   await toggle.click();
   await expect(toggle).toHaveAttribute('aria-expanded', 'false');
 
@@ -57,7 +49,7 @@ async function photographStation(page: Page, station: Locator, suffix: string) {
   for (let i = 0; i < 30; i++) await minutes.press('ArrowUp');
   await expect(minutes).toHaveAttribute('aria-valuenow', '30');
   await settleForPicture(page);
-  await page.screenshot({ path: `${SHOTS}/sleep-timer-sheet-${suffix}.png` });
+  await saveScreenshot(page, `sleep-timer-sheet-${suffix}`);
   return sheet;
 }
 
@@ -66,12 +58,11 @@ test.describe('the player page on a phone', () => {
 
   test('dashboard → station → play → back to the same offset, still playing → reopen: active at once', async ({
     page,
-    onAir,
   }) => {
     test.setTimeout(90_000);
-    const dashboard = await openDashboard(page, onAir);
-    await grid(page).evaluate((g) => g.scrollBy(0, 600));
-    const offset = await scrollOffset(page);
+    const dashboard = await openDashboard(page);
+    await dashboardGrid(page).evaluate((g) => g.scrollBy(0, 600));
+    const offset = await gridScrollOffset(page);
     expect(offset).toBe(600);
 
     const tile = dashboard.getByRole('listitem').nth(8).getByRole('button');
@@ -104,7 +95,7 @@ test.describe('the player page on a phone', () => {
 
     await station.getByRole('button', { name: 'Back' }).click();
     await expect(dashboard).toBeVisible();
-    expect(await scrollOffset(page)).toBe(offset);
+    expect(await gridScrollOffset(page)).toBe(offset);
     expect((await audioState(page)).paused).toBe(false);
     await expectAudioAdvancing(page, 1);
 
@@ -120,10 +111,9 @@ test.describe('the player page on a desktop screen', () => {
 
   test('plays a station, with its track list, sleep-timer sheet and a running countdown', async ({
     page,
-    onAir,
   }) => {
     test.setTimeout(90_000);
-    const dashboard = await openDashboard(page, onAir);
+    const dashboard = await openDashboard(page);
     await dashboard.getByRole('listitem').nth(3).getByRole('button').click();
     const station = page.getByRole('main', { name: 'Radio page' });
     await station.getByRole('button', { name: 'Play' }).click();
@@ -137,7 +127,7 @@ test.describe('the player page on a desktop screen', () => {
     const timer = station.getByRole('button', { name: /^29 min : \d+ sec$/ });
     await expect(timer).toBeVisible();
     await settleForPicture(page);
-    await page.screenshot({ path: `${SHOTS}/sleep-timer-running-desktop.png` });
+    await saveScreenshot(page, 'sleep-timer-running-desktop');
 
     await timer.click();
     await expect(station.getByRole('button', { name: 'Sleep timer' })).toBeVisible();

@@ -1,13 +1,12 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
+import { test } from './support/app-test.ts';
+import { dashboardPage, openDashboard } from './support/dashboard-page.ts';
 
-const DASHBOARD = 'Dashboard page';
 const STATIONS = 48;
 const ROW_HEIGHT = 80;
 
 async function openSearch(page: Page) {
-  await page.goto('/');
-  const dashboard = page.getByRole('main', { name: DASHBOARD });
-  await expect(dashboard).toBeVisible({ timeout: 10_000 });
+  const dashboard = await openDashboard(page);
   await dashboard.getByRole('button', { name: 'Search' }).click();
   const field = page.getByRole('searchbox', { name: 'Search' });
   await expect(field).toBeFocused();
@@ -83,7 +82,7 @@ test.describe('activity search on the dashboard', () => {
     await expect(station).toBeVisible();
     await expect(station.getByText('Прайм Радио').first()).toBeVisible();
     await page.goBack();
-    await expect(page.getByRole('main', { name: DASHBOARD })).toBeVisible();
+    await expect(dashboardPage(page)).toBeVisible();
     await expect(rows(page)).toHaveCount(STATIONS);
     await expect(field).toHaveValue('radio');
   });

@@ -1,6 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
-
-const HOME_LABEL = 'Dashboard page';
+import { expect, type Page } from '@playwright/test';
+import { test } from './support/app-test.ts';
+import { dashboardPage } from './support/dashboard-page.ts';
 
 async function indicatorCentre(page: Page) {
   const box = await page.getByTestId('splash-indicator').boundingBox();
@@ -20,7 +20,7 @@ test.describe('start-up', () => {
     await expect(splash).toHaveCSS('background-size', 'cover');
     await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
 
-    await expect(page.getByRole('main', { name: HOME_LABEL })).toBeVisible({ timeout: 9000 });
+    await expect(dashboardPage(page)).toBeVisible({ timeout: 9000 });
     expect(Date.now() - started).toBeGreaterThanOrEqual(4000);
     await expect(splash).toHaveCount(0);
 

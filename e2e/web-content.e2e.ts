@@ -1,12 +1,15 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expect, test, type FrameLocator, type Locator, type Page } from '@playwright/test';
+import { expect, type FrameLocator, type Locator, type Page } from '@playwright/test';
+import { buildApp } from './support/app-build.ts';
+import { test } from './support/app-test.ts';
+import { dashboardPage, openDashboard } from './support/dashboard-page.ts';
+import { interceptHandedOverLinks, launchedLinks } from './support/link-interception.ts';
+import { saveScreenshot } from './support/screenshots.ts';
 
-const SHOTS = 'test-results/screenshots';
 const STATION_ROUTE = '/radioplayer_1674598630_19c65e8370';
 const WEB_LINK = 'https://en.wikipedia.org/wiki/Common_kestrel';
 
@@ -15,30 +18,8 @@ const archivePage = (page: Page) => page.getByRole('main', { name: 'Web view pag
 const gameFrame = (page: Page): FrameLocator => archivePage(page).locator('iframe').contentFrame();
 const heading = (frame: FrameLocator) => frame.getByRole('heading', { level: 1 });
 
-/** Links handed to the mail application are recorded instead of leaving the page. */
-async function recordMailLinks(page: Page) {
-  await page.addInitScript(() => {
-    const launched: string[] = [];
-    Object.assign(window, { launchedLinks: launched });
-    document.addEventListener(
-      'click',
-      (event) => {
-        const link = (event.target as Element | null)?.closest?.('a');
-        if (link && link.href.startsWith('mailto:')) {
-          launched.push(link.href);
-          event.preventDefault();
-        }
-      },
-      { capture: true },
-    );
-  });
-}
-
 async function openGame(page: Page): Promise<FrameLocator> {
-  await page.goto('/');
-  await expect(page.getByRole('main', { name: 'Dashboard page' })).toBeVisible({
-    timeout: 10_000,
-  });
+  await openDashboard(page);
   await page.getByRole('button', { name: 'Game' }).click();
   const frame = gameFrame(page);
   await expect(heading(frame)).toHaveText('Sky Catch');
@@ -85,7 +66,7 @@ test.describe('the game in its web view', () => {
     await back(page);
     await expect(heading(frame)).toHaveText('Sky Catch');
     await back(page);
-    await expect(page.getByRole('main', { name: 'Dashboard page' })).toBeVisible();
+    await expect(dashboardPage(page)).toBeVisible();
   });
 
   test('a scheme link opens the station by its route, and back returns to the game', async ({
@@ -133,7 +114,7 @@ test.describe('the game in its web view', () => {
     await back(page);
     await expect(heading(frame)).toHaveText('Sky Catch');
     await back(page);
-    await expect(page.getByRole('main', { name: 'Dashboard page' })).toBeVisible();
+    await expect(dashboardPage(page)).toBeVisible();
   });
 
   test('puts forms, window.open and script navigations to the handler as well', async ({
@@ -163,7 +144,7 @@ test.describe('the game in its web view', () => {
     page,
     context,
   }) => {
-    await recordMailLinks(page);
+    await interceptHandedOverLinks(page);
     await context.route(WEB_LINK, (route) =>
       route.fulfill({ body: 'kestrels', contentType: 'text/plain' }),
     );
@@ -175,9 +156,7 @@ test.describe('the game in its web view', () => {
 
     await frame.getByRole('link', { name: /Send us your best score/ }).click();
     await expect
-      .poll(() =>
-        page.evaluate(() => (window as unknown as { launchedLinks: string[] }).launchedLinks),
-      )
+      .poll(() => launchedLinks(page))
       .toEqual(['mailto:contact@radio-kestrin.invalid?subject=My%20Sky%20Catch%20score']);
     await expect(heading(frame)).toHaveText('Sky Catch');
   });
@@ -287,7 +266,7 @@ test.describe('the about page', () => {
       const last = (await contact.boundingBox())!;
       expect(page_.y + page_.height - (last.y + last.height)).toBeLessThan(48);
       await page.waitForTimeout(300);
-      await page.screenshot({ path: `${SHOTS}/about-${width}x${height}.png` });
+      await saveScreenshot(page, `about-${width}x${height}`);
     });
   }
 
@@ -306,14 +285,10 @@ test.describe('the about page', () => {
   });
 
   test('"Contact Developer" writes to the developer', async ({ page }) => {
-    await recordMailLinks(page);
+    await interceptHandedOverLinks(page);
     const about = await openAbout(page);
     await about.getByRole('button', { name: 'Contact Developer' }).click();
-    await expect
-      .poll(() =>
-        page.evaluate(() => (window as unknown as { launchedLinks: string[] }).launchedLinks),
-      )
-      .toEqual(['mailto:contact@radio-kestrin.invalid']);
+    await expect.poll(() => launchedLinks(page)).toEqual(['mailto:contact@radio-kestrin.invalid']);
   });
 });
 
@@ -339,80 +314,43 @@ function startPolicyServer() {
   );
 }
 
-async function freePort(): Promise<number> {
-  const probe = createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const { port } = probe.address() as AddressInfo;
-  await new Promise((resolve) => probe.close(resolve));
-  return port;
-}
+const policyUrl = ({ port }: { port: number }) => `http://127.0.0.1:${port}/policy.html`;
 
-function run(command: string, args: string[], env: Record<string, string>): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(command, args, { env: { ...process.env, ...env }, stdio: 'pipe' });
-    let output = '';
-    child.stdout.on('data', (chunk) => (output += chunk));
-    child.stderr.on('data', (chunk) => (output += chunk));
-    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(output))));
-  });
-}
+type PolicyServer = Awaited<ReturnType<typeof startPolicyServer>>;
 
-/** The app's server in a process group of its own, so that stopping it stops all of it. */
-function startApp(env: Record<string, string>): Promise<ChildProcess> {
-  return new Promise((resolve, reject) => {
-    const child = spawn('npx', ['tsx', 'server/main.ts'], {
-      env: { ...process.env, ...env },
-      stdio: 'pipe',
-      detached: true,
-    });
-    let output = '';
-    child.stdout.on('data', (chunk) => {
-      output += chunk;
-      if (output.includes('is playing at')) resolve(child);
-    });
-    child.stderr.on('data', (chunk) => (output += chunk));
-    child.on('exit', () => reject(new Error(output)));
-  });
-}
+/** The policy server, and the app built to show its policy. */
+const policyTest = test.extend<object, { policy: PolicyServer; policyBuild: string }>({
+  policy: [
+    // eslint-disable-next-line no-empty-pattern -- the server needs no other fixture
+    async ({}, provide) => {
+      const policy = await startPolicyServer();
+      await provide(policy);
+      // A test may have taken it away already.
+      if (policy.server.listening) policy.server.close();
+    },
+    { scope: 'worker' },
+  ],
+  policyBuild: [
+    async ({ policy }, provide) => {
+      const dist = mkdtempSync(join(tmpdir(), 'web-content-policy-dist-'));
+      try {
+        await buildApp({ outDir: dist, settings: { PRIVACY_POLICY_URL: policyUrl(policy) } });
+        await provide(dist);
+      } finally {
+        rmSync(dist, { recursive: true, force: true });
+      }
+    },
+    { scope: 'worker', timeout: 120_000 },
+  ],
+  appOptions: async ({ policy, policyBuild }, provide) =>
+    provide({ distDir: policyBuild, settings: { PRIVACY_POLICY_URL: policyUrl(policy) } }),
+});
 
-test.describe('"Terms & Conditions"', () => {
-  test.describe.configure({ mode: 'serial' });
-  let policy: Awaited<ReturnType<typeof startPolicyServer>>;
-  let app: ChildProcess;
-  let dist: string;
-  let appUrl: string;
-
-  test.beforeAll(async () => {
-    test.setTimeout(120_000);
-    policy = await startPolicyServer();
-    dist = mkdtempSync(join(tmpdir(), 'web-content-policy-dist-'));
-    const privacy = `http://127.0.0.1:${policy.port}/policy.html`;
-    await run('npx', ['vite', 'build', '--outDir', dist, '--emptyOutDir'], {
-      PRIVACY_POLICY_URL: privacy,
-    });
-    const [port, contentPort] = [await freePort(), await freePort()];
-    app = await startApp({
-      DIST_DIR: dist,
-      PORT: String(port),
-      WEB_CONTENT_PORT: String(contentPort),
-      HOST: '127.0.0.1',
-      DEMO_STATIONS: 'off',
-      PRIVACY_POLICY_URL: privacy,
-    });
-    appUrl = `http://127.0.0.1:${port}/`;
-  });
-
-  test.afterAll(async () => {
-    if (app?.pid) process.kill(-app.pid, 'SIGTERM');
-    policy?.server.close();
-    if (dist) rmSync(dist, { recursive: true, force: true });
-  });
+policyTest.describe('"Terms & Conditions"', () => {
+  policyTest.describe.configure({ mode: 'serial' });
 
   async function openPolicy(page: Page) {
-    await page.goto(appUrl);
-    await expect(page.getByRole('main', { name: 'Dashboard page' })).toBeVisible({
-      timeout: 10_000,
-    });
+    await openDashboard(page);
     await page.getByRole('button', { name: 'Game' }).click();
     await gameFrame(page)
       .getByRole('link', { name: /About the app/ })
@@ -423,46 +361,54 @@ test.describe('"Terms & Conditions"', () => {
   const policyFrame = (page: Page) =>
     page.getByRole('main', { name: 'About page' }).locator('iframe').contentFrame();
 
-  test('shows the policy inside the app, with a spinner until it has loaded', async ({ page }) => {
-    await openPolicy(page);
-    const spinner = page.getByRole('progressbar', { name: 'Loading' });
-    await expect(spinner).toBeVisible();
-    await expect(
-      policyFrame(page).getByRole('heading', { name: 'Privacy policy of Radio Kestrin' }),
-    ).toBeVisible({ timeout: 10_000 });
-    await expect(spinner).toHaveCount(0);
-    await expect(page.getByRole('main', { name: 'About page' }).getByText('About')).toBeVisible();
+  policyTest(
+    'shows the policy inside the app, with a spinner until it has loaded',
+    async ({ page }) => {
+      await openPolicy(page);
+      const spinner = page.getByRole('progressbar', { name: 'Loading' });
+      await expect(spinner).toBeVisible();
+      await expect(
+        policyFrame(page).getByRole('heading', { name: 'Privacy policy of Radio Kestrin' }),
+      ).toBeVisible({ timeout: 10_000 });
+      await expect(spinner).toHaveCount(0);
+      await expect(page.getByRole('main', { name: 'About page' }).getByText('About')).toBeVisible();
 
-    await page.getByRole('button', { name: 'Back' }).click();
-    await expect(page.getByRole('button', { name: 'Terms & Conditions' })).toBeVisible();
-  });
+      await page.getByRole('button', { name: 'Back' }).click();
+      await expect(page.getByRole('button', { name: 'Terms & Conditions' })).toBeVisible();
+    },
+  );
 
-  test('shows the error page, with a way out, for a policy that may not be framed', async ({
-    page,
-    context,
-  }) => {
-    policy.state.mode = 'refuse-frame';
-    await openPolicy(page);
-    const frame = policyFrame(page);
-    await expect(frame.getByRole('heading', { name: "This page can't be shown here" })).toBeVisible(
-      {
+  policyTest(
+    'shows the error page, with a way out, for a policy that may not be framed',
+    async ({ page, context, policy }) => {
+      policy.state.mode = 'refuse-frame';
+      await openPolicy(page);
+      const frame = policyFrame(page);
+      await expect(
+        frame.getByRole('heading', { name: "This page can't be shown here" }),
+      ).toBeVisible({
         timeout: 10_000,
-      },
-    );
-    await expect(page.getByRole('progressbar', { name: 'Loading' })).toHaveCount(0);
+      });
+      await expect(page.getByRole('progressbar', { name: 'Loading' })).toHaveCount(0);
 
-    const popup = context.waitForEvent('page');
-    await frame.getByRole('link', { name: 'Open in your browser' }).click();
-    expect((await popup).url()).toBe(`http://127.0.0.1:${policy.port}/policy.html`);
-  });
+      const popup = context.waitForEvent('page');
+      await frame.getByRole('link', { name: 'Open in your browser' }).click();
+      expect((await popup).url()).toBe(policyUrl(policy));
+    },
+  );
 
-  test('shows the error page for a policy that cannot be reached', async ({ page }) => {
-    policy.server.closeAllConnections();
-    await new Promise((resolve) => policy.server.close(resolve));
-    await openPolicy(page);
-    await expect(
-      policyFrame(page).getByRole('heading', { name: "This page can't be shown here" }),
-    ).toBeVisible({ timeout: 10_000 });
-    await expect(policyFrame(page).getByText(`127.0.0.1:${policy.port}/policy.html`)).toBeVisible();
-  });
+  policyTest(
+    'shows the error page for a policy that cannot be reached',
+    async ({ page, policy }) => {
+      policy.server.closeAllConnections();
+      await new Promise((resolve) => policy.server.close(resolve));
+      await openPolicy(page);
+      await expect(
+        policyFrame(page).getByRole('heading', { name: "This page can't be shown here" }),
+      ).toBeVisible({ timeout: 10_000 });
+      await expect(
+        policyFrame(page).getByText(`127.0.0.1:${policy.port}/policy.html`),
+      ).toBeVisible();
+    },
+  );
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { streamKindOf } from './audio-engine-stream-kind.ts';
+import { streamKindOf } from './stream-kind.ts';
 
 describe('streamKindOf', () => {
   it.each([

@@ -1,3 +1,7 @@
+// How a stream address is fetched. The browser engine picks its player by it, and the server
+// by it alone lets the browser fetch HLS and DASH origins itself while progressive streams
+// come through the relay: both sides must read an address the same way.
+
 /** How a stream is fetched: one progressive response, an HLS playlist or a DASH manifest. */
 export type StreamKind = 'progressive' | 'hls' | 'dash';
 

@@ -11,6 +11,7 @@ import {
   type CatalogueContent,
   type ThemeContent,
 } from '../build-content/content-schema.ts';
+import { seededRandom } from './seeded-random.ts';
 
 // Renders every picture the content folder refers to, plus the app icons, from SVG.
 // Run: npx tsx scripts/make-pictures.ts (CONTENT_DIR picks another content folder).
@@ -177,18 +178,6 @@ function hashOf(text: string): number {
     hash = Math.imul(hash, 0x01000193);
   }
   return hash >>> 0;
-}
-
-/** A small seeded generator, so that a picture comes out the same on every run. */
-function randomFrom(seed: string): () => number {
-  let state = hashOf(seed);
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 function hsl(hue: number, saturation: number, lightness: number): string {
@@ -388,7 +377,7 @@ function confetti(
   count: number,
   avoid: (x: number, y: number) => boolean,
 ): string {
-  const random = randomFrom(seed);
+  const random = seededRandom(hashOf(seed));
   const colours = ['#FFD23F', '#4CC9F0', '#F491E1', '#48C7A9', '#ffffff'];
   const parts: string[] = [];
   while (parts.length < count) {
@@ -479,7 +468,7 @@ function equalizer(
   seed: string,
   colours: string[],
 ): string {
-  const random = randomFrom(seed);
+  const random = seededRandom(hashOf(seed));
   const gap = barWidth * 0.6;
   const left = cx - (count * barWidth + (count - 1) * gap) / 2;
   const bars: string[] = [];
@@ -497,7 +486,7 @@ function equalizer(
 }
 
 function stars(w: number, h: number, seed: string, count: number): string {
-  const random = randomFrom(seed);
+  const random = seededRandom(hashOf(seed));
   const parts: string[] = [];
   for (let i = 0; i < count; i++) {
     const r = 1 + random() * 2.6;

@@ -1,11 +1,13 @@
 import { describe, expect, it } from 'vitest';
+import { seededRandom } from '../scripts/seeded-random.ts';
 import { IcyFramingError, IcyStreamSplitter } from './icy-stream-splitter.ts';
 import { icyBlock } from './test-support/hand-made-station.ts';
 
 const METAINT = 32;
 
 function audio(length: number, seed: number): Buffer {
-  return Buffer.from(Array.from({ length }, (_, i) => (i * 7 + seed) % 251));
+  const random = seededRandom(seed);
+  return Buffer.from(Array.from({ length }, () => Math.floor(random() * 256)));
 }
 
 /** A stream of `intervals` audio runs, each followed by the given block (or an empty one). */

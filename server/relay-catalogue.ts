@@ -1,4 +1,5 @@
 import type { BuildContent } from '../build-content/content-schema.ts';
+import { relayRouteSegment } from '../protocol/relay.ts';
 
 // A link index as the app writes it: no sign, no leading zeros.
 const LINK_INDEX = /^(?:0|[1-9]\d{0,3})$/;
@@ -13,14 +14,14 @@ export class RelayCatalogue {
       if (activity.kind !== 'radioplayer') continue;
       // Checked when the content was loaded: every address parses once trimmed.
       streams.set(
-        activity.route.slice(1),
+        relayRouteSegment(activity.route),
         activity.streams.map((address) => new URL(address.trim())),
       );
     }
     this.streams = streams;
   }
 
-  /** The address of link `index` of the station at `route` (without its "/"), if configured. */
+  /** The address of link `index` of the station whose route segment is `route`, if configured. */
   address(route: string, index: string): URL | undefined {
     if (!LINK_INDEX.test(index)) return undefined;
     return this.streams.get(route)?.[Number(index)];

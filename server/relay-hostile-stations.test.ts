@@ -97,8 +97,8 @@ const SCRIPTS: Record<string, (socket: Socket) => void> = {
 let station: HandMadeStation;
 let relay: RelayUnderTest;
 const paths = [...Object.keys(SCRIPTS), '/silent'];
-const relayUrl = (path: string, suffix = '') =>
-  relay.url(relay.relayPath(paths.indexOf(path)) + suffix);
+const relayUrl = (path: string) => relay.relayUrl(paths.indexOf(path));
+const eventsUrl = (path: string) => relay.eventsUrl(paths.indexOf(path));
 
 beforeAll(async () => {
   station = await startHandMadeStation((socket, request) =>
@@ -123,7 +123,7 @@ afterAll(async () => {
 
 describe('metadata that does not fit', () => {
   it('skips an oversized block and keeps the audio whole', async () => {
-    const events = await openEvents(relayUrl('/oversized', '/events'));
+    const events = await openEvents(eventsUrl('/oversized'));
     const client = await openAudio(relayUrl('/oversized'));
     try {
       await waitFor('the audio', () => client.bytes().length >= OVERSIZED.audio.length);
@@ -139,7 +139,7 @@ describe('metadata that does not fit', () => {
   });
 
   it('ends the stream cleanly when the framing is lost, and connects afresh for the next request', async () => {
-    const events = await openEvents(relayUrl('/lost-framing', '/events'));
+    const events = await openEvents(eventsUrl('/lost-framing'));
     const client = await openAudio(relayUrl('/lost-framing'));
     await client.ended;
     expect(client.response.complete).toBe(true);
@@ -156,7 +156,7 @@ describe('metadata that does not fit', () => {
   });
 
   it('reads what it can of malformed titles and goes on', async () => {
-    const events = await openEvents(relayUrl('/malformed', '/events'));
+    const events = await openEvents(eventsUrl('/malformed'));
     const client = await openAudio(relayUrl('/malformed'));
     try {
       await events.next('metadata', (d: { title: string }) => d.title === 'Fine');
@@ -174,7 +174,7 @@ describe('metadata that does not fit', () => {
   });
 
   it('decodes a Windows-1251 title and station name', async () => {
-    const events = await openEvents(relayUrl('/windows-1251', '/events'));
+    const events = await openEvents(eventsUrl('/windows-1251'));
     const client = await openAudio(relayUrl('/windows-1251'));
     try {
       expect((await events.next('headers')).data).toEqual({
@@ -189,7 +189,7 @@ describe('metadata that does not fit', () => {
   });
 
   it('refuses a stream whose metadata interval it cannot follow', async () => {
-    const events = await openEvents(relayUrl('/bad-metaint', '/events'));
+    const events = await openEvents(eventsUrl('/bad-metaint'));
     const answer = await fetchText(relayUrl('/bad-metaint'));
     expect(answer.status).toBe(502);
     expect((await events.next('ended')).data).toEqual({
@@ -207,7 +207,7 @@ describe('stations that misbehave', () => {
   });
 
   it('ends the listeners and tells the side channel when the station ends the stream', async () => {
-    const events = await openEvents(relayUrl('/ends', '/events'));
+    const events = await openEvents(eventsUrl('/ends'));
     const client = await openAudio(relayUrl('/ends'));
     await client.ended;
     expect(client.response.headers['content-type']).toBe('audio/aacp');
@@ -226,7 +226,7 @@ describe('stations that misbehave', () => {
   });
 
   it('answers 502 when the station does not answer in time', async () => {
-    const events = await openEvents(relayUrl('/silent', '/events'));
+    const events = await openEvents(eventsUrl('/silent'));
     const answer = await fetchText(relayUrl('/silent'));
     expect(answer.status).toBe(502);
     expect((await events.next('ended')).data).toEqual({ reason: 'no answer within 300 ms' });

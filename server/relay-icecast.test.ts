@@ -51,7 +51,7 @@ afterAll(async () => {
 
 describe('the relay in front of a real Icecast 2 server', { timeout: 15_000 }, () => {
   it('relays the audio without its metadata blocks, and the headers and titles beside it', async () => {
-    const events = await openEvents(relay.url(`${relay.relayPath(0)}/events`));
+    const events = await openEvents(relay.eventsUrl(0));
     const client = await openAudio(relay.relayUrl(0));
     try {
       expect(client.response.headers['content-type']).toBe('audio/mpeg');
@@ -77,7 +77,7 @@ describe('the relay in front of a real Icecast 2 server', { timeout: 15_000 }, (
   });
 
   it('passes on the character references of a mount that sends ISO-8859-1 titles', async () => {
-    const events = await openEvents(relay.url(`${relay.relayPath(1)}/events`));
+    const events = await openEvents(relay.eventsUrl(1));
     const client = await openAudio(relay.relayUrl(1));
     try {
       await events.next('headers');

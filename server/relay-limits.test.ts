@@ -53,7 +53,7 @@ describe('limits', () => {
     ];
     try {
       const refused = await fetchText(relay.relayUrl(2));
-      const warm = await fetchText(relay.url(`${relay.relayPath(2)}/warm`), { method: 'POST' });
+      const warm = await fetchText(relay.warmUrl(2), { method: 'POST' });
       expect([refused.status, warm.status]).toEqual([503, 503]);
       expect(refused.body).toBe('Too many stations are playing');
       // A station already relayed takes more listeners.

@@ -1,4 +1,5 @@
 import type { ServerResponse } from 'node:http';
+import type { RelayEventName, RelayEventPayloads } from '../protocol/relay.ts';
 
 // The relay writes its long-lived answers itself (the framework would buffer or compress them),
 // so it adds the headers every answer carries.
@@ -23,8 +24,11 @@ export function startEventStream(res: ServerResponse, common: CommonHeaders): vo
   res.write(': open\n\n');
 }
 
-/** One Server-Sent Event. */
-export function eventMessage(event: string, data: object): string {
+/** One Server-Sent Event of the side channel. */
+export function eventMessage<Name extends RelayEventName>(
+  event: Name,
+  data: RelayEventPayloads[Name],
+): string {
   return `event: ${event}\ndata: ${JSON.stringify(data)}\n\n`;
 }
 

@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { RELAY_EVENT } from '../protocol/relay.ts';
 import type { RelaySettings } from './config.ts';
-import { readIcyHeaders, type IcyHeadersEvent } from './icy-headers.ts';
+import { readIcyHeaders } from './icy-headers.ts';
 import { parseMetadataBlock } from './icy-metadata-block.ts';
 import { IcyStreamSplitter } from './icy-stream-splitter.ts';
 import { BurstBuffer } from './relay-burst-buffer.ts';
@@ -187,7 +188,7 @@ export class RelayStation {
     const live: Live = {
       response,
       contentType,
-      headersMessage: eventMessage('headers', icy.event satisfies IcyHeadersEvent),
+      headersMessage: eventMessage(RELAY_EVENT.headers, icy.event),
       burst,
       ogg: isOgg
         ? {
@@ -251,7 +252,7 @@ export class RelayStation {
     live.latestBlock = block;
     const info = parseMetadataBlock(block, this.context.decode);
     if (!info) return;
-    live.latestInfo = eventMessage('metadata', info);
+    live.latestInfo = eventMessage(RELAY_EVENT.metadata, info);
     this.broadcastEvent(live.latestInfo);
   }
 
@@ -332,7 +333,7 @@ export class RelayStation {
     this.listeners.clear();
     for (const res of waiting) refuse(res, commonHeaders, 502, TEXT_STATION_UNAVAILABLE);
     for (const res of listeners) res.end();
-    this.broadcastEvent(eventMessage('ended', { reason }));
+    this.broadcastEvent(eventMessage(RELAY_EVENT.ended, { reason }));
   }
 }
 

@@ -2,9 +2,11 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadBuildContent } from '../build-content/content-loader.ts';
+import { relayEventsPath, relayPath, relayRouteSegment, relayWarmPath } from '../protocol/relay.ts';
 import { REPO_ROOT } from './config.ts';
 import { DEMO_CLIP_FILE, startDemoStations, type DemoStations } from './demo-stations.ts';
 import { mp3FrameAt } from './relay-mp3-frames.ts';
+import { fixtureRoute } from './test-support/content-fixture.ts';
 import { startHandMadeStation, type HandMadeStation } from './test-support/hand-made-station.ts';
 import { startRelay, type RelayUnderTest } from './test-support/relay-under-test.ts';
 import {
@@ -127,7 +129,7 @@ describe('audio', () => {
   });
 
   it('answers 502 when the station cannot be reached, and plays its other link', async () => {
-    const events = await openEvents(relay.url(`${relay.relayPath(4, 0)}/events`));
+    const events = await openEvents(relay.eventsUrl(4, 0));
     try {
       const failed = await fetchText(relay.relayUrl(4, 0));
       expect(failed.status).toBe(502);
@@ -146,7 +148,7 @@ describe('audio', () => {
 
 describe('side channel', () => {
   it('sends the headers and the titles, the latest at once to a client who joins', async () => {
-    const early = await openEvents(relay.url(`${relay.relayPath(0)}/events`));
+    const early = await openEvents(relay.eventsUrl(0));
     const listener = await openAudio(relay.relayUrl(0));
     try {
       expect(early.response.headers['content-type']).toBe('text/event-stream; charset=utf-8');
@@ -163,7 +165,7 @@ describe('side channel', () => {
       for (const title of TITLES)
         await early.next('metadata', (d: { title: string }) => d.title === title);
 
-      const late = await openEvents(relay.url(`${relay.relayPath(0)}/events`));
+      const late = await openEvents(relay.eventsUrl(0));
       try {
         await waitFor('the joining events', () => late.events().length >= 2, 500);
         expect(late.events().map((e) => e.event)).toEqual(['headers', 'metadata']);
@@ -180,13 +182,13 @@ describe('side channel', () => {
   it('does not start a station by itself; warming does, and it then lingers', async () => {
     const upstreams = () => demo.listenerCount('/struny-dushi.mp3.mp3');
     await waitFor('no upstream', () => upstreams() === 0, LINGER_MS + 1_000);
-    const events = await openEvents(relay.url(`${relay.relayPath(3)}/events`));
+    const events = await openEvents(relay.eventsUrl(3));
     try {
       await new Promise((resolve) => setTimeout(resolve, 200));
       expect(upstreams()).toBe(0);
       expect(events.events()).toEqual([]);
 
-      const warm = await fetchText(relay.url(`${relay.relayPath(3)}/warm`), { method: 'POST' });
+      const warm = await fetchText(relay.warmUrl(3), { method: 'POST' });
       expect(warm.status).toBe(204);
       await events.next('headers');
       expect(upstreams()).toBe(1);
@@ -203,16 +205,18 @@ describe('side channel', () => {
 });
 
 describe('addresses outside the catalogue', () => {
-  const known = () => relay.relayPath(0).slice('/relay/'.length, -'/0'.length);
+  // Paths the app never builds are written out as a stranger would send them.
+  const known = () => relayRouteSegment(fixtureRoute(0));
+  const UNKNOWN_ROUTE = '/radioplayer_1700000000_ffffffffff';
   it.each<[string, () => string]>([
-    ['a link index past the end', () => `/relay/${known()}/1`],
+    ['a link index past the end', () => relayPath(fixtureRoute(0), 1)],
     ['a link index with a leading zero', () => `/relay/${known()}/00`],
     ['a negative link index', () => `/relay/${known()}/-1`],
     ['a link index in exponent form', () => `/relay/${known()}/1e0`],
     ['a huge link index', () => `/relay/${known()}/99999999999999999999`],
-    ['an unknown route', () => '/relay/radioplayer_1700000000_ffffffffff/0'],
+    ['an unknown route', () => relayPath(UNKNOWN_ROUTE, 0)],
     ['a route with its slash', () => `/relay/%2F${known()}/0`],
-    ['a route that is not a radio player', () => '/relay/dashboard_1629483689_db7151961a/0'],
+    ['a route that is not a radio player', () => relayPath('/dashboard_1629483689_db7151961a', 0)],
     ['an encoded traversal', () => `/relay/%2e%2e%2f%2e%2e%2f${known()}/0`],
     ['a traversal', () => `/relay/../relay/${known()}/../0`],
     ['a station address as the route', () => `/relay/${encodeURIComponent(bystander.url())}/0`],
@@ -222,7 +226,7 @@ describe('addresses outside the catalogue', () => {
     ],
     ['an empty route', () => '/relay//0'],
     ['no link index', () => `/relay/${known()}`],
-    ['an unknown side channel', () => '/relay/radioplayer_1700000000_ffffffffff/0/events'],
+    ['an unknown side channel', () => relayEventsPath(relayPath(UNKNOWN_ROUTE, 0))],
   ])('refuses %s with 404 and fetches nothing', async (_case, path) => {
     const answer = await fetchText(relay.url(path()));
     expect(answer.status).toBe(404);
@@ -231,7 +235,7 @@ describe('addresses outside the catalogue', () => {
   });
 
   it('refuses to warm an unknown station, and HEAD on a known one', async () => {
-    const warm = await fetchText(relay.url('/relay/radioplayer_1700000000_ffffffffff/0/warm'), {
+    const warm = await fetchText(relay.url(relayWarmPath(relayPath(UNKNOWN_ROUTE, 0))), {
       method: 'POST',
     });
     const head = await fetchText(relay.relayUrl(0), { method: 'HEAD' });

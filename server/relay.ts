@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { RELAY_ROUTES, type RelayRouteParams } from '../protocol/relay.ts';
 import { loadBuildContent } from '../build-content/content-loader.ts';
 import type { RelaySettings, ServerConfig } from './config.ts';
 import { RelayCatalogue } from './relay-catalogue.ts';
@@ -8,11 +9,6 @@ import { titleDecoder } from './title-encoding.ts';
 
 // Proxies and browsers close an event stream that stays silent for long.
 const KEEP_ALIVE_MS = 15_000;
-
-interface StationParams {
-  readonly route: string;
-  readonly index: string;
-}
 
 /** The relay's stations, made on first use from the catalogue's addresses only. */
 export class RelayHub {
@@ -43,7 +39,7 @@ export class RelayHub {
   }
 
   /** The station of link `index` of `route`; undefined when the catalogue has no such link. */
-  station({ route, index }: StationParams): RelayStation | undefined {
+  station({ route, index }: RelayRouteParams): RelayStation | undefined {
     const key = `${route}/${index}`;
     const known = this.stations.get(key);
     if (known) return known;
@@ -79,11 +75,11 @@ export const relayRoutes: FastifyPluginAsync<{
   // Before the server waits for open requests: the streams would never end by themselves.
   app.addHook('preClose', async () => hub.close());
 
-  const stationOf = (request: FastifyRequest<{ Params: StationParams }>) =>
+  const stationOf = (request: FastifyRequest<{ Params: RelayRouteParams }>) =>
     hub.station(request.params);
 
-  app.get<{ Params: StationParams }>(
-    '/relay/:route/:index',
+  app.get<{ Params: RelayRouteParams }>(
+    RELAY_ROUTES.audio,
     { exposeHeadRoute: false },
     (request, reply) => {
       const station = stationOf(request);
@@ -94,8 +90,8 @@ export const relayRoutes: FastifyPluginAsync<{
     },
   );
 
-  app.get<{ Params: StationParams }>(
-    '/relay/:route/:index/events',
+  app.get<{ Params: RelayRouteParams }>(
+    RELAY_ROUTES.events,
     { exposeHeadRoute: false },
     (request, reply) => {
       const station = stationOf(request);
@@ -105,7 +101,7 @@ export const relayRoutes: FastifyPluginAsync<{
     },
   );
 
-  app.post<{ Params: StationParams }>('/relay/:route/:index/warm', (request, reply) => {
+  app.post<{ Params: RelayRouteParams }>(RELAY_ROUTES.warm, (request, reply) => {
     const station = stationOf(request);
     if (!station) return reply.callNotFound();
     if (!station.warm()) {

@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs';
 import { loadBuildContent } from '../build-content/content-loader.ts';
-import { streamKindOf } from '../src/platform/web/audio-engine-stream-kind.ts';
+import { streamKindOf } from '../protocol/stream-kind.ts';
 
 /**
  * Origins of the HLS and DASH stations of the content: the browser fetches those itself (their

@@ -1,9 +1,10 @@
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
+import { relayEventsPath, relayPath, relayWarmPath } from '../../protocol/relay.ts';
 import { buildServer } from '../app.ts';
 import { serverConfigFrom } from '../config.ts';
 import { makeDistFixture } from '../dist-fixture.ts';
-import { makeContentFixture, type FixtureStation } from './content-fixture.ts';
+import { fixtureRoute, makeContentFixture, type FixtureStation } from './content-fixture.ts';
 
 /** The app server with its relay, on a free loopback port, over a fixture catalogue. */
 export interface RelayUnderTest {
@@ -14,6 +15,10 @@ export interface RelayUnderTest {
   relayPath(station: number, index?: number): string;
   /** The relay address of link `index` of fixture station `station`. */
   relayUrl(station: number, index?: number): string;
+  /** The side channel's address of link `index` of fixture station `station`. */
+  eventsUrl(station: number, index?: number): string;
+  /** The warm-up address of link `index` of fixture station `station`. */
+  warmUrl(station: number, index?: number): string;
   /** Open client connections of the server. */
   connections(): Promise<number>;
   close(): Promise<void>;
@@ -41,11 +46,14 @@ export async function startRelay(
     throw error;
   }
   const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+  const pathOf = (station: number, index = 0) => relayPath(fixtureRoute(station), index);
   return {
     app,
     url: (path) => base + path,
-    relayPath: content.relayPath,
-    relayUrl: (station, index) => base + content.relayPath(station, index),
+    relayPath: pathOf,
+    relayUrl: (station, index) => base + pathOf(station, index),
+    eventsUrl: (station, index) => base + relayEventsPath(pathOf(station, index)),
+    warmUrl: (station, index) => base + relayWarmPath(pathOf(station, index)),
     connections: () =>
       new Promise((resolve, reject) =>
         app.server.getConnections((error, count) => (error ? reject(error) : resolve(count))),

@@ -89,6 +89,31 @@ export interface IcyMetadata {
   readonly headers?: IcyHeaders;
 }
 
+/**
+ * Everything the engine publishes about its playback, as one value: it changes as a whole, so
+ * that no reader sees one part updated and another not yet.
+ */
+export interface AudioEngineState<Tag> {
+  /** The playlist and its play order, or undefined before the first playlist. */
+  readonly sequence: AudioSequence<Tag> | undefined;
+  /** The playlist index of the current item, or undefined when there is none. */
+  readonly currentIndex: number | undefined;
+  /** What the engine is doing with the current item. */
+  readonly processingState: ProcessingState;
+  /** Whether playback runs (true after play until pause, stop or a failure). */
+  readonly playing: boolean;
+  /** The position in the current item, in milliseconds. */
+  readonly position: number;
+  /** How far the current item is buffered, in milliseconds. */
+  readonly bufferedPosition: number;
+  /** The playback speed (1 is normal). */
+  readonly speed: number;
+  /** The loop mode. */
+  readonly loopMode: LoopMode;
+  /** In-band metadata of the current stream, when it sent any. */
+  readonly icyMetadata: IcyMetadata | undefined;
+}
+
 /** The audio playback engine: plays a playlist of live streams. */
 export interface AudioEngine<Tag> {
   /** Replaces the playlist and loads item `index` at `positionMs`; rejects when that load fails. */
@@ -135,7 +160,14 @@ export interface AudioEngine<Tag> {
   /** The playlist and its play order, or undefined before the first playlist. */
   readonly sequence: AudioSequence<Tag> | undefined;
 
-  /** An event on every change of processing state, playing, position, index or speed; replays the latest. */
+  /** The whole state on every change of it; replays the latest. The streams below are parts of it. */
+  readonly state$: Observable<AudioEngineState<Tag>>;
+  /** The latest state. */
+  readonly state: AudioEngineState<Tag>;
+  /**
+   * An event on every change of processing state, playing, position, buffered position, index,
+   * speed, loop mode or shuffle mode; replays the latest.
+   */
   readonly playbackEvents$: Observable<PlaybackEvent>;
   /** Failures of playback, as they happen (not replayed). */
   readonly playbackFailures$: Observable<PlaybackFailure>;

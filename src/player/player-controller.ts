@@ -240,7 +240,7 @@ export class PlayerController implements StateHolder<PlayerState> {
       // Stopping the previous handler marked playback "stopped"; the page stays the owner so
       // that it shows the failure.
       currentStation.setStation(this.stationRoute);
-      this.#publish({ status: 'error', message: HANDLER_ERROR_MESSAGE });
+      this.#fail(HANDLER_ERROR_MESSAGE);
       return;
     }
     await slot.setHandler(handler);
@@ -300,7 +300,7 @@ export class PlayerController implements StateHolder<PlayerState> {
       this.#services.slot.handler
         ?.customAction(HANDLE_ERROR_ACTION, { error: message })
         .catch(logFailure);
-      this.#publish({ status: 'error', message });
+      this.#fail(message);
     });
   }
 
@@ -333,6 +333,11 @@ export class PlayerController implements StateHolder<PlayerState> {
 
   #ownsPlayback(): boolean {
     return this.#services.currentStation.station === this.stationRoute;
+  }
+
+  /** A playback or registration failure, to be shown once. */
+  #fail(message: PlayerMessage): void {
+    this.#publish({ status: 'error', message, failures: this.state.failures + 1 });
   }
 
   #publish(changes: Partial<PlayerState>): void {

@@ -3,25 +3,24 @@ import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import { useHolder } from '../core/use-holder.ts';
 import type { PlayerController } from './player-controller.ts';
-import type { PlayerState } from './player-state.ts';
 
 export const ERROR_SNACKBAR_MS = 4000;
 
 interface Shown {
   readonly text: string;
-  /** A new one for every state that shows the snackbar, so that each gets its full time. */
+  /** A new one for every failure, so that each gets its full time. */
   readonly key: number;
   readonly open: boolean;
 }
 
-/** Shows the message of every state published with an error while the station owns playback. */
+/** Shows each failure's message once, while the station owns playback. */
 export function PlayerErrorSnackbar({ controller }: { controller: PlayerController }) {
   const state = useHolder(controller);
-  const [seen, setSeen] = useState<PlayerState>();
+  const [seenFailures, setSeenFailures] = useState(state.failures);
   const [shown, setShown] = useState<Shown>();
 
-  if (state !== seen) {
-    setSeen(state);
+  if (state.failures !== seenFailures) {
+    setSeenFailures(state.failures);
     if (state.status === 'error' && state.isActive) {
       setShown((before) => ({ text: state.message.text, key: (before?.key ?? 0) + 1, open: true }));
     }

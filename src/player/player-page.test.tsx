@@ -180,6 +180,26 @@ describe('PlayerPage', () => {
     const alert = await screen.findByRole('alert');
     expect(alert.textContent).toBe('An error has occurred while initializing audio handler.');
   });
+
+  it('shows a failure once, not again on every later change of the page', async () => {
+    const { mediaSession, play, engine } = await openStation();
+    setDebugPrintHook(() => {});
+    mediaSession.failNextRegistration = new Error('no service');
+    await play();
+    const alert = await screen.findByRole('alert');
+
+    await play();
+    for (const processingState of ['loading', 'buffering', 'ready'] as const) {
+      act(() => engine().__emitPlaybackEvent({ processingState, playing: true }));
+    }
+    await act(settle);
+    expect(screen.getByRole('alert')).toBe(alert);
+
+    mediaSession.failNextRegistration = new Error('no service');
+    act(() => engine().__emitPlaybackEvent({ processingState: 'idle', playing: false }));
+    await play();
+    expect(screen.getByRole('alert')).not.toBe(alert);
+  });
 });
 
 describe('PreviousButton and NextButton', () => {

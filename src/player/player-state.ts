@@ -33,6 +33,8 @@ export interface PlayerState {
   readonly status: PlayerStatus;
   /** The text to show with `tracksStatus` or `status`. */
   readonly message: PlayerMessage;
+  /** How many playback or registration failures there were: each one is shown once. */
+  readonly failures: number;
 }
 
 export const INITIAL_PLAYER_STATE: PlayerState = Object.freeze({
@@ -48,6 +50,7 @@ export const INITIAL_PLAYER_STATE: PlayerState = Object.freeze({
   isActive: false,
   status: 'initial',
   message: EMPTY_MESSAGE,
+  failures: 0,
 });
 
 /**
@@ -69,7 +72,8 @@ export function playerStatesEqual(a: PlayerState, b: PlayerState): boolean {
     a.isActive === b.isActive &&
     a.status === b.status &&
     a.message.title === b.message.title &&
-    a.message.text === b.message.text
+    a.message.text === b.message.text &&
+    a.failures === b.failures
   );
 }
 

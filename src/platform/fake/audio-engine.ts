@@ -1,13 +1,21 @@
-import { AudioEngineStreams } from '../audio-engine-streams.ts';
+import { AudioEngineStreams, engineDisposedError } from '../audio-engine-streams.ts';
 import type {
   AudioEngine,
-  AudioSequence,
   AudioSource,
   IcyMetadata,
   LoopMode,
   PlaybackFailure,
   ProcessingState,
 } from '../audio-engine.ts';
+import {
+  checkItemIndex,
+  checkStartIndex,
+  playlistOf,
+  withItemAppended,
+  withItemRemoved,
+  withShuffleMode,
+  withShuffleOrder,
+} from '../audio-playlist.ts';
 
 /** One call made on the engine. */
 export interface AudioEngineCall {
@@ -20,6 +28,7 @@ export interface AudioEngineCall {
 /** Engine state a test may change in one step with `__emitPlaybackEvent`. */
 export interface FakeAudioEngineChanges {
   readonly processingState?: ProcessingState;
+  readonly playing?: boolean;
   readonly position?: number;
   readonly bufferedPosition?: number;
   readonly speed?: number;
@@ -59,155 +68,105 @@ export class FakeAudioEngine<Tag> extends AudioEngineStreams<Tag> implements Aud
     positionMs: number,
   ): Promise<void> {
     this.#record('setPlaylist', sources, index, positionMs);
-    if (index < 0 || index >= Math.max(sources.length, 1)) {
-      throw new RangeError(`No item ${index} in a playlist of ${sources.length}.`);
-    }
-    this.sequenceSubject.next({
-      sources: [...sources],
-      shuffleIndices: sources.map((_, i) => i),
-      shuffleModeEnabled: this.sequence?.shuffleModeEnabled ?? false,
+    checkStartIndex(index, sources.length);
+    this.update({
+      sequence: playlistOf(sources, this.sequence),
+      currentIndex: sources.length > 0 ? index : undefined,
+      position: positionMs,
+      bufferedPosition: 0,
+      processingState: 'loading',
     });
-    this.currentIndexSubject.next(sources.length > 0 ? index : undefined);
-    this.positionSubject.next(positionMs);
-    this.bufferedPositionSubject.next(0);
-    this.processingStateSubject.next('loading');
-    this.emitPlaybackEvent();
     const failed = await this.#loadOutcome();
-    this.processingStateSubject.next(failed ? 'idle' : 'ready');
-    this.emitPlaybackEvent();
+    this.update({ processingState: failed ? 'idle' : 'ready' });
     if (failed) throw new Error(`The source at ${index} could not be loaded.`);
   }
 
   async add(source: AudioSource<Tag>): Promise<void> {
     this.#record('add', source);
-    const sequence = this.#currentSequence();
-    this.sequenceSubject.next({
-      ...sequence,
-      sources: [...sequence.sources, source],
-      shuffleIndices: [...sequence.shuffleIndices, sequence.sources.length],
-    });
+    this.update({ sequence: withItemAppended(this.sequence, source) });
   }
 
   async removeAt(index: number): Promise<void> {
     this.#record('removeAt', index);
-    const sequence = this.#currentSequence();
-    this.#checkIndex(index, sequence.sources.length);
-    const sources = sequence.sources.filter((_, i) => i !== index);
-    this.sequenceSubject.next({
-      ...sequence,
-      sources,
-      shuffleIndices: sequence.shuffleIndices
-        .filter((i) => i !== index)
-        .map((i) => (i > index ? i - 1 : i)),
-    });
-    const current = this.currentIndex;
-    if (current === undefined) return;
-    // The item after a removed current one takes its place.
-    const next =
-      sources.length === 0
-        ? undefined
-        : index < current
-          ? current - 1
-          : Math.min(current, sources.length - 1);
-    if (next !== current) this.currentIndexSubject.next(next);
-    if (next === undefined) this.processingStateSubject.next(this.emptiedState);
-    this.emitPlaybackEvent();
+    const { sequence, currentIndex, removedCurrent } = withItemRemoved(
+      this.sequence,
+      index,
+      this.currentIndex,
+    );
+    // The only item, the current one, is gone: the engine ends as its platform does.
+    const emptied = removedCurrent && currentIndex === undefined;
+    this.update({ sequence, currentIndex, ...(emptied && { processingState: this.emptiedState }) });
   }
 
   async play(): Promise<void> {
     this.#record('play');
     if (this.refusedPlays > 0) {
       this.refusedPlays--;
-      this.playingSubject.next(false);
-      this.emitPlaybackEvent();
+      this.update({ playing: false });
       const message = 'The platform refused to play.';
-      this.failuresSubject.next({ kind: 'other', message });
+      this.reportFailure({ kind: 'other', message });
       throw new Error(message);
     }
-    this.playingSubject.next(true);
-    this.emitPlaybackEvent();
+    this.update({ playing: true });
     // A stopped or failed engine loads its current item again, as the browser engine does.
     if (this.processingState !== 'idle' || this.currentIndex === undefined) return;
-    this.processingStateSubject.next('loading');
-    this.emitPlaybackEvent();
+    this.update({ processingState: 'loading' });
     const failed = await this.#loadOutcome();
     if (failed) {
       this.__emitFailure({ kind: 'platform', code: 4, message: 'The source could not be loaded.' });
       return;
     }
-    this.processingStateSubject.next('ready');
-    this.emitPlaybackEvent();
+    this.update({ processingState: 'ready' });
   }
 
   async pause(): Promise<void> {
     this.#record('pause');
-    this.playingSubject.next(false);
-    this.emitPlaybackEvent();
+    this.update({ playing: false });
   }
 
   async stop(): Promise<void> {
     this.#record('stop');
-    this.playingSubject.next(false);
-    this.processingStateSubject.next('idle');
-    this.emitPlaybackEvent();
+    this.update({ playing: false, processingState: 'idle' });
   }
 
   async seek(positionMs: number, index?: number): Promise<void> {
     this.#record('seek', positionMs, index);
-    if (index !== undefined) {
-      this.#checkIndex(index, this.sequence?.sources.length ?? 0);
-      if (index !== this.currentIndex) this.currentIndexSubject.next(index);
-    }
-    this.positionSubject.next(positionMs);
-    this.emitPlaybackEvent();
+    if (index !== undefined) checkItemIndex(index, this.sequence?.sources.length ?? 0);
+    this.update({ currentIndex: index ?? this.currentIndex, position: positionMs });
   }
 
   async setLoopMode(mode: LoopMode): Promise<void> {
     this.#record('setLoopMode', mode);
-    this.loopModeValue = mode;
-    this.emitPlaybackEvent();
+    this.update({ loopMode: mode });
   }
 
   async setShuffleModeEnabled(enabled: boolean): Promise<void> {
     this.#record('setShuffleModeEnabled', enabled);
-    this.sequenceSubject.next({ ...this.#currentSequence(), shuffleModeEnabled: enabled });
-    this.emitPlaybackEvent();
+    this.update({ sequence: withShuffleMode(this.sequence, enabled) });
   }
 
   async shuffle(): Promise<void> {
     this.#record('shuffle');
-    const sequence = this.#currentSequence();
-    this.sequenceSubject.next({
-      ...sequence,
-      shuffleIndices: this.shuffleOrder(sequence.sources.length),
-    });
+    const length = this.sequence?.sources.length ?? 0;
+    this.update({ sequence: withShuffleOrder(this.sequence, this.shuffleOrder(length)) });
   }
 
   async dispose(): Promise<void> {
     if (this.disposed) return;
     this.#record('dispose');
     this.disposed = true;
-    this.playingSubject.next(false);
-    this.processingStateSubject.next('idle');
-    this.emitPlaybackEvent();
+    this.update({ playing: false, processingState: 'idle' });
     this.completeStreams();
   }
 
-  /** The engine's state changes (a stream buffers, the position moves) and it reports an event. */
+  /** The engine's state changes (a stream buffers, the position moves) in one step. */
   __emitPlaybackEvent(changes: FakeAudioEngineChanges = {}): void {
-    if (changes.processingState !== undefined)
-      this.processingStateSubject.next(changes.processingState);
-    if (changes.position !== undefined) this.positionSubject.next(changes.position);
-    if (changes.bufferedPosition !== undefined) {
-      this.bufferedPositionSubject.next(changes.bufferedPosition);
-    }
-    if (changes.speed !== undefined) this.speedSubject.next(changes.speed);
-    this.emitPlaybackEvent();
+    this.update(changes);
   }
 
   /** The stream sends in-band metadata. */
   __emitIcyMetadata(metadata: IcyMetadata | undefined): void {
-    this.icyMetadataSubject.next(metadata);
+    this.update({ icyMetadata: metadata });
   }
 
   /**
@@ -216,12 +175,8 @@ export class FakeAudioEngine<Tag> extends AudioEngineStreams<Tag> implements Aud
    * gave up on a stalled stream stays where it was (pass `'buffering'`).
    */
   __emitFailure(failure: PlaybackFailure, stateAfter: ProcessingState = 'idle'): void {
-    if (failure.kind === 'platform') {
-      this.playingSubject.next(false);
-      this.processingStateSubject.next(stateAfter);
-      this.emitPlaybackEvent();
-    }
-    this.failuresSubject.next(failure);
+    if (failure.kind === 'platform') this.update({ playing: false, processingState: stateAfter });
+    this.reportFailure(failure);
   }
 
   /** Lets the oldest held playlist load finish, failing it when `failed` is true. */
@@ -236,18 +191,8 @@ export class FakeAudioEngine<Tag> extends AudioEngineStreams<Tag> implements Aud
     return Promise.resolve(failed);
   }
 
-  #currentSequence(): AudioSequence<Tag> {
-    return this.sequence ?? { sources: [], shuffleIndices: [], shuffleModeEnabled: false };
-  }
-
-  #checkIndex(index: number, length: number): void {
-    if (!Number.isInteger(index) || index < 0 || index >= length) {
-      throw new RangeError(`No item ${index} in a playlist of ${length}.`);
-    }
-  }
-
   #record(method: string, ...args: unknown[]): void {
-    if (this.disposed) throw new Error(`The engine is disposed; ${method} cannot run.`);
+    if (this.disposed) throw engineDisposedError(method);
     this.calls.push({ method, args });
   }
 }

@@ -1,3 +1,9 @@
+import {
+  RELAY_EVENT,
+  relayEventsPath,
+  type RelayHeadersPayload,
+  type RelayMetadataPayload,
+} from '../../../protocol/relay.ts';
 import type { IcyHeaders, IcyInfo } from '../audio-engine.ts';
 
 /** What the relay reports about one station on its side channel. */
@@ -41,7 +47,7 @@ function present<T extends object>(value: T): T {
 export function parseRelayHeaders(data: unknown): IcyHeaders | undefined {
   const fields = fieldsOf(data);
   if (!fields) return undefined;
-  return present<IcyHeaders>({
+  return present<IcyHeaders & RelayHeadersPayload>({
     bitrate: count(fields.bitrate),
     genre: text(fields.genre),
     name: text(fields.name),
@@ -55,10 +61,13 @@ export function parseRelayHeaders(data: unknown): IcyHeaders | undefined {
 export function parseRelayMetadata(data: unknown): IcyInfo | undefined {
   const fields = fieldsOf(data);
   if (!fields) return undefined;
-  return present<IcyInfo>({ title: text(fields.title), url: text(fields.url) });
+  return present<IcyInfo & RelayMetadataPayload>({
+    title: text(fields.title),
+    url: text(fields.url),
+  });
 }
 
-/** The relay's side channel of one station (`<path>/events`), as Server-Sent Events. */
+/** The relay's side channel of one station (its events path), as Server-Sent Events. */
 export class RelayEvents {
   #source: EventSource | undefined;
 
@@ -74,16 +83,16 @@ export class RelayEvents {
     if (!EventSourceClass) return;
     if (this.#source && this.#source.readyState !== EventSourceClass.CLOSED) return;
     this.#source?.close();
-    const source = new EventSourceClass(`${this.path}/events`);
-    source.addEventListener('headers', (event) => {
+    const source = new EventSourceClass(relayEventsPath(this.path));
+    source.addEventListener(RELAY_EVENT.headers, (event) => {
       const headers = parseRelayHeaders(event.data);
       if (headers) this.listener.headers(headers);
     });
-    source.addEventListener('metadata', (event) => {
+    source.addEventListener(RELAY_EVENT.metadata, (event) => {
       const info = parseRelayMetadata(event.data);
       if (info) this.listener.metadata(info);
     });
-    source.addEventListener('ended', (event) => {
+    source.addEventListener(RELAY_EVENT.ended, (event) => {
       this.listener.ended(text(fieldsOf(event.data)?.reason) ?? 'The stream ended.');
     });
     this.#source = source;

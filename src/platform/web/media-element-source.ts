@@ -1,4 +1,5 @@
-import type { StreamKind } from './audio-engine-stream-kind.ts';
+import type { StreamKind } from '../../../protocol/stream-kind.ts';
+import { messageOf } from './media-element-play.ts';
 
 /** The media element's error codes (as in `MediaError`). */
 export const MEDIA_ERR_NETWORK = 2;
@@ -25,6 +26,15 @@ export class UnsupportedStreamError extends Error {
 }
 
 const PLAIN_SOURCE: AttachedSource = { detach: () => undefined };
+
+/** The failure of an attach that threw: its media error code when it has one, else the network's. */
+export function attachFailureOf(error: unknown): SourceFailure {
+  const code =
+    error instanceof Error && 'code' in error && typeof error.code === 'number'
+      ? error.code
+      : MEDIA_ERR_NETWORK;
+  return { code, message: messageOf(error) };
+}
 
 /**
  * Points the element at the stream at `address`. Progressive streams and the browser's own HLS

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { seededRandom } from '../../../scripts/seeded-random.ts';
 import { bitapSearch, type BitapSettings } from './bitap-search.ts';
 
 /** The search as written for 64-bit integers, on BigInt, with no shortcut taken. */
@@ -70,17 +71,6 @@ function bitapSearch64(text: string, pattern: string, settings: BitapSettings) {
     isMatch: best >= 0,
     score: best >= 0 ? (finalScore === 0 ? 0.001 : finalScore) : 1,
     rowWidth: widest.toString(2).length,
-  };
-}
-
-function seededRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
   };
 }
 

@@ -1,0 +1,63 @@
+import { join } from 'node:path';
+import { buildServer } from '../../server/app.ts';
+import { REPO_ROOT, serverConfigFrom } from '../../server/config.ts';
+import { buildWebContentServer } from '../../server/web-content.ts';
+import { freePorts } from './free-port.ts';
+
+const HOST = '127.0.0.1';
+
+/** The repository's own content. */
+export const REPO_CONTENT_DIR = join(REPO_ROOT, 'content');
+
+export interface AppServerOptions {
+  /** The content whose stations the relay serves, as it is; the repository's own by default. */
+  readonly contentDir?: string;
+  /** The built app; the repository's dist/ (or DIST_DIR) by default. */
+  readonly distDir?: string;
+  /** Further settings, named as the server's environment variables. */
+  readonly settings?: Readonly<Record<string, string>>;
+}
+
+/** The app's server and its web view's content server, on loopback ports of their own. */
+export interface AppServer {
+  /** The app's address, ending in "/". */
+  readonly url: string;
+  /** Stops both servers. */
+  close(): Promise<void>;
+}
+
+/** Serves a built app as `npm start` does, without the demo stations. */
+export async function startAppServer({
+  contentDir = REPO_CONTENT_DIR,
+  distDir,
+  settings = {},
+}: AppServerOptions = {}): Promise<AppServer> {
+  // Each of the two servers names the other's port in what it serves.
+  const [port, webContentPort] = await freePorts(2);
+  const config = serverConfigFrom({
+    ...process.env,
+    HOST,
+    PORT: String(port),
+    WEB_CONTENT_PORT: String(webContentPort),
+    CONTENT_DIR: contentDir,
+    ...(distDir ? { DIST_DIR: distDir } : {}),
+    DEMO_STATIONS: 'off',
+    ...settings,
+  });
+  const webContent = buildWebContentServer(config);
+  await webContent.listen({ host: HOST, port: config.webContentPort });
+  const app = buildServer(config);
+  try {
+    await app.listen({ host: HOST, port: config.port });
+  } catch (error) {
+    await webContent.close();
+    throw error;
+  }
+  return {
+    url: `http://${HOST}:${config.port}/`,
+    close: async () => {
+      await app.close();
+      await webContent.close();
+    },
+  };
+}

@@ -1,0 +1,33 @@
+import { describe, expect, it } from 'vitest';
+import { RELAY_EVENT, RELAY_ROUTES, relayEventsPath, relayPath, relayWarmPath } from './relay.ts';
+
+// The wire format itself: these strings are what the browser asks for and the server answers.
+describe('relay paths', () => {
+  it('puts link 0 of route /X at /relay/X/0, its side channel and warm-up beside it', () => {
+    const path = relayPath('/X', 0);
+    expect([path, relayEventsPath(path), relayWarmPath(path)]).toEqual([
+      '/relay/X/0',
+      '/relay/X/0/events',
+      '/relay/X/0/warm',
+    ]);
+  });
+
+  it('writes the link index in decimal, and takes a route without its slash as it is', () => {
+    expect(relayPath('/radioplayer_1674598630_19c65e8370', 12)).toBe(
+      '/relay/radioplayer_1674598630_19c65e8370/12',
+    );
+    expect(relayPath('X', 1)).toBe('/relay/X/1');
+  });
+
+  it('registers the routes that the paths match', () => {
+    expect(RELAY_ROUTES).toEqual({
+      audio: '/relay/:route/:index',
+      events: '/relay/:route/:index/events',
+      warm: '/relay/:route/:index/warm',
+    });
+  });
+
+  it('names the side channel’s events', () => {
+    expect(Object.values(RELAY_EVENT)).toEqual(['headers', 'metadata', 'ended']);
+  });
+});

@@ -1,0 +1,90 @@
+// What the app's server relay and the browser engine agree on: where a station's stream, its
+// side channel and its warm-up are, and what the side channel (Server-Sent Events) sends.
+
+/** Where every relay path starts. */
+export const RELAY_PREFIX = '/relay';
+/** Appended to a station's relay path: its side channel, as Server-Sent Events. */
+export const RELAY_EVENTS_SUFFIX = '/events';
+/** Appended to a station's relay path: a POST there connects the station ahead of a play. */
+export const RELAY_WARM_SUFFIX = '/warm';
+
+/** The path segment that names the station at `route` (the app's route): the route without its "/". */
+export function relayRouteSegment(route: string): string {
+  return route.startsWith('/') ? route.slice(1) : route;
+}
+
+/**
+ * The relay path of link `index` of the station at `route` (the app's route, with its "/"):
+ * "/relay/<route without its slash>/<link index>".
+ */
+export function relayPath(route: string, index: number): string {
+  return `${RELAY_PREFIX}/${relayRouteSegment(route)}/${index}`;
+}
+
+/** The side channel of the station at relay path `path`. */
+export function relayEventsPath(path: string): string {
+  return path + RELAY_EVENTS_SUFFIX;
+}
+
+/** Where the station at relay path `path` is warmed up. */
+export function relayWarmPath(path: string): string {
+  return path + RELAY_WARM_SUFFIX;
+}
+
+/** The parameters of the relay's routes, as the server reads them from a path. */
+export interface RelayRouteParams {
+  /** The station's route without its "/". */
+  readonly route: string;
+  /** The link index, as written in the path (the server checks it). */
+  readonly index: string;
+}
+
+/** The route patterns the server registers (in its router's `:name` syntax). */
+export const RELAY_ROUTES = {
+  /** GET: the station's audio. */
+  audio: `${RELAY_PREFIX}/:route/:index`,
+  /** GET: the station's side channel. */
+  events: `${RELAY_PREFIX}/:route/:index${RELAY_EVENTS_SUFFIX}`,
+  /** POST: connects the station without a listener. */
+  warm: `${RELAY_PREFIX}/:route/:index${RELAY_WARM_SUFFIX}`,
+} as const;
+
+/** The `headers` event: the station's ICY headers, when its upstream connects (and on joining). */
+export interface RelayHeadersPayload {
+  readonly name?: string;
+  readonly genre?: string;
+  /** Bit rate in kbit/s. */
+  readonly bitrate?: number;
+  /** Bytes of audio between two metadata blocks; absent when the station sends none. */
+  readonly metadataInterval?: number;
+  readonly url?: string;
+  readonly isPublic?: boolean;
+}
+
+/** The `metadata` event: a changed title block, decoded, character references left as sent. */
+export interface RelayMetadataPayload {
+  readonly title?: string;
+  readonly url?: string;
+}
+
+/** The `ended` event: the upstream failed or ended, and the station's audio answers end too. */
+export interface RelayEndedPayload {
+  readonly reason: string;
+}
+
+/** Every event of the side channel by its name, with the JSON its data holds. */
+export interface RelayEventPayloads {
+  readonly headers: RelayHeadersPayload;
+  readonly metadata: RelayMetadataPayload;
+  readonly ended: RelayEndedPayload;
+}
+
+/** The name of a side-channel event. */
+export type RelayEventName = keyof RelayEventPayloads;
+
+/** The side channel's event names. */
+export const RELAY_EVENT: { readonly [Name in RelayEventName]: Name } = {
+  headers: 'headers',
+  metadata: 'metadata',
+  ended: 'ended',
+};
