@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadBuildContent } from '../build-content/content-loader.ts';
 import { REPO_ROOT } from './config.ts';
 import { DemoHls, type HlsClip } from './demo-hls.ts';
+import { mpegCrc32 } from './mpeg-ts-audio.ts';
 import { startDemoStations, type DemoStations } from './demo-stations.ts';
 import { mp3FrameAt } from './relay-mp3-frames.ts';
 
@@ -15,16 +16,51 @@ const CLIP: HlsClip = {
   byteRate: 16_000,
 };
 
-/** The PRIV timestamp of a segment's ID3 tag, in 90 kHz ticks, and where its audio starts. */
-function readSegment(segment: Buffer) {
-  expect(segment.subarray(0, 3).toString('latin1')).toBe('ID3');
-  const size = (segment[6]! << 21) | (segment[7]! << 14) | (segment[8]! << 7) | segment[9]!;
-  const tag = segment.subarray(10, 10 + size);
-  expect(tag.subarray(0, 4).toString('latin1')).toBe('PRIV');
-  const owner = 'com.apple.streaming.transportStreamTimestamp\0';
-  expect(tag.subarray(10, 10 + owner.length).toString('latin1')).toBe(owner);
-  return { ticks: Number(tag.readBigUInt64BE(10 + owner.length)), audioAt: 10 + size };
+/** The audio PID's PES packets of a transport stream: their timestamps and their bytes. */
+function readTransportStream(ts: Buffer) {
+  expect(ts.length % 188).toBe(0);
+  const pes: Buffer[] = [];
+  const tables = new Map<number, Buffer>();
+  let continuity = -1;
+  for (let at = 0; at < ts.length; at += 188) {
+    const packet = ts.subarray(at, at + 188);
+    expect(packet[0]).toBe(0x47);
+    const pid = ((packet[1]! & 0x1f) << 8) | packet[2]!;
+    const unitStart = (packet[1]! & 0x40) !== 0;
+    const hasAdaptation = (packet[3]! & 0x20) !== 0;
+    const payload = packet.subarray(hasAdaptation ? 5 + packet[4]! : 4);
+    if (pid === 0 || pid === 0x1000) {
+      const section = payload.subarray(1 + payload[0]!);
+      const length = ((section[1]! & 0x0f) << 8) | section[2]!;
+      tables.set(pid, section.subarray(0, 3 + length));
+      continue;
+    }
+    expect(pid).toBe(0x100);
+    expect(packet[3]! & 0x0f).toBe((continuity + 1) & 0x0f);
+    continuity += 1;
+    if (unitStart) pes.push(Buffer.from(payload));
+    else pes[pes.length - 1] = Buffer.concat([pes.at(-1)!, payload]);
+  }
+  return {
+    tables,
+    units: pes.map((unit) => {
+      expect([...unit.subarray(0, 4)]).toEqual([0, 0, 1, 0xc0]);
+      expect(unit.readUInt16BE(4)).toBe(unit.length - 6);
+      const p = unit.subarray(9, 14);
+      const pts =
+        ((p[0]! >> 1) & 0x07) * 2 ** 30 +
+        ((p[1]! << 7) | (p[2]! >> 1)) * 2 ** 15 +
+        ((p[3]! << 7) | (p[4]! >> 1));
+      return { pts, audio: unit.subarray(9 + unit[8]!) };
+    }),
+  };
 }
+
+describe('mpegCrc32', () => {
+  it('is the CRC of MPEG-2 tables', () => {
+    expect(mpegCrc32(Buffer.from('123456789')).toString(16)).toBe('376e6e7');
+  });
+});
 
 describe('DemoHls', () => {
   let now = 0;
@@ -35,11 +71,11 @@ describe('DemoHls', () => {
     const first = hls.playlist('live');
     expect(first).toMatch(/^#EXTM3U\n#EXT-X-VERSION:3\n#EXT-X-TARGETDURATION:3\n/);
     expect(first).toContain('#EXT-X-MEDIA-SEQUENCE:0\n');
-    expect(first.match(/^live-\d+\.mp3$/gm)).toEqual([
-      'live-0.mp3',
-      'live-1.mp3',
-      'live-2.mp3',
-      'live-3.mp3',
+    expect(first.match(/^live-\d+\.ts$/gm)).toEqual([
+      'live-0.ts',
+      'live-1.ts',
+      'live-2.ts',
+      'live-3.ts',
     ]);
     now = hls.segmentSeconds * 1000 * 5 + 1;
     expect(hls.playlist('live')).toContain('#EXT-X-MEDIA-SEQUENCE:5\n');
@@ -47,14 +83,18 @@ describe('DemoHls', () => {
   });
 
   it.each([0, 1, 2, 5])(
-    'gives segment %i whole frames behind a timestamp of its place on the timeline',
+    'gives segment %i as a transport stream of whole frames stamped with its place in time',
     (n) => {
       now = 60_000;
-      const segment = hls.segment(n)!;
-      const { ticks, audioAt } = readSegment(segment);
-      expect(ticks).toBe(Math.round(n * hls.segmentSeconds * 90_000));
-      expect(mp3FrameAt(segment, audioAt)).toBeDefined();
-      expect((segment.length - audioAt) % FRAME.length).toBe(0);
+      const { tables, units } = readTransportStream(hls.segment(n)!);
+      expect([...tables.keys()]).toEqual([0, 0x1000]);
+      for (const table of tables.values()) expect(mpegCrc32(table)).toBe(0);
+      expect(units[0]!.pts).toBe(Math.round(n * hls.segmentSeconds * 90_000));
+      const audio = Buffer.concat(units.map((u) => u.audio));
+      expect(audio.length).toBe(77 * FRAME.length);
+      expect(mp3FrameAt(audio, 0)).toBeDefined();
+      const frameTicks = (hls.segmentSeconds / 77) * 90_000;
+      expect(units[1]!.pts - units[0]!.pts).toBe(Math.round(8 * frameTicks));
     },
   );
 
@@ -96,13 +136,13 @@ describe('the demo stations of the example app', () => {
 
     const segment = await fetch(new URL(newest, url(path)));
     expect(segment.status).toBe(200);
-    expect(segment.headers.get('content-type')).toBe('audio/mpeg');
-    const bytes = Buffer.from(await segment.arrayBuffer());
-    expect(mp3FrameAt(bytes, readSegment(bytes).audioAt)).toBeDefined();
+    expect(segment.headers.get('content-type')).toBe('video/mp2t');
+    const { units } = readTransportStream(Buffer.from(await segment.arrayBuffer()));
+    expect(mp3FrameAt(units[0]!.audio, 0)).toBeDefined();
   });
 
   it('answer a segment name of another address with 404', async () => {
-    const path = new URL(hlsAddress).pathname.replace(/[^/]+\.m3u8$/, 'other-1.mp3');
+    const path = new URL(hlsAddress).pathname.replace(/[^/]+\.m3u8$/, 'other-1.ts');
     expect((await fetch(url(path))).status).toBe(404);
   });
 });

@@ -1,4 +1,5 @@
 import type { ServerResponse } from 'node:http';
+import { mpegTsSegment } from './mpeg-ts-audio.ts';
 
 /** The looping clip as whole MP3 frames: the bytes, each frame's offset, the bytes per second. */
 export interface HlsClip {
@@ -11,37 +12,15 @@ export interface HlsClip {
 const FRAMES_PER_SEGMENT = 77;
 /** Segments a playlist lists, oldest first, as live playlists keep a short window. */
 const WINDOW = 4;
-/** The MPEG-TS clock that the segments' timestamps count in. */
-const TICKS_PER_SECOND = 90_000;
-const TIMESTAMP_OWNER = 'com.apple.streaming.transportStreamTimestamp';
-
-/** An ID3v2.4 tag whose PRIV frame tells the player where a packed-audio segment starts. */
-function timestampTag(seconds: number): Buffer {
-  const owner = Buffer.from(`${TIMESTAMP_OWNER}\0`, 'latin1');
-  const ticks = Buffer.alloc(8);
-  ticks.writeBigUInt64BE(BigInt(Math.round(seconds * TICKS_PER_SECOND)) % (1n << 33n));
-  const frameBody = Buffer.concat([owner, ticks]);
-  const frame = Buffer.concat([
-    Buffer.from('PRIV', 'latin1'),
-    syncSafe(frameBody.length),
-    Buffer.from([0, 0]),
-    frameBody,
-  ]);
-  return Buffer.concat([Buffer.from([0x49, 0x44, 0x33, 4, 0, 0]), syncSafe(frame.length), frame]);
-}
-
-/** A size as ID3 writes it: four bytes of seven bits each. */
-function syncSafe(size: number): Buffer {
-  return Buffer.from([(size >> 21) & 0x7f, (size >> 14) & 0x7f, (size >> 7) & 0x7f, size & 0x7f]);
-}
 
 /**
  * A live HLS rendition of the clip: the clip cut into segments of whole frames, one new segment
- * every segment length, each packed audio with its timestamp, so that a player sees a live
- * station that never ends.
+ * every segment length, each a transport stream stamped with its place on the timeline, so that
+ * a player sees a live station that never ends.
  */
 export class DemoHls {
-  readonly #segments: readonly Buffer[];
+  readonly #segments: readonly (readonly Buffer[])[];
+  readonly #frameSeconds: number;
   /** Seconds each segment plays. */
   readonly segmentSeconds: number;
 
@@ -50,16 +29,17 @@ export class DemoHls {
     /** Milliseconds since the station went on the air. */
     private readonly elapsedMs: () => number,
   ) {
-    const segments: Buffer[] = [];
-    for (let first = 0; first + FRAMES_PER_SEGMENT <= clip.frames.length;) {
-      const end = clip.frames[first + FRAMES_PER_SEGMENT] ?? clip.bytes.length;
-      segments.push(clip.bytes.subarray(clip.frames[first]!, end));
-      first += FRAMES_PER_SEGMENT;
-    }
-    if (segments.length === 0) throw new Error('The demo clip is too short for HLS segments');
-    this.#segments = segments;
-    // Constant bit rate: every segment is as long as its bytes say.
-    this.segmentSeconds = segments[0]!.length / clip.byteRate;
+    const frameAt = (i: number) =>
+      clip.bytes.subarray(clip.frames[i]!, clip.frames[i + 1] ?? clip.bytes.length);
+    const count = Math.floor(clip.frames.length / FRAMES_PER_SEGMENT);
+    if (count === 0) throw new Error('The demo clip is too short for HLS segments');
+    this.#segments = Array.from({ length: count }, (_, s) =>
+      Array.from({ length: FRAMES_PER_SEGMENT }, (_, i) => frameAt(s * FRAMES_PER_SEGMENT + i)),
+    );
+    // Constant bit rate: the frames last as long as their bytes say.
+    const bytes = this.#segments.flat().reduce((sum, frame) => sum + frame.length, 0);
+    this.#frameSeconds = bytes / clip.byteRate / (count * FRAMES_PER_SEGMENT);
+    this.segmentSeconds = this.#frameSeconds * FRAMES_PER_SEGMENT;
   }
 
   /** The newest segment's number. */
@@ -67,7 +47,7 @@ export class DemoHls {
     return Math.floor(this.elapsedMs() / 1000 / this.segmentSeconds) + WINDOW - 1;
   }
 
-  /** The live media playlist; segments are named `<name>-<number>.mp3` beside it. */
+  /** The live media playlist; segments are named `<name>-<number>.ts` beside it. */
   playlist(name: string): string {
     const latest = this.latest;
     const first = latest - WINDOW + 1;
@@ -78,16 +58,16 @@ export class DemoHls {
       `#EXT-X-MEDIA-SEQUENCE:${first}`,
     ];
     for (let n = first; n <= latest; n += 1) {
-      lines.push(`#EXTINF:${this.segmentSeconds.toFixed(3)},`, `${name}-${n}.mp3`);
+      lines.push(`#EXTINF:${this.segmentSeconds.toFixed(3)},`, `${name}-${n}.ts`);
     }
     return `${lines.join('\n')}\n`;
   }
 
-  /** Segment `n` with its timestamp; none for a segment that is not on the air. */
+  /** Segment `n`, stamped with its place on the timeline; none for one that is not on the air. */
   segment(n: number): Buffer | undefined {
     if (!Number.isSafeInteger(n) || n < 0 || n > this.latest) return undefined;
-    const audio = this.#segments[n % this.#segments.length]!;
-    return Buffer.concat([timestampTag(n * this.segmentSeconds), audio]);
+    const frames = this.#segments[n % this.#segments.length]!;
+    return mpegTsSegment(frames, this.#frameSeconds, n * this.segmentSeconds);
   }
 
   /** Answers a request for `file` (the last part of the path) of the rendition named `name`. */
@@ -102,10 +82,10 @@ export class DemoHls {
       res.end(headOnly ? undefined : this.playlist(name));
       return true;
     }
-    const match = /^(.+)-(\d{1,12})\.mp3$/.exec(file);
+    const match = /^(.+)-(\d{1,12})\.ts$/.exec(file);
     const segment = match?.[1] === name ? this.segment(Number(match[2])) : undefined;
     if (!segment) return false;
-    res.writeHead(200, { ...common, 'content-type': 'audio/mpeg' });
+    res.writeHead(200, { ...common, 'content-type': 'video/mp2t' });
     res.end(headOnly ? undefined : segment);
     return true;
   }

@@ -139,9 +139,9 @@ function hlsNamesOf(mounts: ReadonlyMap<string, Mount>): Set<string> {
   return new Set([...mounts.keys()].filter((p) => HLS_PLAYLIST.test(p)).map((p) => p.slice(0, -5)));
 }
 
-/** The rendition a request path belongs to ("/lumen/live-12.mp3" → "/lumen/live"), if any. */
+/** The rendition a request path belongs to ("/lumen/live-12.ts" → "/lumen/live"), if any. */
 function hlsNameOf(pathname: string): string | undefined {
-  return /^(.*?)(?:\.m3u8|-\d{1,12}\.mp3)$/.exec(pathname)?.[1];
+  return /^(.*?)(?:\.m3u8|-\d{1,12}\.ts)$/.exec(pathname)?.[1];
 }
 
 /**
