@@ -3,6 +3,7 @@ import {
   combineLatest,
   distinctUntilChanged,
   map,
+  skip,
   type Observable,
   type Subscription,
 } from 'rxjs';
@@ -11,6 +12,7 @@ import { debugPrint } from '../core/debug-print.ts';
 import type { StateHolder } from '../core/use-holder.ts';
 import type { AudioEngineFactory } from '../platform/audio-engine.ts';
 import type { MediaSessionService } from '../platform/media-session.ts';
+import type { NetworkStatus } from '../platform/network-status.ts';
 import { NetworkError } from '../platform/network-error.ts';
 import type { PackagedAssets } from '../platform/packaged-assets.ts';
 import type { TemporaryDirectory } from '../platform/temporary-directory.ts';
@@ -23,6 +25,7 @@ import {
   DISPOSE_ACTION,
   LOAD_BACKGROUND_IMAGE_ACTION,
   RadioAudioHandler,
+  TRACK_ERROR_EVENT,
 } from './radio-audio-handler.ts';
 import type { LinkSource } from '../core/records/stream-source.ts';
 import { TrackInfo } from './track-info.ts';
@@ -41,6 +44,10 @@ export interface PlayerServices {
   readonly temporaryDirectory: TemporaryDirectory;
   /** The application id, which names the notification channel. */
   readonly appId: string;
+  /** Tells when the device is back online; without it a lost stream is not started again. */
+  readonly network?: NetworkStatus;
+  /** How long after a lost stream it is started again once back online, in milliseconds; 0 never. */
+  readonly resumeAfterLossMs?: number;
 }
 
 /** The station artwork the notification shows. */
@@ -66,6 +73,11 @@ export const HANDLER_ERROR_MESSAGE: PlayerMessage = Object.freeze({
   title: 'Error',
   text: 'An error has occurred while initializing audio handler.',
 });
+/** The station's stream could not be reached, or was lost for longer than it is waited for. */
+export const STATION_UNAVAILABLE_MESSAGE: PlayerMessage = Object.freeze({
+  title: 'Station unavailable',
+  text: 'This station cannot be played right now. Check your connection, or try again later.',
+});
 
 /** The state holder of one player page. Closing it leaves playback as it is. */
 export class PlayerController implements StateHolder<PlayerState> {
@@ -75,6 +87,7 @@ export class PlayerController implements StateHolder<PlayerState> {
   #combinedValues: Subscription | undefined;
   #playingFlag: Subscription | undefined;
   #messages: Subscription | undefined;
+  #trackErrors: Subscription | undefined;
   #starting = false;
   #closed = false;
 
@@ -177,6 +190,7 @@ export class PlayerController implements StateHolder<PlayerState> {
     this.#combinedValues?.unsubscribe();
     this.#playingFlag?.unsubscribe();
     this.#messages?.unsubscribe();
+    this.#trackErrors?.unsubscribe();
   }
 
   async #start(index: number, list: readonly TrackInfo[]): Promise<void> {
@@ -192,7 +206,8 @@ export class PlayerController implements StateHolder<PlayerState> {
   }
 
   async #startWith(index: number, list: readonly TrackInfo[], track: TrackInfo): Promise<void> {
-    const { currentStation, slot, mediaSession, createEngine, appId } = this.#services;
+    const { currentStation, slot, mediaSession, createEngine, appId, network } = this.#services;
+    const resumeAfterLossMs = this.#services.resumeAfterLossMs ?? 0;
     currentStation.setStation(this.stationRoute);
     this.#combinedValues?.unsubscribe();
     this.#publish({
@@ -224,6 +239,8 @@ export class PlayerController implements StateHolder<PlayerState> {
           startIndex: index,
           initialItems: list,
           createEngine,
+          ...(network && { network }),
+          resumeAfterLossMs,
         })),
       mediaSessionSettings(appId),
     );
@@ -247,6 +264,7 @@ export class PlayerController implements StateHolder<PlayerState> {
     currentStation.setStation(this.stationRoute);
     this.#listenToCombinedValues(handler);
     this.#listenToMessages(handler);
+    this.#listenToTrackErrors(handler);
     this.play();
     this.#listenToPlayingFlag(handler);
     await this.#loadArtwork();
@@ -301,6 +319,20 @@ export class PlayerController implements StateHolder<PlayerState> {
         ?.customAction(HANDLE_ERROR_ACTION, { error: message })
         .catch(logFailure);
       this.#fail(message);
+    });
+  }
+
+  /** A stream the engine gave up on: the listener is told, and its live title goes. */
+  #listenToTrackErrors(handler: RadioAudioHandler): void {
+    this.#trackErrors?.unsubscribe();
+    if (this.#closed) return;
+    this.#trackErrors = handler.customState$.pipe(skip(1)).subscribe((state) => {
+      if (state !== TRACK_ERROR_EVENT) return;
+      const current = this.state.currentItem;
+      if (current?.displaySubtitle !== undefined) {
+        this.#publish({ currentItem: current.copyWith({ displaySubtitle: undefined }) });
+      }
+      this.#fail(STATION_UNAVAILABLE_MESSAGE);
     });
   }
 

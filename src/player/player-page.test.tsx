@@ -122,6 +122,29 @@ describe('PlayerPage', () => {
     expect(button('Pause')).toBeTruthy();
   });
 
+  it('says that a station that cannot be played cannot, clears its live title, and tries again', async () => {
+    const { page, engine, engines } = await openStation();
+    fireEvent.click(within(page()).getByRole('button', { name: 'Play' }));
+    await act(settle);
+    act(() => engine().__emitPlaybackEvent({ processingState: 'ready', playing: true }));
+    act(() =>
+      engine().__emitIcyMetadata({ info: { title: 'Кино' }, headers: { metadataInterval: 16000 } }),
+    );
+    act(() => engine().__emitFailure({ kind: 'platform', code: 2, message: 'gone' }, 'buffering'));
+    await act(settle);
+
+    const alert = await screen.findByRole('alert');
+    expect(within(alert).getByText(/This station cannot be played right now/)).toBeTruthy();
+    expect(liveTitle(page()).textContent).toBe('');
+    expect(ring(page()).dataset.spinning).toBe('false');
+    expect(within(page()).getByRole('button', { name: 'Play' })).toBeTruthy();
+
+    fireEvent.click(within(alert).getByRole('button', { name: 'Try again' }));
+    await act(settle);
+    expect(engines.made).toHaveLength(2);
+    expect(engine().playing).toBe(true);
+  });
+
   it('pauses on the pause button and resumes on play', async () => {
     const { button, engine, play } = await openStation();
     await play();
@@ -178,7 +201,10 @@ describe('PlayerPage', () => {
     await play();
 
     const alert = await screen.findByRole('alert');
-    expect(alert.textContent).toBe('An error has occurred while initializing audio handler.');
+    expect(
+      within(alert).getByText('An error has occurred while initializing audio handler.'),
+    ).toBeTruthy();
+    expect(within(alert).getByRole('button', { name: 'Try again' })).toBeTruthy();
   });
 
   it('shows a failure once, not again on every later change of the page', async () => {

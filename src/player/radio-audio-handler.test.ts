@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { IcyHeaders, IcyMetadata } from '../platform/audio-engine.ts';
 import { FakeAudioEngines } from '../platform/fake/audio-engine.ts';
+import { FakeNetworkStatus } from '../platform/fake/network-status.ts';
 import type { RepeatMode } from '../platform/media-session.ts';
 import { CurrentStation, STOPPED_STATION } from './current-station.ts';
 import {
@@ -352,6 +353,87 @@ describe('RadioAudioHandler track errors', () => {
     expect(handler.customState).toBeUndefined();
   });
 });
+
+describe('RadioAudioHandler after its stream was lost for good', () => {
+  const LOST = { kind: 'platform', code: 2, message: 'The stream did not come back.' } as const;
+  const WINDOW_MS = 600_000;
+
+  async function playingThenLost({ resumeAfterLossMs = WINDOW_MS } = {}) {
+    const network = new FakeNetworkStatus();
+    let now = 1_000_000;
+    const engines = new FakeAudioEngines();
+    const handler = new RadioAudioHandler({
+      currentStation: new CurrentStation(),
+      startIndex: 0,
+      initialItems: makeTracks('a'),
+      createEngine: engines.create,
+      network,
+      resumeAfterLossMs,
+      now: () => now,
+    });
+    const engine = engines.latest!;
+    await settle();
+    await handler.play();
+    await handler.customAction(LOAD_BACKGROUND_IMAGE_ACTION, {
+      path: 'file:////tmp/app/music.png',
+    });
+    engine.__emitIcyMetadata(metadata('Song'));
+    network.__goOffline();
+    engine.__emitFailure(LOST);
+    await settle();
+    const later = (ms: number) => (now += ms);
+    const loads = () => engine.calls.filter((c) => c.method === 'setPlaylist').length;
+    return { handler, engine, network, later, loads };
+  }
+
+  it('takes the lost stream’s live title off the current item', async () => {
+    const { handler } = await playingThenLost();
+    expect(handler.queue).toEqual([]);
+    expect(handler.currentItem).toMatchObject({ title: 'a', artUri: 'file:////tmp/app/music.png' });
+    expect(handler.currentItem?.displaySubtitle).toBeUndefined();
+    expect(handler.playbackState.playing).toBe(false);
+  });
+
+  it('starts the stream again when the device is back online in time, with its artwork', async () => {
+    const { handler, engine, network, later, loads } = await playingThenLost();
+    later(WINDOW_MS - 1);
+    network.__goOnline();
+    await settle();
+
+    expect(loads()).toBe(2);
+    expect(engine.calls.at(-1)?.method).toBe('play');
+    expect(handler.queue.map((t) => t.title)).toEqual(['a']);
+    expect(handler.currentItem).toMatchObject({ title: 'a', artUri: 'file:////tmp/app/music.png' });
+    expect(handler.queue[0]).toBe(handler.currentItem);
+    expect(network.listenerCount).toBe(0);
+  });
+
+  it.each([
+    ['too late', async (h: Lost) => void h.later(WINDOW_MS + 1)],
+    ['after a pause (the sleep timer’s too)', (h: Lost) => h.handler.pause()],
+    ['after a stop', (h: Lost) => h.handler.stop()],
+    ['once disposed', (h: Lost) => h.handler.customAction(DISPOSE_ACTION)],
+  ])('does not start it again %s', async (_case, before) => {
+    const lost = await playingThenLost();
+    await before(lost);
+    lost.network.__goOnline();
+    await settle();
+    expect(lost.loads()).toBe(1);
+  });
+
+  it('never starts it again when that is switched off', async () => {
+    const { network, loads } = await playingThenLost({ resumeAfterLossMs: 0 });
+    network.__goOnline();
+    await settle();
+    expect(loads()).toBe(1);
+    expect(network.listenerCount).toBe(0);
+  });
+});
+
+type Lost = {
+  handler: RadioAudioHandler;
+  later(ms: number): number;
+};
 
 describe('RadioAudioHandler stop and dispose', () => {
   it('"stop" marks the station stopped and publishes idle', async () => {

@@ -19,6 +19,7 @@ import type {
   RepeatMode,
   ShuffleMode,
 } from '../platform/media-session.ts';
+import type { NetworkStatus } from '../platform/network-status.ts';
 import { decodeCharacterReferences } from './character-references.ts';
 import { STOPPED_STATION, type CurrentStation } from './current-station.ts';
 import type { PlayerMessage } from './player-message.ts';
@@ -76,6 +77,24 @@ export interface RadioAudioHandlerOptions {
   readonly initialItems: readonly TrackInfo[];
   /** Makes the handler's one engine. */
   readonly createEngine: AudioEngineFactory;
+  /** Tells when the device is back online, for starting a lost stream again. */
+  readonly network?: NetworkStatus;
+  /**
+   * How long after the stream was lost for good the handler starts it again by itself, once
+   * the device is back online (milliseconds); 0 never.
+   */
+  readonly resumeAfterLossMs?: number;
+  /** The wall clock, in milliseconds. */
+  readonly now?: () => number;
+}
+
+/** A stream lost while the listener wanted it to play, to start again once back online. */
+interface Recovery {
+  /** The wall-clock time after which it is not started again. */
+  readonly until: number;
+  /** Which of the initial items to start with. */
+  readonly index: number;
+  readonly stopListening: () => void;
 }
 
 /**
@@ -97,12 +116,22 @@ export class RadioAudioHandler implements MediaSessionHandler<TrackInfo> {
   #trackErrorArmed = true;
   #knownHeaders: IcyHeaders | undefined;
   #disposed = false;
+  /** Whether the listener asked for playback (and has not paused or stopped it since). */
+  #wantsPlay = false;
+  #artworkPath: unknown;
+  readonly #network: NetworkStatus | undefined;
+  readonly #resumeAfterLossMs: number;
+  readonly #now: () => number;
+  #recovery: Recovery | undefined;
 
   constructor(options: RadioAudioHandlerOptions) {
     this.engine = options.createEngine<TrackInfo>();
     this.#currentStation = options.currentStation;
     this.#startIndex = options.startIndex;
     this.#initialItems = Object.freeze([...options.initialItems]);
+    this.#network = options.network;
+    this.#resumeAfterLossMs = options.resumeAfterLossMs ?? 0;
+    this.#now = options.now ?? Date.now;
     void this.#startUp();
   }
 
@@ -146,15 +175,21 @@ export class RadioAudioHandler implements MediaSessionHandler<TrackInfo> {
 
   async play(): Promise<void> {
     if (this.#disposed) return;
+    this.#wantsPlay = true;
+    this.#cancelRecovery();
     // Playback starts once the stream has loaded; the caller does not wait for it.
     this.engine.play().catch((error: unknown) => debugPrint(String(error)));
   }
 
   async pause(): Promise<void> {
+    this.#wantsPlay = false;
+    this.#cancelRecovery();
     if (!this.#disposed) await this.engine.pause();
   }
 
   async stop(): Promise<void> {
+    this.#wantsPlay = false;
+    this.#cancelRecovery();
     this.#currentStation.setStation(STOPPED_STATION);
     if (!this.#disposed) await this.engine.stop();
     this.#publishPlayback({ processingState: 'idle' });
@@ -354,19 +389,62 @@ export class RadioAudioHandler implements MediaSessionHandler<TrackInfo> {
     const item = this.queue[this.#queuePosition(index)];
     await this.engine.removeAt(index);
     this.#dropFromQueue(item);
+    // The live title was of a stream that is gone: the lock screen must not go on showing it.
+    const current = this.currentItem;
+    if (current?.displaySubtitle !== undefined) {
+      this.#currentItem.next(current.copyWith({ displaySubtitle: undefined }));
+    }
     this.#customState.next(TRACK_ERROR_EVENT);
     await this.engine.pause();
+    if (item) this.#armRecovery(item);
+  }
+
+  /** Starts the lost stream again when the device comes back online in time. */
+  #armRecovery(lost: TrackInfo): void {
+    const network = this.#network;
+    if (!this.#wantsPlay || !network || this.#resumeAfterLossMs <= 0) return;
+    this.#cancelRecovery();
+    this.#recovery = {
+      until: this.#now() + this.#resumeAfterLossMs,
+      index: Math.max(
+        0,
+        this.#initialItems.findIndex((item) => item.id === lost.id),
+      ),
+      stopListening: network.onOnline(() => void this.#recover()),
+    };
+  }
+
+  async #recover(): Promise<void> {
+    const recovery = this.#recovery;
+    this.#cancelRecovery();
+    if (!recovery || this.#disposed || this.#now() > recovery.until) return;
+    try {
+      await this.engine.setPlaylist(this.#initialItems.map(sourceOf), recovery.index, 0);
+    } catch (error) {
+      debugPrint(String(error));
+      return;
+    }
+    if (this.#disposed || !this.#wantsPlay) return;
+    this.#setArtwork(this.#artworkPath);
+    this.engine.play().catch((error: unknown) => debugPrint(String(error)));
+  }
+
+  #cancelRecovery(): void {
+    this.#recovery?.stopListening();
+    this.#recovery = undefined;
   }
 
   async #dispose(): Promise<void> {
     const wasDisposed = this.#disposed;
     this.#disposed = true;
+    this.#cancelRecovery();
     if (!wasDisposed) await this.engine.dispose();
     this.#subscriptions.unsubscribe();
     this.#publishPlayback({ processingState: 'idle' });
   }
 
   #setArtwork(path: unknown): void {
+    this.#artworkPath = path;
     const index = this.engine.currentIndex;
     if (index === undefined || this.queue.length === 0 || typeof path !== 'string') return;
     const position = this.#queuePosition(index);
