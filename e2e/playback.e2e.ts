@@ -110,10 +110,11 @@ test.describe('playback through controller, handler, engine and relay', () => {
     await expect(alerts).toHaveCount(0);
 
     await app.cutStations();
-    // The engine gives up after its reconnect window; the handler drops the item and pauses.
+    // The engine gives up after its reconnect window; the handler drops the item and pauses,
+    // and the listener is told.
     await expect(station.getByRole('button', { name: 'Play' })).toBeVisible({ timeout: 60_000 });
     await expect(station.getByTestId('play-ring')).toHaveAttribute('data-spinning', 'false');
-    await expect(alerts).toHaveCount(0);
+    await expect(alerts).toContainText('This station cannot be played right now');
     await app.restoreStations();
 
     await station.getByRole('button', { name: 'Play' }).click();

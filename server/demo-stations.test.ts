@@ -93,6 +93,27 @@ describe('broadcast', { timeout: 10_000 }, () => {
     }
   });
 
+  it('sends empty metadata blocks only, from stations that have no titles', async () => {
+    const silent = await startDemoStations({ port: 0, addressPort: 8000, content, titles: [] });
+    const client = await openAudio(`http://127.0.0.1:${silent.port}/pravda-radio.mp3`, {
+      'Icy-MetaData': '1',
+    });
+    try {
+      await waitFor('two blocks', () => client.bytes().length > 2 * (DEMO_METAINT + 1), 8_000);
+      const titles: Buffer[] = [];
+      let audioBytes = 0;
+      new IcyStreamSplitter(DEMO_METAINT, 4080, {
+        audio: (bytes) => (audioBytes += bytes.length),
+        metadata: (block) => titles.push(Buffer.from(block)),
+      }).push(client.bytes());
+      expect(audioBytes).toBeGreaterThan(2 * DEMO_METAINT);
+      expect(titles).toEqual([]);
+    } finally {
+      client.close();
+      await silent.close();
+    }
+  });
+
   it('has Cyrillic titles and titles with character references on the air', () => {
     expect(DEMO_TITLES.some((t) => /[А-Яа-яЁё]/.test(t))).toBe(true);
     expect(DEMO_TITLES).toEqual(

@@ -35,7 +35,7 @@ export interface DemoStationsOptions {
   readonly addressPort?: number;
   /** How long each title is on the air, in ms. */
   readonly titleIntervalMs?: number;
-  /** The titles to put on the air in turn. */
+  /** The titles to put on the air in turn; none for stations that send no titles. */
   readonly titles?: readonly string[];
   /** The MP3 file to loop. */
   readonly clipFile?: string;
@@ -165,11 +165,12 @@ export async function startDemoStations(options: DemoStationsOptions): Promise<D
 
   const positionAt = (now: number) => Math.floor(((now - startedAt) * clip.byteRate) / 1000);
 
-  const titleOf = (mount: Mount) =>
+  // No titles: a station that sends metadata blocks without ever naming what it plays.
+  const titleOf = (mount: Mount): string | undefined =>
     titles[
       (Math.floor((performance.now() - startedAt) / titleIntervalMs) + mount.titleOffset) %
         titles.length
-    ]!;
+    ];
 
   /** The clip's bytes from timeline position `from` to `to`, looping. */
   const stretch = (from: number, to: number): Buffer[] => {
@@ -206,7 +207,9 @@ export async function startDemoStations(options: DemoStationsOptions): Promise<D
         res.write(piece.subarray(0, icy.untilBlock));
         piece = piece.subarray(icy.untilBlock);
         const title = titleOf(mount);
-        res.write(title === icy.lastTitle ? EMPTY_BLOCK : metadataBlock(title));
+        res.write(
+          title === undefined || title === icy.lastTitle ? EMPTY_BLOCK : metadataBlock(title),
+        );
         icy.lastTitle = title;
         icy.untilBlock = DEMO_METAINT;
       }

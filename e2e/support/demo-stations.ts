@@ -20,7 +20,10 @@ export interface OwnStations {
 }
 
 /** The demo stations of a content folder, whose addresses name the usual port. */
-export async function startOwnStations(contentDir: string): Promise<OwnStations> {
+export async function startOwnStations(
+  contentDir: string,
+  options: { readonly titles?: readonly string[] } = {},
+): Promise<OwnStations> {
   const content = loadBuildContent(contentDir);
   const start = (port: number) =>
     startDemoStations({
@@ -28,6 +31,7 @@ export async function startOwnStations(contentDir: string): Promise<OwnStations>
       content,
       addressPort: DEMO_STATIONS_PORT,
       titleIntervalMs: TITLE_INTERVAL_MS,
+      ...options,
     });
   let stations: DemoStations | undefined = await start(0);
   const { port } = stations;

@@ -51,7 +51,9 @@ export function PlayerErrorSnackbar({ controller }: { controller: PlayerControll
       onClose={(_event, reason) => {
         if (reason !== 'clickaway') close();
       }}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      // Under the app bar, over the picture: at the bottom it would cover the controls.
+      anchorOrigin={{ vertical: 'top', horizontal: 'center' }}
+      sx={{ top: { xs: 'calc(env(safe-area-inset-top, 0px) + 64px)' } }}
     >
       <SnackbarContent
         role="alert"

@@ -145,6 +145,18 @@ describe('PlayerPage', () => {
     expect(engine().playing).toBe(true);
   });
 
+  it('says that a station whose addresses do not load cannot be played, with a still ring', async () => {
+    const { page, engines } = await openStation();
+    engines.failingLoads = Infinity;
+    fireEvent.click(within(page()).getByRole('button', { name: 'Play' }));
+    await act(settle);
+
+    const alert = await screen.findByRole('alert');
+    expect(within(alert).getByText(/This station cannot be played right now/)).toBeTruthy();
+    expect(ring(page()).dataset.spinning).toBe('false');
+    expect(within(page()).getByRole('button', { name: 'Play' })).toBeTruthy();
+  });
+
   it('pauses on the pause button and resumes on play', async () => {
     const { button, engine, play } = await openStation();
     await play();

@@ -66,6 +66,16 @@ describe('RadioAudioHandler loading', () => {
     expect(handler.message).toBeUndefined();
   });
 
+  it('empties its queue and says so when no address would load, so that nothing seems to connect', async () => {
+    const { handler, engine } = await setup({
+      tracks: makeTracks('a', 'b'),
+      failingLoads: Infinity,
+    });
+    expect(handler.queue).toEqual([]);
+    expect(handler.customState).toBe(TRACK_ERROR_EVENT);
+    expect(engine.playing).toBe(false);
+  });
+
   it('publishes its queue, then the item the engine loaded as the current one', async () => {
     const { handler, tracks } = await setup({ tracks: makeTracks('a', 'b', 'c'), startIndex: 1 });
     expect(handler.queue).toEqual(tracks);

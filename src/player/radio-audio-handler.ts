@@ -258,7 +258,7 @@ export class RadioAudioHandler implements MediaSessionHandler<TrackInfo> {
 
   async #startUp(): Promise<void> {
     this.#publishQueue(this.#initialItems);
-    await this.#loadPlaylist();
+    const loaded = await this.#loadPlaylist();
     if (this.#disposed) return;
     const engine = this.engine;
     this.#subscriptions.add(engine.playbackEvents$.subscribe((event) => this.#broadcast(event)));
@@ -272,9 +272,12 @@ export class RadioAudioHandler implements MediaSessionHandler<TrackInfo> {
     this.#subscriptions.add(
       engine.playbackFailures$.subscribe((failure) => void this.#onFailure(failure)),
     );
+    // After the subscriptions: the engine's sequence would bring the queue back.
+    if (!loaded) await this.#giveUpLoading();
   }
 
-  async #loadPlaylist(): Promise<void> {
+  /** False when no address would load; one the engine cannot even take is reported instead. */
+  async #loadPlaylist(): Promise<boolean> {
     let playlist: AudioSource<TrackInfo>[];
     let firstLoad: Promise<void>;
     try {
@@ -282,11 +285,11 @@ export class RadioAudioHandler implements MediaSessionHandler<TrackInfo> {
       firstLoad = this.engine.setPlaylist(playlist, this.#startIndex, 0);
     } catch {
       this.#messages.next(SOURCE_ERROR_MESSAGE);
-      return;
+      return true;
     }
     try {
       await firstLoad;
-      return;
+      return true;
     } catch {
       // Retried below, from the first item.
     }
@@ -294,11 +297,22 @@ export class RadioAudioHandler implements MediaSessionHandler<TrackInfo> {
     for (let index = 0; index < attempts && !this.#disposed; index++) {
       try {
         await this.engine.setPlaylist(playlist, index, 0);
-        return;
+        return true;
       } catch {
-        // Fall-back failures are not reported.
+        // Fall-back failures are not reported one by one.
       }
     }
+    return false;
+  }
+
+  /**
+   * No address of the station would load: as after a failure while playing, nothing is left to
+   * play, so the player must not go on showing a stream that connects.
+   */
+  async #giveUpLoading(): Promise<void> {
+    this.#publishQueue([]);
+    this.#customState.next(TRACK_ERROR_EVENT);
+    await this.engine.pause();
   }
 
   #broadcast(event: PlaybackEvent): void {

@@ -201,10 +201,13 @@ export class FakeAudioEngine<Tag> extends AudioEngineStreams<Tag> implements Aud
 export class FakeAudioEngines {
   /** Every engine made, in order. */
   readonly made: FakeAudioEngine<unknown>[] = [];
+  /** How many playlist loads fail on each engine made from now on. */
+  failingLoads = 0;
 
   /** The factory to hand to the code under test. */
   readonly create = <Tag>(): FakeAudioEngine<Tag> => {
     const engine = new FakeAudioEngine<Tag>();
+    engine.failingLoads = this.failingLoads;
     this.made.push(engine as FakeAudioEngine<unknown>);
     return engine;
   };
