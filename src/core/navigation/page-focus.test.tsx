@@ -7,6 +7,8 @@ import { NavigatorView } from './navigator-view.tsx';
 function page(title: string, buttons: string[] = []) {
   return () => (
     <main aria-label={title}>
+      {/* As in the app bar: the back button comes before the heading. */}
+      <button aria-label="Back" />
       <h1>{title}</h1>
       {buttons.map((b) => (
         <button key={b}>{b}</button>

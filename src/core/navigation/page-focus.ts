@@ -1,11 +1,12 @@
 import { useLayoutEffect, useRef } from 'react';
 import type { Route } from './navigator.ts';
 
-// What a keyboard or screen-reader user should land on in a page that has just opened.
-const LANDING = 'h1, [role="heading"][aria-level="1"], button[aria-label="Back"]';
+// What a keyboard or screen-reader user should land on in a page that has just opened, best first.
+const LANDINGS = ['h1', '[role="heading"][aria-level="1"]', 'button[aria-label="Back"]'];
 
 function focusLanding(page: HTMLElement): void {
-  const landing = page.querySelector<HTMLElement>(LANDING) ?? page;
+  const landing =
+    LANDINGS.map((selector) => page.querySelector<HTMLElement>(selector)).find(Boolean) ?? page;
   if (!landing.hasAttribute('tabindex') && !landing.matches('button, a[href], input')) {
     // Focusable from script only, so Tab order stays as it was.
     landing.tabIndex = -1;
