@@ -68,7 +68,8 @@ export function PlayerPage({ activity }: { activity: RadioPlayerActivity }) {
           display: 'flex',
           flexDirection: 'column',
           alignItems: 'center',
-          justifyContent: 'center',
+          // "safe": what does not fit overflows at the bottom, where scrolling reaches it.
+          justifyContent: 'safe center',
           // A landscape phone or a zoomed page scrolls rather than cutting the picture off.
           overflowY: 'auto',
         }}
