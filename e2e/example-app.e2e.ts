@@ -1,3 +1,4 @@
+import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,6 +10,7 @@ import { expectAudioAdvancing } from './support/audio-element.ts';
 import { copyContent } from './support/content-copy.ts';
 import { openDashboard } from './support/dashboard-page.ts';
 import { DEMO_STATIONS_PORT, startOwnStations } from './support/demo-stations.ts';
+import { freePorts } from './support/free-port.ts';
 
 // The second app: its own content folder, built and served by the same code.
 const EXAMPLE = join(REPO_ROOT, 'examples', 'lumen-fm');
@@ -53,3 +55,64 @@ exampleTest(
     await expectAudioAdvancing(page, 1);
   },
 );
+
+/** `npm start` in the repository with `env`, until the server says where it plays. */
+async function npmStart(env: Record<string, string>) {
+  const child = spawn('npm', ['start'], {
+    cwd: REPO_ROOT,
+    env: { ...process.env, ...env },
+    stdio: 'pipe',
+    // Its own process group, so that the build and the server below it stop with it.
+    detached: true,
+  });
+  let output = '';
+  const started = new Promise<string>((resolve, reject) => {
+    const onData = (chunk: Buffer) => {
+      output += chunk;
+      const address = /is playing at (\S+)/.exec(output)?.[1];
+      if (address) resolve(address);
+    };
+    child.stdout.on('data', onData);
+    child.stderr.on('data', onData);
+    child.on('exit', (code) => reject(new Error(`npm start ended (${code}):\n${output}`)));
+  });
+  const stop = () => {
+    if (child.exitCode === null) process.kill(-child.pid!, 'SIGTERM');
+  };
+  return { url: await started.catch((error) => (stop(), Promise.reject(error))), stop };
+}
+
+test('the example app starts as the README says, and plays each of its stations', async ({
+  page,
+}) => {
+  test.setTimeout(180_000);
+  const distDir = mkdtempSync(join(tmpdir(), 'example-npm-start-'));
+  const [port, webContentPort] = await freePorts(2);
+  // As the README says, with its own ports and build folder beside the other tests.
+  const app = await npmStart({
+    CONTENT_DIR: 'examples/lumen-fm',
+    PORT: String(port),
+    WEB_CONTENT_PORT: String(webContentPort),
+    DIST_DIR: distDir,
+  });
+  try {
+    await page.goto(app.url);
+    const dashboard = page.getByRole('main', { name: 'Dashboard page' });
+    await expect(dashboard).toBeVisible({ timeout: 15_000 });
+    for (const name of ['Lumen Morning', 'Lumen Jazz', 'Lumen Live HLS']) {
+      await dashboard.getByRole('button', { name }).click();
+      const station = page.getByRole('main', { name: 'Radio page' });
+      await station.getByRole('button', { name: 'Play' }).click();
+      await expect(station.getByRole('button', { name: 'Pause' })).toBeVisible({
+        timeout: 20_000,
+      });
+      await expectAudioAdvancing(page, 1);
+      await station.getByRole('button', { name: 'Pause' }).click();
+      await page.goBack();
+      await expect(dashboard).toBeVisible();
+    }
+  } finally {
+    app.stop();
+    rmSync(distDir, { recursive: true, force: true });
+  }
+});
