@@ -52,13 +52,34 @@ async function goOnAir({
   }
 }
 
+/** The stored form of the preference that says the notice was acknowledged. */
+const NOTICE_ACKNOWLEDGED = 'app:launchNoticeShown';
+
 /**
  * The browser tests' `test`: each test has an app of its own, at its base address. Playwright
  * sets up the base address for `beforeAll` hooks too, so what `appOptions` needs prepared (an own
  * build, a server) comes from a worker fixture rather than from a hook.
  */
-export const test = base.extend<{ appOptions: AppOptions; app: AppOnAir }>({
+export const test = base.extend<{ appOptions: AppOptions; firstLaunch: boolean; app: AppOnAir }>({
   appOptions: [{}, { option: true }],
+  // A returning user, who acknowledged the data-protection notice on an earlier launch, unless
+  // a test asks for the first launch of a fresh profile.
+  firstLaunch: [false, { option: true }],
+  // Contexts a test makes itself (`browser.newContext()`) start from this state as well.
+  storageState: async ({ app, firstLaunch }, provide) =>
+    provide(
+      firstLaunch
+        ? undefined
+        : {
+            cookies: [],
+            origins: [
+              {
+                origin: new URL(app.url).origin,
+                localStorage: [{ name: NOTICE_ACKNOWLEDGED, value: 'true' }],
+              },
+            ],
+          },
+    ),
   app: async ({ appOptions }, provide) => {
     const app = await goOnAir(appOptions);
     await provide(app);

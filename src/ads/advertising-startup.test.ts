@@ -49,11 +49,11 @@ function setup({
     deviceInfo: new FakeDeviceInfo(sdkInt),
     startConsent: () => (log.push('consent'), consent()),
     bannerManager,
-    units: {
+    adUnits: () => ({
       extra: make('extra', units.extra),
       banner: make('banner', units.banner),
       interstitial: make('interstitial', units.interstitial),
-    },
+    }),
   };
   const dispatcher = new NavigationDispatcher({ logEvent: () => {}, report: async () => {} });
   const report = vi.fn(async () => {});

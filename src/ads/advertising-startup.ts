@@ -17,30 +17,43 @@ export interface StartupAdUnit {
   initializeNetwork(): Promise<boolean>;
 }
 
-export interface StartupInterstitialManager extends NavigationListener {
+export interface StartupInterstitialManager<
+  U extends StartupAdUnit = StartupAdUnit,
+> extends NavigationListener {
   minIntervalMs: number;
   /** Takes the unit over; the unit starts loading. */
-  adopt(unit: StartupAdUnit): void;
+  adopt(unit: U): void;
 }
 
-export interface StartupBannerManager extends NavigationListener {
-  adopt(unit: StartupAdUnit): void;
+export interface StartupBannerManager<
+  U extends StartupAdUnit = StartupAdUnit,
+> extends NavigationListener {
+  /** Takes the unit over and gives it a reference back. */
+  adopt(unit: U): void;
+}
+
+/** The live ad units of the configured ones, by list. */
+export interface StartupAdUnits<I extends StartupAdUnit, B extends StartupAdUnit> {
+  readonly extra: readonly StartupAdUnit[];
+  readonly banner: readonly B[];
+  readonly interstitial: readonly I[];
 }
 
 /** What the advertising start-up builds and calls. */
-export interface AdvertisingParts {
-  createInterstitialManager(): StartupInterstitialManager;
+export interface AdvertisingParts<
+  I extends StartupAdUnit = StartupAdUnit,
+  B extends StartupAdUnit = StartupAdUnit,
+  M extends StartupInterstitialManager<I> = StartupInterstitialManager<I>,
+> {
+  createInterstitialManager(): M;
   /** Makes the process-wide ping service, which pings at once when enabled. */
-  createPingService(settings: PingSettings, interstitialManager: StartupInterstitialManager): void;
+  createPingService(settings: PingSettings, interstitialManager: M): void;
   readonly deviceInfo: DeviceInfo;
   /** Starts the consent SDK's flow; resolves once the request is issued. */
   startConsent(): Promise<void>;
-  readonly bannerManager: StartupBannerManager;
-  readonly units: {
-    readonly extra: readonly StartupAdUnit[];
-    readonly banner: readonly StartupAdUnit[];
-    readonly interstitial: readonly StartupAdUnit[];
-  };
+  readonly bannerManager: StartupBannerManager<B>;
+  /** Makes the units of the config's ad-unit lists. */
+  adUnits(config: AppConfig): StartupAdUnits<I, B>;
 }
 
 export interface AdvertisingStartupDeps {
@@ -54,9 +67,13 @@ export interface AdvertisingStartupDeps {
  * the managers' registration as navigation listeners. A failure anywhere is reported and
  * start-up goes on without advertising.
  */
-export async function startAdvertising(
+export async function startAdvertising<
+  I extends StartupAdUnit,
+  B extends StartupAdUnit,
+  M extends StartupInterstitialManager<I>,
+>(
   config: AppConfig,
-  parts: AdvertisingParts,
+  parts: AdvertisingParts<I, B, M>,
   deps: AdvertisingStartupDeps,
 ): Promise<void> {
   try {
@@ -65,7 +82,7 @@ export async function startAdvertising(
     const sdkInt = await parts.deviceInfo.androidSdkInt();
     if (sdkInt !== undefined && sdkInt < MIN_ADS_SDK_INT) return;
 
-    const { extra, banner, interstitial } = parts.units;
+    const { extra, banner, interstitial } = parts.adUnits(config);
     const all = [...extra, ...banner, ...interstitial];
     if (all.length > 0) {
       all[0]!.prepare();

@@ -1,16 +1,13 @@
 import Box from '@mui/material/Box';
-
-/** Where the page's banner goes; it stays empty until the app shows ads. */
-export function BannerSlot() {
-  return <Box data-testid="banner-slot" sx={{ width: '100%' }} />;
-}
+import type { ActivityRecord } from '../core/records/activity-record.ts';
+import { BannerSlot } from './banner-slot.tsx';
 
 /** The bottom of a page: a column holding the banner slot, or nothing at all. */
-export function BannerArea({ showBanner }: { showBanner: boolean }) {
-  if (!showBanner) return <Box data-testid="no-banner" sx={{ width: 0, height: 0 }} />;
+export function BannerArea({ activity }: { activity: ActivityRecord }) {
+  if (!activity.showBanner) return <Box data-testid="no-banner" sx={{ width: 0, height: 0 }} />;
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', flexShrink: 0 }}>
-      <BannerSlot />
+      <BannerSlot activity={activity} />
     </Box>
   );
 }

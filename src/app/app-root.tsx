@@ -17,6 +17,7 @@ import type { SupportedLocale } from '../core/supported-locale.ts';
 import { AppProviders } from './app-providers.tsx';
 import type { AppServices } from './app-services.ts';
 import { NowPlayingRefreshObserver } from '../player/now-playing-refresh-observer.ts';
+import { ConsentGateView } from '../ads/consent-gate-view.tsx';
 
 const ltrCache = createCache({ key: 'css' });
 // Right-to-left layouts mirror every style rule. No vendor prefixer: the browsers we serve need
@@ -53,8 +54,8 @@ export function AppRoot({ config, services, history, locale, extraObservers = []
   }, [navigator]);
 
   useEffect(() => {
-    services.ads.consentGate.check();
-  }, [services.ads.consentGate]);
+    void services.ads.consentGate.check(config.consentNotice);
+  }, [services.ads.consentGate, config.consentNotice]);
 
   useEffect(() => {
     document.title = config.appName;
@@ -72,7 +73,10 @@ export function AppRoot({ config, services, history, locale, extraObservers = []
       <ThemeProvider theme={theme}>
         <CssBaseline />
         <AppProviders config={config} services={services}>
-          <NavigatorView navigator={navigator} />
+          <NavigatorView
+            navigator={navigator}
+            wrap={(pages) => <ConsentGateView>{pages}</ConsentGateView>}
+          />
         </AppProviders>
       </ThemeProvider>
     </CacheProvider>

@@ -40,10 +40,12 @@ export interface InterstitialAd {
   readonly mediationAdapterClassName: string | undefined;
   /** Installs the callbacks for the time the ad is on screen. */
   setFullScreenCallbacks(callbacks: FullScreenCallbacks): void;
-  /** Shows the ad full screen. */
+  /** Shows the ad full screen; rejects when the SDK cannot start showing it. */
   show(): Promise<void>;
-  /** Releases the ad. */
+  /** Releases the ad (and takes it off the screen if it is still there). */
   dispose(): Promise<void>;
+  /** The ad's text form, for the developer log. */
+  toString(): string;
 }
 
 /** Outcome of an interstitial request. */
@@ -78,6 +80,8 @@ export interface BannerAd {
   mount(element: HTMLElement): () => void;
   /** Releases the banner. */
   dispose(): Promise<void>;
+  /** The banner's text form, for the developer log. */
+  toString(): string;
 }
 
 /** The advertising SDK. */

@@ -5,7 +5,7 @@ export type PreferenceValue = string | number | boolean;
 export interface Preferences {
   /** The stored value of a key, or undefined when it is absent. */
   get(key: string): PreferenceValue | undefined;
-  /** Stores a value; resolves once it is written (or kept in memory when storage is refused), rejects when the write fails. */
+  /** Stores a value; resolves once it is written, rejects when it could not be (the value is then kept for this run only). */
   set(key: string, value: PreferenceValue): Promise<void>;
   /** Removes a key; settles like `set`. */
   remove(key: string): Promise<void>;

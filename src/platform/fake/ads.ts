@@ -85,6 +85,8 @@ export class FakeInterstitialAd implements InterstitialAd {
   disposed = false;
   /** The installed full-screen callbacks. */
   callbacks: FullScreenCallbacks | undefined;
+  /** How `show` answers: it shows, throws at once, or rejects. */
+  showAnswer: 'show' | 'throw' | 'reject' = 'show';
 
   constructor(
     readonly adUnitId: string,
@@ -95,13 +97,21 @@ export class FakeInterstitialAd implements InterstitialAd {
     this.callbacks = callbacks;
   }
 
-  async show(): Promise<void> {
-    if (this.disposed) throw new Error('The interstitial was released.');
+  show(): Promise<void> {
+    if (this.showAnswer === 'throw') throw new Error('The SDK failed to show the ad.');
+    if (this.showAnswer === 'reject')
+      return Promise.reject(new Error('The ad could not be shown.'));
+    if (this.disposed) return Promise.reject(new Error('The interstitial was released.'));
     this.shows++;
+    return Promise.resolve();
   }
 
   async dispose(): Promise<void> {
     this.disposed = true;
+  }
+
+  toString(): string {
+    return `FakeInterstitialAd(${this.adUnitId})`;
   }
 
   /** The user sees the ad. */
@@ -155,6 +165,10 @@ export class FakeBannerAd implements BannerAd {
 
   async dispose(): Promise<void> {
     this.disposed = true;
+  }
+
+  toString(): string {
+    return `FakeBannerAd(${this.adUnitId})`;
   }
 
   /** An ad arrives. */

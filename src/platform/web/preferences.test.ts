@@ -85,24 +85,27 @@ describe('WebPreferenceStore on a refused storage', () => {
       },
     ],
     ['setItem throws', () => new RefusingStorage()],
-  ])('keeps values in memory with one warning when %s', async (_case, storage) => {
-    vi.spyOn(globalThis, 'localStorage', 'get').mockImplementation(storage as () => Storage);
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    const store = new WebPreferenceStore();
+  ])(
+    'keeps values in memory with one warning, and says each write failed, when %s',
+    async (_case, storage) => {
+      vi.spyOn(globalThis, 'localStorage', 'get').mockImplementation(storage as () => Storage);
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+      const store = new WebPreferenceStore();
 
-    const prefs = await store.load();
-    await prefs.set('launchNoticeShown', true);
-    await prefs.set('rateApp_launches', 1);
-    await prefs.remove('rateApp_launches');
-    await prefs.set('rateApp_launches', 2);
+      const prefs = await store.load();
+      await expect(prefs.set('launchNoticeShown', true)).rejects.toThrow('for this run only');
+      await expect(prefs.set('rateApp_launches', 1)).rejects.toThrow();
+      await expect(prefs.remove('rateApp_launches')).rejects.toThrow();
+      await expect(prefs.set('rateApp_launches', 2)).rejects.toThrow();
 
-    expect(prefs.get('launchNoticeShown')).toBe(true);
-    expect(prefs.get('rateApp_launches')).toBe(2);
-    expect(await store.load()).toBe(prefs);
-    expect(warn).toHaveBeenCalledTimes(1);
-  });
+      expect(prefs.get('launchNoticeShown')).toBe(true);
+      expect(prefs.get('rateApp_launches')).toBe(2);
+      expect(await store.load()).toBe(prefs);
+      expect(warn).toHaveBeenCalledTimes(1);
+    },
+  );
 
-  it('goes on in memory when a write fails after a good load', async () => {
+  it('goes on in memory when a write fails after a good load, and says so', async () => {
     localStorage.setItem('app:rateApp_launches', '4');
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const prefs = await new WebPreferenceStore().load();
@@ -110,8 +113,8 @@ describe('WebPreferenceStore on a refused storage', () => {
       throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
     });
 
-    await expect(prefs.set('rateApp_launches', 5)).resolves.toBeUndefined();
-    await prefs.set('launchNoticeShown', true);
+    await expect(prefs.set('rateApp_launches', 5)).rejects.toThrow('for this run only');
+    await expect(prefs.set('launchNoticeShown', true)).rejects.toThrow('for this run only');
 
     expect(prefs.get('rateApp_launches')).toBe(5);
     expect(prefs.get('launchNoticeShown')).toBe(true);

@@ -57,22 +57,24 @@ class WebPreferences implements Preferences {
 
   async set(key: string, value: PreferenceValue): Promise<void> {
     this.values.set(key, value);
-    this.write((storage) => storage.setItem(KEY_PREFIX + key, JSON.stringify(value)));
+    this.write(key, (storage) => storage.setItem(KEY_PREFIX + key, JSON.stringify(value)));
   }
 
   async remove(key: string): Promise<void> {
     this.values.delete(key);
-    this.write((storage) => storage.removeItem(KEY_PREFIX + key));
+    this.write(key, (storage) => storage.removeItem(KEY_PREFIX + key));
   }
 
-  private write(change: (storage: Storage) => void): void {
-    if (!this.storage) return;
+  /** Writes through to storage; throws when the change lives in memory only, so callers know. */
+  private write(key: string, change: (storage: Storage) => void): void {
+    if (!this.storage) throw new Error(`The preference "${key}" is kept for this run only.`);
     try {
       change(this.storage);
     } catch (error) {
       // Quota, or a private mode that refuses writes: go on in memory.
       this.storage = undefined;
       this.warnMemoryOnly(error);
+      throw new Error(`The preference "${key}" is kept for this run only.`, { cause: error });
     }
   }
 }

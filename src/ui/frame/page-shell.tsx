@@ -38,7 +38,7 @@ export function PageShell({
         <SearchBarControllerProvider controller={searchBar}>
           <ActivitySearchProvider search={search}>{children}</ActivitySearchProvider>
         </SearchBarControllerProvider>
-        <BannerArea showBanner={activity.showBanner} />
+        <BannerArea activity={activity} />
         {drawer && <NavigationDrawer open={drawer.open} onClose={() => drawer.setOpen(false)} />}
       </Box>
     </ThemeProvider>
