@@ -3,6 +3,17 @@ import { z } from 'zod';
 // Configuration values of one built app, read from the environment at build time.
 // Non-secret values have demo defaults; the two secrets have none.
 
+/** A share from 0 to 1, such as "0.5". */
+const share = (fallback: string) =>
+  z
+    .string()
+    .regex(/^(0(\.\d+)?|1(\.0+)?)$/, 'a share from 0 to 1')
+    .default(fallback)
+    .transform(Number);
+
+const oneOf = <const T extends readonly [string, ...string[]]>(values: T) =>
+  z.enum(values, { error: `one of ${values.join(', ')}` });
+
 const optionalSecret = z
   .string()
   .optional()
@@ -26,6 +37,26 @@ export const settingsSchema = z.object({
       .optional(),
   ),
   ERROR_REPORTING_DSN: optionalSecret.pipe(z.url({ protocol: /^https$/ }).optional()),
+  // Share of error events sent.
+  ERROR_REPORTING_SAMPLE_RATE: share('0.1'),
+  // After this long without an answer a ping or event report has failed.
+  PING_TIMEOUT_MS: z
+    .string()
+    .regex(/^\d{4,6}$/, 'a whole number of milliseconds from 1000 to 999999')
+    .default('15000')
+    .transform(Number),
+  // Where analytics events also go, one JSON line each; off when blank.
+  ANALYTICS_COLLECTOR_URL: optionalSecret.pipe(
+    z.url({ protocol: /^https?$/, error: 'an http or https address' }).optional(),
+  ),
+  // The web app's Firebase options; without all three Firebase does not start.
+  FIREBASE_API_KEY: optionalSecret,
+  FIREBASE_APP_ID: optionalSecret,
+  FIREBASE_PROJECT_ID: optionalSecret,
+  // The store's page of an app, given its id as "id".
+  STORE_APP_PAGE_URL: z
+    .url({ protocol: /^https$/ })
+    .default('https://store.invalid/store/apps/details'),
   ERROR_REPORTING_USER_ID: z
     .string()
     .regex(/^\d{4}$/, '4 decimal digits')
@@ -53,6 +84,35 @@ export const settingsSchema = z.object({
     .url({ protocol: /^https?$/ })
     .default('https://policy.invalid/privacy.html'),
   DEVELOPER_EMAIL: z.email().default('contact@radio-kestrin.invalid'),
+  // How long a broken live stream is reconnected before the player gives up on it.
+  RECONNECT_WINDOW_MS: z
+    .string()
+    .regex(/^\d{4,6}$/, 'a whole number of milliseconds from 1000 to 999999')
+    .default('30000')
+    .transform(Number),
+  // How long after giving up the player starts the station again once back online; 0: never.
+  RESUME_AFTER_LOSS_MS: z
+    .string()
+    .regex(/^\d{1,8}$/, 'a whole number of milliseconds')
+    .default('600000')
+    .transform(Number),
+  // How the browser's stand-ins for the advertising and consent SDKs behave, so that every path
+  // of the ads and the consent flow can be tried.
+  TEST_ADS_BANNER_FILL_RATE: share('1'),
+  TEST_ADS_INTERSTITIAL_FILL_RATE: share('0'),
+  TEST_ADS_LOAD_DELAY_MS: z
+    .string()
+    .regex(/^\d{1,6}$/, 'a whole number of milliseconds below 1000000')
+    .default('500')
+    .transform(Number),
+  TEST_ADS_LOAD_FAILURE: oneOf(['none', 'error', 'silent']).default('none'),
+  TEST_ADS_SHOW_FAILURE: oneOf(['none', 'callback', 'throw', 'silent']).default('none'),
+  TEST_CONSENT_STATUS: oneOf(['unknown', 'required', 'notRequired', 'obtained']).default(
+    'notRequired',
+  ),
+  TEST_CONSENT_FORM_AVAILABLE: oneOf(['true', 'false'])
+    .default('true')
+    .transform((v) => v === 'true'),
 });
 
 export type BuildSettings = z.infer<typeof settingsSchema>;

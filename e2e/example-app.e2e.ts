@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect } from '@playwright/test';
 import { REPO_ROOT } from '../server/config.ts';
-import { buildApp } from './support/app-build.ts';
+import { buildApp, CLOSED_TELEMETRY_URL } from './support/app-build.ts';
 import { test, type AppOptions } from './support/app-test.ts';
 import { expectAudioAdvancing } from './support/audio-element.ts';
 import { copyContent } from './support/content-copy.ts';
@@ -94,6 +94,7 @@ test('the example app starts as the README says, and plays each of its stations'
     PORT: String(port),
     WEB_CONTENT_PORT: String(webContentPort),
     DIST_DIR: distDir,
+    TELEMETRY_BASE_URL: CLOSED_TELEMETRY_URL,
   });
   try {
     await page.goto(app.url);

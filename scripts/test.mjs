@@ -28,7 +28,11 @@ const steps = [
       '--reporter=json',
       `--outputFile.json=${results}/unit.json`,
     ]),
-  () => run('build', npx, ['vite', 'build', '--logLevel', 'warn']),
+  // The browser tests' build pings a loopback port where nothing listens: no test leaves the machine.
+  () =>
+    run('build', npx, ['vite', 'build', '--logLevel', 'warn'], {
+      TELEMETRY_BASE_URL: 'https://127.0.0.1:9',
+    }),
   () =>
     run('browser tests', npx, ['playwright', 'test', '--reporter=list,json'], {
       PLAYWRIGHT_JSON_OUTPUT_NAME: `${results}/e2e.json`,

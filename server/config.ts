@@ -68,6 +68,8 @@ export interface ServerConfig {
   readonly streamOrigins: readonly string[];
   /** Origin that receives error reports, when error reporting is set up. */
   readonly errorReportOrigin: string | undefined;
+  /** Origin of the analytics collector, when the build sends events to one. */
+  readonly analyticsCollectorOrigin: string | undefined;
   /** TCP port of the web view's content origin (packaged documents, on the same host). */
   readonly webContentPort: number;
   /** Origin of the privacy policy, which the app shows in a frame. */
@@ -180,6 +182,9 @@ export function serverConfigFrom(env: Env): ServerConfig {
     // Only the origin: the DSN's key stays out of headers and logs.
     errorReportOrigin: settings.ERROR_REPORTING_DSN
       ? new URL(settings.ERROR_REPORTING_DSN).origin
+      : undefined,
+    analyticsCollectorOrigin: settings.ANALYTICS_COLLECTOR_URL
+      ? new URL(settings.ANALYTICS_COLLECTOR_URL).origin
       : undefined,
     webContentPort: webContentPortFrom(env),
     privacyPolicyOrigin: new URL(settings.PRIVACY_POLICY_URL).origin,

@@ -61,6 +61,23 @@ describe('content security policy', () => {
     );
   });
 
+  it('adds the analytics collector origin when the build sends events to one', () => {
+    const policy = policyFor({
+      TELEMETRY_BASE_URL: 'https://ping.example.test',
+      ANALYTICS_COLLECTOR_URL: 'http://127.0.0.1:9100/collect?app=1',
+    });
+    expect(policy.get('connect-src')).toEqual([
+      "'self'",
+      'https://ping.example.test',
+      'http://127.0.0.1:9100',
+    ]);
+  });
+
+  it('allows the telemetry host over HTTPS, the scheme the app pings it with', () => {
+    const policy = policyFor({ TELEMETRY_BASE_URL: 'http://127.0.0.1:9000/v3/' });
+    expect(policy.get('connect-src')).toEqual(["'self'", 'https://127.0.0.1:9000']);
+  });
+
   it('names one origin once when telemetry and error reports share it', () => {
     const policy = policyFor({
       TELEMETRY_BASE_URL: 'https://errors.example.test/ping',

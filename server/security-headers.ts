@@ -15,6 +15,9 @@ const frameSources = (config: ServerConfig): readonly string[] => [
 /** What the app needs to load and talk to, and nothing more. */
 function cspDirectives(config: ServerConfig): Directives {
   const reportOrigin = config.errorReportOrigin ? [config.errorReportOrigin] : [];
+  const collectorOrigin = config.analyticsCollectorOrigin ? [config.analyticsCollectorOrigin] : [];
+  // The app pings its telemetry host over HTTPS whatever scheme the base address names.
+  const telemetryOrigin = `https://${new URL(config.telemetryOrigin).host}`;
   return {
     'default-src': ["'self'"],
     'script-src': ["'self'"],
@@ -23,7 +26,13 @@ function cspDirectives(config: ServerConfig): Directives {
     'img-src': ["'self'", 'data:', 'blob:'],
     'media-src': ["'self'", 'blob:', ...config.streamOrigins],
     'font-src': ["'self'"],
-    'connect-src': ["'self'", config.telemetryOrigin, ...reportOrigin, ...config.streamOrigins],
+    'connect-src': [
+      "'self'",
+      telemetryOrigin,
+      ...reportOrigin,
+      ...collectorOrigin,
+      ...config.streamOrigins,
+    ],
     'worker-src': ["'self'"],
     'manifest-src': ["'self'"],
     'frame-src': frameSources(config),

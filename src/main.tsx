@@ -1,7 +1,10 @@
 import { createRoot, type Root } from 'react-dom/client';
-import { EMPTY } from 'rxjs';
+import { defer, EMPTY } from 'rxjs';
 import { content, settings } from 'virtual:build-content';
+import { createAdvertisingParts } from './ads/advertising-parts.ts';
+import { BannerManager } from './ads/banner-manager.ts';
 import { ConsentGate } from './ads/consent-gate.ts';
+import { ConsentManager } from './ads/consent-manager.ts';
 import { AppRoot } from './app/app-root.tsx';
 import type { AppServices } from './app/app-services.ts';
 import { generatedConfig } from './core/records/generated-config.ts';
@@ -16,32 +19,83 @@ import { SleepTimers } from './player/sleep-timers.ts';
 import { AnalyticsDispatcher } from './telemetry/analytics-dispatcher.ts';
 import { ErrorReporter } from './telemetry/error-reporter.ts';
 import { NavigationBreadcrumbs } from './telemetry/navigation-breadcrumbs.ts';
+import { PingService } from './telemetry/ping-service.ts';
+import { RateDialog } from './telemetry/rate-dialog.ts';
+import { RatePrompt } from './telemetry/rate-prompt.ts';
 import { activityTheme } from './ui/theme/activity-theme.ts';
 import { appTheme } from './ui/theme/app-theme.ts';
 import { themeSettingsFrom } from './ui/theme/theme-settings.ts';
 import { tileLabelStyle } from './ui/theme/tile-styles.ts';
 
-const platform = browserPlatform(content);
+const platform = browserPlatform(content, settings);
 const themeSettings = themeSettingsFrom(content.app.theme);
 const analytics = new AnalyticsDispatcher(platform.flurry);
-const errorReporter = new ErrorReporter(platform.errorReportingSdk);
+const errorReporter = new ErrorReporter(
+  platform.errorReportingSdk,
+  console.warn,
+  settings.ERROR_REPORTING_SAMPLE_RATE,
+);
 const dispatcher = new NavigationDispatcher({
   logEvent: (name, parameters) => void analytics.logEvent(name, parameters),
   report: (error, hint) => errorReporter.report(error, hint),
 });
 const currentStation = new CurrentStation();
+const logEvent = (name: string, parameters: ReadonlyMap<string, string>) =>
+  void analytics.logEvent(name, parameters);
+const log = (line: string) => console.log(line);
+const bannerManager = new BannerManager();
+// The process-wide ping service, made during the advertising start-up.
+let pingService: PingService | undefined;
+const browserClock = {
+  now: () => Date.now(),
+  schedule: (ms: number, fire: () => void) => {
+    const id = window.setTimeout(fire, ms);
+    return () => window.clearTimeout(id);
+  },
+};
+const rateDialog = new RateDialog();
+const ratePrompt = new RatePrompt({
+  preferences: platform.preferences,
+  storeOpener: platform.storeOpener,
+  dialog: rateDialog,
+  now: () => Date.now(),
+});
+const advertising = createAdvertisingParts({
+  sdk: platform.adsSdk,
+  consentManager: new ConsentManager(platform.umpOutdateChannel, platform.consentSdk),
+  deviceInfo: platform.deviceInfo,
+  bannerManager,
+  createPingService: (pingSettings, interstitialManager) =>
+    (pingService = new PingService(pingSettings, interstitialManager, {
+      http: platform.http,
+      lifecycle: platform.lifecycle,
+      clock: browserClock,
+      random: Math.random,
+      log: (...parts) => console.log(...parts),
+      requestTimeoutMs: settings.PING_TIMEOUT_MS,
+    })),
+  logEvent,
+  log,
+});
 const services: AppServices = {
   core: {
     dispatcher,
     pageRouteObserver: new PageRouteObserver(),
     linkLauncher: platform.linkLauncher,
   },
-  ads: { consentGate: new ConsentGate() },
+  ads: {
+    consentGate: new ConsentGate(platform.preferences),
+    bannerManager,
+    banners: platform.adsSdk,
+    logEvent,
+    log,
+  },
   telemetry: {
-    // Replacement delays arrive once the builder's endpoint is pinged.
-    splashDelays: EMPTY,
-    // A rate prompt that is never ready shows nothing.
-    ratePrompt: { showIfNeeded: () => {} },
+    // The splash listens once start-up has made the ping service.
+    splashDelays: defer(() => pingService?.splashDelays ?? EMPTY),
+    ratePrompt,
+    rateDialog,
+    report: (error, hint) => errorReporter.report(error, hint),
   },
   web: { webViews: platform.webViews, assets: platform.assets },
   playback: {
@@ -52,6 +106,8 @@ const services: AppServices = {
     assets: platform.assets,
     temporaryDirectory: platform.temporaryDirectory,
     appId: settings.APP_ID,
+    network: platform.network,
+    resumeAfterLossMs: settings.RESUME_AFTER_LOSS_MS,
     sleepTimers: new SleepTimers(currentStation),
     warmUp: platform.warmUpStation,
   },
@@ -71,11 +127,12 @@ void startApp({
     tileLabelStyle: () => tileLabelStyle(platform.fonts),
   }),
   errorReporter,
-  advertising: undefined,
+  advertising,
   dispatcher,
   firebase: platform.firebase,
   analytics,
-  runUi: (config) =>
+  runUi: (config) => {
+    void ratePrompt.init(config.ratePrompt);
     root!.render(
       <AppRoot
         config={config}
@@ -84,6 +141,7 @@ void startApp({
         locale={supportedLocale(platform.deviceLocales.preferred())}
         extraObservers={[new NavigationBreadcrumbs(platform.errorReportingSdk)]}
       />,
-    ),
+    );
+  },
   log: (...parts) => console.log(...parts),
 });

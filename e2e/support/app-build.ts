@@ -4,6 +4,12 @@ import { run } from './commands.ts';
 
 const VITE = join(REPO_ROOT, 'node_modules', 'vite', 'bin', 'vite.js');
 
+/**
+ * Where test builds ping the builder's telemetry service unless told otherwise: a loopback port
+ * where nothing listens, so that no ping leaves the machine.
+ */
+export const CLOSED_TELEMETRY_URL = 'https://127.0.0.1:9';
+
 export interface AppBuildOptions {
   /** Where the built app goes; emptied first. */
   readonly outDir: string;
@@ -17,7 +23,12 @@ export interface AppBuildOptions {
 export function buildApp({ outDir, contentDir, settings = {} }: AppBuildOptions): Promise<void> {
   return run(
     process.execPath,
-    [VITE, 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'],
-    { ...(contentDir ? { CONTENT_DIR: contentDir } : {}), ...settings },
+    // Builds into folders of their own may run side by side, so Vite's one-build lock is off.
+    [VITE, 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error', '--bypass-lock'],
+    {
+      TELEMETRY_BASE_URL: CLOSED_TELEMETRY_URL,
+      ...(contentDir ? { CONTENT_DIR: contentDir } : {}),
+      ...settings,
+    },
   );
 }

@@ -4,6 +4,7 @@ import { AppConfigContext } from '../core/config-context.tsx';
 import { CoreServicesContext } from '../core/core-services.tsx';
 import type { AppConfig } from '../core/records/app-config.ts';
 import { PlaybackContext } from '../player/playback-context.tsx';
+import { RateDialogView } from '../telemetry/rate-dialog-view.tsx';
 import { TelemetryContext } from '../telemetry/telemetry-context.tsx';
 import { WebContentContext } from '../web/web-content.tsx';
 import type { AppServices } from './app-services.ts';
@@ -26,6 +27,7 @@ export function AppProviders({
             <TelemetryContext.Provider value={services.telemetry}>
               <WebContentContext.Provider value={services.web}>
                 {children}
+                <RateDialogView />
               </WebContentContext.Provider>
             </TelemetryContext.Provider>
           </AdsContext.Provider>

@@ -1,12 +1,20 @@
 import type { BuildContent } from '../../build-content/content-schema.ts';
+import type { BuildSettings } from '../../build-content/settings.ts';
+import { DELETE_TC_STRING, UMP_OUTDATE_CHANNEL } from '../ads/consent-manager.ts';
+import { StandInAdsSdk } from '../platform/web/ads.ts';
+import { StandInConsentSdk } from '../platform/web/consent.ts';
+import { WebNativeChannel } from '../platform/web/native-channel.ts';
 import type { AudioEngineFactory } from '../platform/audio-engine.ts';
 import { WebAppLifecycle } from '../platform/web/app-lifecycle.ts';
 import { WebAudioEngine } from '../platform/web/audio-engine.ts';
+import { WebNetworkStatus } from '../platform/web/network-status.ts';
 import { WebDeviceInfo } from '../platform/web/device-info.ts';
 import { WebDeviceLocales } from '../platform/web/device-locales.ts';
 import { BrowserErrorReportingSdk } from '../platform/web/error-reporting.ts';
-import { WebFirebaseCore } from '../platform/web/firebase.ts';
+import { WebFirebaseCore, type FirebaseWebOptions } from '../platform/web/firebase.ts';
+import { AnalyticsCollector } from '../platform/web/analytics-collector.ts';
 import { BrowserFlurrySdk } from '../platform/web/flurry.ts';
+import { FetchHttpClient } from '../platform/web/http-client.ts';
 import { WebFontLoader } from '../platform/web/font-loader.ts';
 import { WebLinkLauncher } from '../platform/web/link-launcher.ts';
 import { WebMediaSessionService } from '../platform/web/media-session.ts';
@@ -15,6 +23,7 @@ import { WebPreferenceStore } from '../platform/web/preferences.ts';
 import { relayPathsOf, type RelayStation } from '../platform/web/relay-paths.ts';
 import { relayWarmUp } from '../platform/web/relay-warm-up.ts';
 import { BrowserSessionHistory } from '../platform/web/session-history.ts';
+import { WebStoreOpener } from '../platform/web/store-opener.ts';
 import { WebTemporaryDirectory } from '../platform/web/temporary-directory.ts';
 import { IframeWebViewFactory } from '../platform/web/web-view.ts';
 import { debugPrint } from '../core/debug-print.ts';
@@ -26,22 +35,42 @@ function relayStationsOf(content: BuildContent): RelayStation[] {
   );
 }
 
+/** The build's Firebase options, when it has all of them. */
+function firebaseOptionsOf(settings: BuildSettings): FirebaseWebOptions | undefined {
+  const {
+    FIREBASE_API_KEY: apiKey,
+    FIREBASE_APP_ID: appId,
+    FIREBASE_PROJECT_ID: projectId,
+  } = settings;
+  return apiKey && appId && projectId ? { apiKey, appId, projectId } : undefined;
+}
+
 /** The browser's platform components: the one place that builds them. */
-export function browserPlatform(content: BuildContent) {
+export function browserPlatform(content: BuildContent, settings: BuildSettings) {
   const relayStations = relayStationsOf(content);
   const relayPaths = relayPathsOf(relayStations);
   const temporaryDirectory = new WebTemporaryDirectory();
   const linkLauncher = new WebLinkLauncher();
   const createAudioEngine: AudioEngineFactory = <Tag>() =>
-    new WebAudioEngine<Tag>({ relayPathFor: (address) => relayPaths.get(address) });
+    new WebAudioEngine<Tag>({
+      relayPathFor: (address) => relayPaths.get(address),
+      reconnectWindowMs: settings.RECONNECT_WINDOW_MS,
+    });
   return {
+    network: new WebNetworkStatus(),
     preferences: new WebPreferenceStore(),
     deviceInfo: new WebDeviceInfo(),
     deviceLocales: new WebDeviceLocales(),
     lifecycle: new WebAppLifecycle(),
     errorReportingSdk: new BrowserErrorReportingSdk(),
-    firebase: new WebFirebaseCore(),
-    flurry: new BrowserFlurrySdk(),
+    firebase: new WebFirebaseCore(firebaseOptionsOf(settings)),
+    flurry: new BrowserFlurrySdk(
+      settings.ANALYTICS_COLLECTOR_URL
+        ? new AnalyticsCollector(settings.ANALYTICS_COLLECTOR_URL)
+        : undefined,
+    ),
+    http: new FetchHttpClient(),
+    storeOpener: new WebStoreOpener(settings.STORE_APP_PAGE_URL),
     fonts: new WebFontLoader(),
     assets: new WebPackagedAssets(),
     temporaryDirectory,
@@ -49,6 +78,21 @@ export function browserPlatform(content: BuildContent) {
     mediaSession: new WebMediaSessionService(temporaryDirectory),
     warmUpStation: relayWarmUp(relayStations, relayPaths, { onFailure: debugPrint }),
     history: new BrowserSessionHistory(),
+    adsSdk: new StandInAdsSdk({
+      bannerFillRate: settings.TEST_ADS_BANNER_FILL_RATE,
+      interstitialFillRate: settings.TEST_ADS_INTERSTITIAL_FILL_RATE,
+      loadDelayMs: settings.TEST_ADS_LOAD_DELAY_MS,
+      loadFailure: settings.TEST_ADS_LOAD_FAILURE,
+      showFailure: settings.TEST_ADS_SHOW_FAILURE,
+    }),
+    consentSdk: new StandInConsentSdk({
+      status: settings.TEST_CONSENT_STATUS,
+      formAvailable: settings.TEST_CONSENT_FORM_AVAILABLE,
+    }),
+    // A browser holds no consent string of a native side, so there is nothing to delete.
+    umpOutdateChannel: new WebNativeChannel(UMP_OUTDATE_CHANNEL, {
+      [DELETE_TC_STRING]: () => false,
+    }),
     linkLauncher,
     webViews: new IframeWebViewFactory({
       openOutside: (url) => void linkLauncher.launch(url, 'externalApplication'),

@@ -9,6 +9,7 @@ import { PlayerPage } from '../player/player-page.tsx';
 import { SPLASH_ROUTE, SplashPage } from './splash-page.tsx';
 import { AboutPageView } from '../pages/about-page-view.tsx';
 import { HtmlArchivePage } from '../web/html-archive-page.tsx';
+import { PageErrorBoundary } from '../telemetry/page-error-boundary.tsx';
 
 /** Builds the page of one activity kind. */
 export type PageBuilders = {
@@ -47,9 +48,16 @@ export function buildRouteTable(
   splash: () => ReactNode = () => <SplashPage />,
 ): RouteTable {
   const table = new Map<string, () => ReactNode>();
+  // A page that fails to build shows an error message of its own; the other pages go on.
   for (const entry of config.activities) {
-    table.set(entry.activity.route, () => buildPage(entry, config, builders));
+    table.set(entry.activity.route, () => (
+      <PageErrorBoundary label={String(entry.activity)}>
+        {buildPage(entry, config, builders)}
+      </PageErrorBoundary>
+    ));
   }
-  table.set(SPLASH_ROUTE, splash);
+  table.set(SPLASH_ROUTE, () => (
+    <PageErrorBoundary label={SPLASH_ROUTE}>{splash()}</PageErrorBoundary>
+  ));
   return table;
 }

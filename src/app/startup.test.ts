@@ -43,11 +43,11 @@ function setup({ dsn = true, firebase = new FakeFirebaseCore(), consentHeld = fa
     deviceInfo: new FakeDeviceInfo(33),
     startConsent: () => (log.push('consent'), consent),
     bannerManager: { adopt: () => {}, beforeNavigate: async () => false, afterNavigate: () => {} },
-    units: {
+    adUnits: () => ({
       extra: [],
       banner: [],
       interstitial: [{ prepare: () => true, initializeNetwork: async () => true }],
-    },
+    }),
   };
   const started = startApp({
     ensureUiBinding: () => log.push('binding'),

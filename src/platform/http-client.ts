@@ -12,8 +12,14 @@ export interface HttpResponse {
   text(): string;
 }
 
+/** How one request is sent. */
+export interface HttpRequestOptions {
+  /** Aborts the request; it then rejects with the signal's reason. */
+  readonly signal?: AbortSignal;
+}
+
 /** Sends HTTPS requests. */
 export interface HttpClient {
   /** Sends a GET without a body; rejects with `NetworkError` when the network fails, with another error otherwise. */
-  get(url: URL): Promise<HttpResponse>;
+  get(url: URL, options?: HttpRequestOptions): Promise<HttpResponse>;
 }

@@ -22,6 +22,8 @@ export class ErrorReporter {
   constructor(
     private readonly sdk: ErrorReportingSdk,
     private readonly warn: (message: string) => void = console.warn,
+    /** Share of error events sent, 0 to 1; a build may set its own. */
+    private readonly sampleRate = SAMPLE_RATE,
   ) {}
 
   /**
@@ -38,7 +40,7 @@ export class ErrorReporter {
     await this.sdk.init((options) => {
       options.dsn = dsn;
       options.release = config.release;
-      options.sampleRate = SAMPLE_RATE;
+      options.sampleRate = this.sampleRate;
       options.beforeSend = tagActivity;
       this.#enabled = true;
     }, appRunner);

@@ -1,5 +1,6 @@
 import { createContext, useContext } from 'react';
 import type { Observable } from 'rxjs';
+import type { RateDialog } from './rate-dialog.ts';
 import type { RatePromptHook } from './rate-prompt-hook.ts';
 
 /** The telemetry side's app-wide objects. */
@@ -8,6 +9,10 @@ export interface TelemetryServices {
   readonly splashDelays: Observable<number>;
   /** Asked after every frame an activity page draws. */
   readonly ratePrompt: RatePromptHook;
+  /** The rate dialog the prompt shows. */
+  readonly rateDialog: RateDialog;
+  /** Reports an error the app caught, with its context texts. */
+  report(error: unknown, hint: Record<string, string>): Promise<void>;
 }
 
 export const TelemetryContext = createContext<TelemetryServices | undefined>(undefined);

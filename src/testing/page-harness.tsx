@@ -4,7 +4,6 @@ import { render } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { EMPTY } from 'rxjs';
 import { vi } from 'vitest';
-import { ConsentGate } from '../ads/consent-gate.ts';
 import { AppProviders } from '../app/app-providers.tsx';
 import type { AppServices } from '../app/app-services.ts';
 import { buildRouteTable, pageBuilders, type PageBuilders } from '../app/route-table.tsx';
@@ -27,7 +26,9 @@ import { NowPlayingRefreshObserver } from '../player/now-playing-refresh-observe
 import type { PlaybackServices } from '../player/playback-context.tsx';
 import { MUSIC_ICON_ASSET } from '../player/player-controller.ts';
 import { SleepTimers } from '../player/sleep-timers.ts';
+import { RateDialog } from '../telemetry/rate-dialog.ts';
 import { PageStorage, PageStorageProvider } from '../ui/frame/page-storage.tsx';
+import { makeAds, type AdsOptions } from './ads.ts';
 import { makeUiConfig } from './app-config.ts';
 
 /** Where the fake web views show packaged files. */
@@ -59,9 +60,15 @@ export function standInPage(activity: AnyActivity): ReactNode {
 }
 
 /** The app-wide objects of every part over fakes; the dispatcher keeps its "v3-navigation" targets. */
-export function makeAppServices(files: Readonly<Record<string, string>> = {}) {
+export function makeAppServices(
+  files: Readonly<Record<string, string>> = {},
+  adsOptions: AdsOptions = {},
+) {
   const launcher = new FakeLinkLauncher();
   const ratePrompt = { showIfNeeded: vi.fn<(page: { isCurrent(): boolean }) => void>() };
+  const report = vi.fn<(error: unknown, hint: Record<string, string>) => Promise<void>>(
+    async () => {},
+  );
   const events: { name: string; to: string | undefined }[] = [];
   const dispatcher = new NavigationDispatcher({
     logEvent: (name, parameters) => events.push({ name, to: parameters.get('to') }),
@@ -71,18 +78,21 @@ export function makeAppServices(files: Readonly<Record<string, string>> = {}) {
   const { playback, engines, mediaSession } = makePlayback(currentStation);
   const webViews = new FakeWebViewFactory(`${CONTENT_ORIGIN}/`);
   const assets = new FakePackagedAssets(files);
+  const ads = makeAds(adsOptions);
   const services: AppServices = {
     core: { dispatcher, pageRouteObserver: new PageRouteObserver(), linkLauncher: launcher },
     playback,
-    ads: { consentGate: new ConsentGate() },
-    telemetry: { splashDelays: EMPTY, ratePrompt },
+    ads: ads.services,
+    telemetry: { splashDelays: EMPTY, ratePrompt, rateDialog: new RateDialog(), report },
     web: { webViews, assets },
   };
   const engine = () => engines.latest as FakeAudioEngine<unknown>;
   return {
     services,
+    ads,
     launcher,
     ratePrompt,
+    report,
     events,
     currentStation,
     playback,
@@ -105,6 +115,8 @@ export interface HarnessOptions {
   readonly storage?: PageStorage;
   /** Packaged files by path. */
   readonly files?: Readonly<Record<string, string>>;
+  /** The advertising side's stored preferences and adopted banner units. */
+  readonly ads?: AdsOptions;
 }
 
 /**
@@ -118,9 +130,10 @@ export function renderPages({
   builders = {},
   storage = new PageStorage(),
   files = {},
+  ads,
 }: HarnessOptions) {
   const history = new FakeSessionHistory();
-  const app = makeAppServices(files);
+  const app = makeAppServices(files, ads);
   const { services, currentStation } = app;
   const navigator = new Navigator(
     routes ?? buildRouteTable(config, { ...pageBuilders, ...builders }),

@@ -1,4 +1,4 @@
-import type { HttpClient, HttpResponse } from '../http-client.ts';
+import type { HttpClient, HttpRequestOptions, HttpResponse } from '../http-client.ts';
 import { NetworkError } from '../network-error.ts';
 
 /** What a fake server answers: a response, or an Error to fail the request with. */
@@ -22,12 +22,23 @@ export class FakeHttpClient implements HttpClient {
       new NetworkError('Connection refused.'),
   ) {}
 
-  async get(url: URL): Promise<HttpResponse> {
+  async get(url: URL, { signal }: HttpRequestOptions = {}): Promise<HttpResponse> {
     this.requests.push(new URL(url));
-    const reply = await this.answer(new URL(url));
+    const reply = await abortable(Promise.resolve(this.answer(new URL(url))), signal);
     if (reply instanceof Error) throw reply;
     return new FakeHttpResponse(reply.status ?? 200, reply.contentType, reply.body ?? '');
   }
+}
+
+/** `reply`, or the signal's reason once it aborts first. */
+function abortable<T>(reply: Promise<T>, signal: AbortSignal | undefined): Promise<T> {
+  if (!signal) return reply;
+  signal.throwIfAborted();
+  return new Promise((resolve, reject) => {
+    const onAbort = () => reject(signal.reason);
+    signal.addEventListener('abort', onAbort, { once: true });
+    reply.then(resolve, reject).finally(() => signal.removeEventListener('abort', onAbort));
+  });
 }
 
 class FakeHttpResponse implements HttpResponse {

@@ -62,7 +62,11 @@ export class BrowserErrorReportingSdk implements ErrorReportingSdk {
     _stackTrace: string | undefined,
     hint: ErrorHint,
   ): Promise<void> {
-    // The stack travels on the error object itself.
-    this.#sdk?.captureException(error, { data: hint });
+    // The stack travels on the error object itself. The SDK sends nothing of a hint, so a map
+    // of context texts travels as the event's extra data.
+    this.#sdk?.captureException(error, {
+      data: hint,
+      ...(typeof hint === 'object' ? { captureContext: { extra: { ...hint } } } : {}),
+    });
   }
 }

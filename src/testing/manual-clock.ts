@@ -1,0 +1,36 @@
+/** A wall clock and one-shot timers that move only when a test says so. */
+export class ManualClock {
+  #timers: { at: number; fire: () => void }[] = [];
+
+  constructor(private time = 1_700_000_000_000) {}
+
+  now(): number {
+    return this.time;
+  }
+
+  schedule(ms: number, fire: () => void): () => void {
+    const timer = { at: this.time + ms, fire };
+    this.#timers.push(timer);
+    return () => {
+      this.#timers = this.#timers.filter((other) => other !== timer);
+    };
+  }
+
+  /** Timers not yet fired or cancelled, as their delays from now. */
+  get pending(): number[] {
+    return this.#timers.map((timer) => timer.at - this.time);
+  }
+
+  /** Moves time on by `ms`, firing the timers that fall due, earliest first. */
+  advance(ms: number): void {
+    const until = this.time + ms;
+    for (;;) {
+      const next = [...this.#timers].sort((a, b) => a.at - b.at)[0];
+      if (!next || next.at > until) break;
+      this.#timers = this.#timers.filter((other) => other !== next);
+      this.time = next.at;
+      next.fire();
+    }
+    this.time = until;
+  }
+}
