@@ -160,6 +160,27 @@ describe('Navigator', () => {
   });
 });
 
+describe('Navigator when the browser refuses a history entry', () => {
+  it('takes the page back, so that trying again opens it once and back returns', async () => {
+    const { history, navigator, names, settle } = setup();
+    navigator.pushNamedAndRemoveUntil('/home', () => false);
+    const push = history.push.bind(history);
+    history.push = vi.fn(() => {
+      throw new DOMException('Too many calls', 'SecurityError');
+    });
+    expect(() => navigator.pushNamed('/a')).toThrow('Too many calls');
+    expect(names()).toEqual(['/home']);
+
+    history.push = push;
+    navigator.pushNamed('/a');
+    expect(names()).toEqual(['/home', '/a']);
+    history.back();
+    await settle();
+    expect(names()).toEqual(['/home']);
+    expect(history.leftApp).toBe(false);
+  });
+});
+
 describe('Navigator addresses', () => {
   function opened(path: string) {
     const history = new FakeSessionHistory(path);

@@ -164,9 +164,19 @@ export class Navigator {
 
   private pushRoute(route: Route): void {
     const previous = this.top;
-    this.setStack([...this.state, route]);
+    const before = this.state;
+    this.setStack([...before, route]);
     this.observers.forEach((o) => o.didPush?.(route, previous));
-    this.syncHistory();
+    try {
+      this.syncHistory();
+    } catch (error) {
+      // The browser refused the history entry (Safari limits how fast pages may add them): the
+      // page goes again, so that a second try does not stack it twice.
+      this.#backHandlers.delete(route.key);
+      this.setStack(before);
+      this.observers.forEach((o) => o.didRemove?.(route, previous));
+      throw error;
+    }
   }
 
   private popRoutes(count: number): void {
@@ -200,8 +210,8 @@ export class Navigator {
     const wanted = topIndex + (this.hasBackHandler() ? 1 : 0);
     const path = this.addressOfTop();
     while (this.#at < wanted) {
+      this.history.push(this.entryState(this.#at + 1), path);
       this.#at += 1;
-      this.history.push(this.entryState(this.#at), path);
       this.#shownPath = path;
     }
     if (this.#at > wanted) {
