@@ -8,7 +8,8 @@ import { buildApp, CLOSED_TELEMETRY_URL } from './support/app-build.ts';
 import { test, type AppOptions } from './support/app-test.ts';
 import { expectAudioAdvancing } from './support/audio-element.ts';
 import { copyContent } from './support/content-copy.ts';
-import { openDashboard } from './support/dashboard-page.ts';
+import { dashboardPage, openDashboard } from './support/dashboard-page.ts';
+import { openPastNotice } from './support/launch-notice.ts';
 import { DEMO_STATIONS_PORT, startOwnStations } from './support/demo-stations.ts';
 import { freePorts } from './support/free-port.ts';
 
@@ -97,9 +98,8 @@ test('the example app starts as the README says, and plays each of its stations'
     TELEMETRY_BASE_URL: CLOSED_TELEMETRY_URL,
   });
   try {
-    await page.goto(app.url);
-    const dashboard = page.getByRole('main', { name: 'Dashboard page' });
-    await expect(dashboard).toBeVisible({ timeout: 15_000 });
+    // A browser new to this address meets the data-protection notice first.
+    const dashboard = await openPastNotice(page, dashboardPage(page), app.url);
     for (const name of ['Lumen Morning', 'Lumen Jazz', 'Lumen Live HLS']) {
       await dashboard.getByRole('button', { name }).click();
       const station = page.getByRole('main', { name: 'Radio page' });
