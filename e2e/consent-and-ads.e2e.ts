@@ -34,6 +34,8 @@ test.describe('the data-protection notice', () => {
     await page.goto('/');
     await expect(notice(page)).toBeVisible();
     await expect(notice(page)).toContainText('We care about your privacy');
+    // Once it has faded in.
+    await expect(page.locator('.MuiDialog-container')).toHaveCSS('opacity', '1');
     await saveScreenshot(page, 'consent-notice');
 
     await page.waitForTimeout(PAST_SPLASH_MS);

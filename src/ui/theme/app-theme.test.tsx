@@ -1,4 +1,5 @@
 import SearchIcon from '@mui/icons-material/Search';
+import Button from '@mui/material/Button';
 import CssBaseline from '@mui/material/CssBaseline';
 import Divider from '@mui/material/Divider';
 import { ThemeProvider, type Theme } from '@mui/material/styles';
@@ -207,4 +208,22 @@ describe('appTheme icons, cards and bars', () => {
     const { theme } = setup();
     expect(theme.components?.MuiAppBar?.defaultProps?.enableColorOnDark).toBe(true);
   });
+});
+
+describe('buttons that draw only their text', () => {
+  it.each([
+    ['text', 'rgb(72, 199, 169)'],
+    ['outlined', 'rgb(72, 199, 169)'],
+  ] as const)(
+    'read in the scheme’s primary colour, not the dark primary surface (%s)',
+    (variant, color) => {
+      const { theme } = setup({ brightness: 'dark' });
+      render(
+        <ThemeProvider theme={theme}>
+          <Button variant={variant}>OK</Button>
+        </ThemeProvider>,
+      );
+      expect(getComputedStyle(screen.getByRole('button', { name: 'OK' })).color).toBe(color);
+    },
+  );
 });

@@ -84,7 +84,13 @@ const rem = (n: number) => `${n / 16}rem`;
 /** The smallest side of a touch target, in pixels. */
 const TOUCH_TARGET = 48;
 
-function componentsOf({ colors, cardTheme, iconTheme, dividerTheme }: TemplateTheme): Components {
+function componentsOf({
+  settings,
+  colors,
+  cardTheme,
+  iconTheme,
+  dividerTheme,
+}: TemplateTheme): Components {
   const css = argbToCss;
   const iconSize = {
     styleOverrides: {
@@ -116,7 +122,31 @@ function componentsOf({ colors, cardTheme, iconTheme, dividerTheme }: TemplateTh
     MuiIconButton: {
       styleOverrides: { root: { minWidth: TOUCH_TARGET, minHeight: TOUCH_TARGET } },
     },
-    MuiButton: { styleOverrides: { root: { minHeight: TOUCH_TARGET } } },
+    MuiButton: {
+      styleOverrides: {
+        root: {
+          minHeight: TOUCH_TARGET,
+          // In the dark the primary surface is too dark to read on a dialog or a page: buttons
+          // that draw only their text take the scheme's primary colour instead.
+          variants:
+            colors.brightness === 'dark'
+              ? [
+                  {
+                    props: { variant: 'text', color: 'primary' },
+                    style: { color: css(settings.primary) },
+                  },
+                  {
+                    props: { variant: 'outlined', color: 'primary' },
+                    style: {
+                      color: css(settings.primary),
+                      borderColor: css(withOpacity(settings.primary, 0.5)),
+                    },
+                  },
+                ]
+              : [],
+        },
+      },
+    },
     MuiMenuItem: { styleOverrides: { root: { minHeight: TOUCH_TARGET } } },
     MuiSvgIcon: iconSize,
     MuiIcon: iconSize,
