@@ -35,13 +35,13 @@ const errorReporter = new ErrorReporter(
   console.warn,
   settings.ERROR_REPORTING_SAMPLE_RATE,
 );
+const logEvent = (name: string, parameters: ReadonlyMap<string, string>) =>
+  void analytics.logEvent(name, parameters);
 const dispatcher = new NavigationDispatcher({
-  logEvent: (name, parameters) => void analytics.logEvent(name, parameters),
+  logEvent,
   report: (error, hint) => errorReporter.report(error, hint),
 });
 const currentStation = new CurrentStation();
-const logEvent = (name: string, parameters: ReadonlyMap<string, string>) =>
-  void analytics.logEvent(name, parameters);
 const log = (line: string) => console.log(line);
 const bannerManager = new BannerManager();
 // The process-wide ping service, made during the advertising start-up.
