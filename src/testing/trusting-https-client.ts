@@ -1,7 +1,7 @@
 import { request } from 'node:https';
 import type { HttpClient, HttpRequestOptions, HttpResponse } from '../platform/http-client.ts';
 import { NetworkError } from '../platform/network-error.ts';
-import { ReceivedHttpResponse } from '../platform/web/http-response.ts';
+import { ReceivedHttpResponse } from '../platform/received-http-response.ts';
 
 /** An HTTP client for Node-side tests that trusts one certificate, and only that one. */
 export class TrustingHttpsClient implements HttpClient {

@@ -1,5 +1,6 @@
 import type { HttpClient, HttpRequestOptions, HttpResponse } from '../http-client.ts';
 import { NetworkError } from '../network-error.ts';
+import { ReceivedHttpResponse } from '../received-http-response.ts';
 
 /** What a fake server answers: a response, or an Error to fail the request with. */
 export type FakeHttpReply =
@@ -26,7 +27,12 @@ export class FakeHttpClient implements HttpClient {
     this.requests.push(new URL(url));
     const reply = await abortable(Promise.resolve(this.answer(new URL(url))), signal);
     if (reply instanceof Error) throw reply;
-    return new FakeHttpResponse(reply.status ?? 200, reply.contentType, reply.body ?? '');
+    const body = reply.body ?? '';
+    return new ReceivedHttpResponse(
+      reply.status ?? 200,
+      reply.contentType,
+      typeof body === 'string' ? new TextEncoder().encode(body) : body,
+    );
   }
 }
 
@@ -39,29 +45,4 @@ function abortable<T>(reply: Promise<T>, signal: AbortSignal | undefined): Promi
     signal.addEventListener('abort', onAbort, { once: true });
     reply.then(resolve, reject).finally(() => signal.removeEventListener('abort', onAbort));
   });
-}
-
-class FakeHttpResponse implements HttpResponse {
-  readonly contentType: string | undefined;
-  readonly charset: string | undefined;
-  readonly body: Uint8Array;
-
-  constructor(
-    readonly status: number,
-    header: string | undefined,
-    body: string | Uint8Array,
-  ) {
-    const [type, ...parameters] = (header ?? '').split(';').map((part) => part.trim());
-    this.contentType = type ? type.toLowerCase() : undefined;
-    this.charset = parameters
-      .map((parameter) => /^charset=(.+)$/i.exec(parameter)?.[1])
-      .find((value) => value !== undefined)
-      ?.replace(/^"(.*)"$/, '$1')
-      .toLowerCase();
-    this.body = typeof body === 'string' ? new TextEncoder().encode(body) : body;
-  }
-
-  text(): string {
-    return new TextDecoder(this.charset ?? 'utf-8').decode(this.body);
-  }
 }

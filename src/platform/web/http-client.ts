@@ -1,6 +1,6 @@
 import type { HttpClient, HttpRequestOptions, HttpResponse } from '../http-client.ts';
 import { NetworkError } from '../network-error.ts';
-import { ReceivedHttpResponse } from './http-response.ts';
+import { ReceivedHttpResponse } from '../received-http-response.ts';
 
 type Fetch = typeof fetch;
 
