@@ -1,11 +1,7 @@
 import { expect, type Page } from '@playwright/test';
-import {
-  startAnalyticsCollector,
-  type AnalyticsCollectorServer,
-} from './support/analytics-collector.ts';
 import { test } from './support/app-test.ts';
 import { dashboardPage, openDashboard } from './support/dashboard-page.ts';
-import { withOwnBuild } from './support/own-build.ts';
+import { collectorTest } from './support/collector-test.ts';
 import { saveScreenshot } from './support/screenshots.ts';
 
 // Longer than the longest splash delay.
@@ -86,34 +82,9 @@ test.describe('the data-protection notice', () => {
 const INTERSTITIAL_LOAD_MS = 8_000;
 
 /** The app built with a stand-in network that fills every interstitial request, slowly. */
-interface FilledBuild {
-  readonly distDir: string;
-  /** Its settings, which the server reads too. */
-  readonly settings: Readonly<Record<string, string>>;
-  readonly collector: AnalyticsCollectorServer;
-}
-
-const filledTest = test.extend<{ collector: AnalyticsCollectorServer }, { build: FilledBuild }>({
-  build: [
-    // eslint-disable-next-line no-empty-pattern -- the build needs no other fixture
-    async ({}, provide) => {
-      const collector = await startAnalyticsCollector();
-      try {
-        const settings = {
-          TEST_ADS_INTERSTITIAL_FILL_RATE: '1',
-          TEST_ADS_LOAD_DELAY_MS: String(INTERSTITIAL_LOAD_MS),
-          ANALYTICS_COLLECTOR_URL: collector.url,
-        };
-        await withOwnBuild(settings, (distDir) => provide({ distDir, settings, collector }));
-      } finally {
-        await collector.close();
-      }
-    },
-    { scope: 'worker', timeout: 120_000 },
-  ],
-  appOptions: async ({ build }, provide) =>
-    provide({ distDir: build.distDir, settings: build.settings }),
-  collector: async ({ build }, provide) => provide(build.collector),
+const filledTest = collectorTest({
+  TEST_ADS_INTERSTITIAL_FILL_RATE: '1',
+  TEST_ADS_LOAD_DELAY_MS: String(INTERSTITIAL_LOAD_MS),
 });
 
 filledTest.describe('an interstitial before a station', () => {

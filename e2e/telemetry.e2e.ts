@@ -1,49 +1,15 @@
 import { expect } from '@playwright/test';
 import { readSettings } from '../build-content/settings.ts';
-import {
-  startAnalyticsCollector,
-  type AnalyticsCollectorServer,
-} from './support/analytics-collector.ts';
-import { test } from './support/app-test.ts';
+import { collectorTest } from './support/collector-test.ts';
 import { openDashboardPastNotice } from './support/launch-notice.ts';
-import { withOwnBuild } from './support/own-build.ts';
 
-/** The app built to send its analytics events to a collector of the test's own. */
-interface CollectorBuild {
-  readonly collector: AnalyticsCollectorServer;
-  readonly distDir: string;
-  readonly settings: Readonly<Record<string, string>>;
-}
-
-const collectorTest = test.extend<
-  { collector: AnalyticsCollectorServer },
-  { build: CollectorBuild }
->({
-  build: [
-    // eslint-disable-next-line no-empty-pattern -- the build needs no other fixture
-    async ({}, provide) => {
-      const collector = await startAnalyticsCollector();
-      try {
-        const settings = { ANALYTICS_COLLECTOR_URL: collector.url };
-        await withOwnBuild(settings, (distDir, used) =>
-          provide({ collector, distDir, settings: used }),
-        );
-      } finally {
-        await collector.close();
-      }
-    },
-    { scope: 'worker', timeout: 120_000 },
-  ],
-  appOptions: async ({ build }, provide) =>
-    provide({ distDir: build.distDir, settings: build.settings }),
-  collector: async ({ build }, provide) => provide(build.collector),
-});
+const eventsTest = collectorTest();
 
 const defaults = readSettings({});
 const RADIO_PLAYER = 'RadioPlayerActivity';
 
-collectorTest.describe('analytics events at a collector', () => {
-  collectorTest(
+eventsTest.describe('analytics events at a collector', () => {
+  eventsTest(
     'each start logs one "v3-app-launch" with the build\'s three values',
     async ({ page, app, collector }) => {
       const origin = new URL(app.url).origin;
@@ -73,7 +39,7 @@ collectorTest.describe('analytics events at a collector', () => {
     },
   );
 
-  collectorTest(
+  eventsTest(
     'opening a station and going back logs two navigations to the radio player',
     async ({ page, app, collector }) => {
       const origin = new URL(app.url).origin;
@@ -93,7 +59,7 @@ collectorTest.describe('analytics events at a collector', () => {
     },
   );
 
-  collectorTest(
+  eventsTest(
     'an event logged just before the page goes away still arrives',
     async ({ page, app, collector }) => {
       const origin = new URL(app.url).origin;
