@@ -79,7 +79,7 @@ const layers = [
   },
   {
     // Served to the web view's documents: browser code, though it lives beside the server.
-    files: ['server/web-content-scripts/**'],
+    files: ['server/web-content/web-content-scripts/**'],
     rules: {
       'no-restricted-globals': ['error', 'process', 'require', 'Buffer', 'global', '__dirname'],
     },

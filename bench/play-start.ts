@@ -9,7 +9,7 @@ import { loadBuildContent } from '../build-content/content-loader.ts';
 import { REPO_CONTENT_DIR, startAppServer } from '../e2e/support/app-server.ts';
 import { copyContent } from '../e2e/support/content-copy.ts';
 import { DEMO_STATIONS_PORT } from '../e2e/support/demo-stations.ts';
-import { DEMO_CLIP_FILE } from '../server/demo-stations.ts';
+import { DEMO_CLIP_FILE } from '../server/demo-stations/demo-stations.ts';
 import { startIcecast } from '../server/test-support/icecast.ts';
 
 const ROUNDS = 5;

@@ -7,7 +7,7 @@ import http from 'node:http';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { REPO_ROOT } from '../server/config.ts';
-import { DEMO_CLIP_FILE } from '../server/demo-stations.ts';
+import { DEMO_CLIP_FILE } from '../server/demo-stations/demo-stations.ts';
 import { startIcecast } from '../server/test-support/icecast.ts';
 
 const LISTENERS = 1000;

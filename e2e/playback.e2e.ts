@@ -1,5 +1,5 @@
 import { expect, type Page } from '@playwright/test';
-import { DEMO_TITLES } from '../server/demo-stations-titles.ts';
+import { DEMO_TITLES } from '../server/demo-stations/demo-titles.ts';
 import { decodeCharacterReferences } from '../src/player/character-references.ts';
 import { test } from './support/app-test.ts';
 import { audioState, expectAudioAdvancing } from './support/audio-element.ts';

@@ -1,9 +1,9 @@
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import type { ServerConfig } from './config.ts';
-import { relayRoutes } from './relay.ts';
+import { relayRoutes } from './relay/relay-routes.ts';
 import { addSecurityHeaders, securityHeaders } from './security-headers.ts';
 import { staticFiles } from './static.ts';
-import { webContentDiscovery } from './web-content.ts';
+import { webContentDiscovery } from './web-content/web-content.ts';
 
 const NOT_FOUND_TEXT = 'Not found';
 const BAD_REQUEST_TEXT = 'Bad request';

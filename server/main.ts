@@ -3,8 +3,8 @@ import { loadBuildContent } from '../build-content/content-loader.ts';
 import { DOT_ENV_FILE, loadDotEnv } from '../build-content/dot-env.ts';
 import { buildServer } from './app.ts';
 import { REPO_ROOT, serverConfigFrom, type ServerConfig } from './config.ts';
-import { startDemoStations, type DemoStations } from './demo-stations.ts';
-import { buildWebContentServer } from './web-content.ts';
+import { startDemoStations, type DemoStations } from './demo-stations/demo-stations.ts';
+import { buildWebContentServer } from './web-content/web-content.ts';
 
 function addressOf({ host, port }: ServerConfig): string {
   return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;

@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import { buildServer } from '../../server/app.ts';
 import { REPO_ROOT, serverConfigFrom } from '../../server/config.ts';
-import { buildWebContentServer } from '../../server/web-content.ts';
+import { buildWebContentServer } from '../../server/web-content/web-content.ts';
 import { freePorts } from './free-port.ts';
 
 const HOST = '127.0.0.1';

@@ -1,5 +1,5 @@
 import { loadBuildContent } from '../../build-content/content-loader.ts';
-import { startDemoStations, type DemoStations } from '../../server/demo-stations.ts';
+import { startDemoStations, type DemoStations } from '../../server/demo-stations/demo-stations.ts';
 
 /** Where the demo station server usually listens, and so the port content names for its stations. */
 export const DEMO_STATIONS_PORT = 8000;

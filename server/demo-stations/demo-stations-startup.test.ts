@@ -3,10 +3,10 @@ import { createServer, type AddressInfo, type Server } from 'node:net';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { afterEach, describe, expect, it } from 'vitest';
-import { REPO_ROOT } from './config.ts';
-import { makeDistFixture } from './dist-fixture.ts';
-import { makeContentFixture } from './test-support/content-fixture.ts';
-import { fetchText, openAudio } from './test-support/stream-client.ts';
+import { REPO_ROOT } from '../config.ts';
+import { makeDistFixture } from '../dist-fixture.ts';
+import { makeContentFixture } from '../test-support/content-fixture.ts';
+import { fetchText, openAudio } from '../test-support/stream-client.ts';
 
 function freePort(): Promise<number> {
   return new Promise((resolve) => {

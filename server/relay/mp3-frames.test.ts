@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { DEMO_CLIP_FILE } from './demo-stations.ts';
-import { findMp3FrameStart, mp3FrameAt } from './relay-mp3-frames.ts';
+import { DEMO_CLIP_FILE } from '../demo-stations/demo-stations.ts';
+import { findMp3FrameStart, mp3FrameAt } from './mp3-frames.ts';
 
 const clip = readFileSync(DEMO_CLIP_FILE);
 

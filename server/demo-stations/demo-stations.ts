@@ -2,10 +2,10 @@ import { readFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
-import type { BuildContent } from '../build-content/content-schema.ts';
+import type { BuildContent } from '../../build-content/content-schema.ts';
 import { DemoHls } from './demo-hls.ts';
-import { DEMO_GENRES, DEMO_TITLES } from './demo-stations-titles.ts';
-import { findMp3FrameStart, mp3FrameAt } from './relay-mp3-frames.ts';
+import { DEMO_GENRES, DEMO_TITLES } from './demo-titles.ts';
+import { findMp3FrameStart, mp3FrameAt } from '../relay/mp3-frames.ts';
 
 /** The bundled looping clip every demo station plays. */
 export const DEMO_CLIP_FILE = join(import.meta.dirname, 'demo-audio', 'station-clip.mp3');

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BurstBuffer } from './relay-burst-buffer.ts';
+import { BurstBuffer } from './burst-buffer.ts';
 
 const chunk = (byte: number, length = 100) => Buffer.alloc(length, byte);
 

@@ -1,21 +1,30 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { loadBuildContent } from '../build-content/content-loader.ts';
-import { relayEventsPath, relayPath, relayRouteSegment, relayWarmPath } from '../protocol/relay.ts';
-import { REPO_ROOT } from './config.ts';
-import { DEMO_CLIP_FILE, startDemoStations, type DemoStations } from './demo-stations.ts';
-import { mp3FrameAt } from './relay-mp3-frames.ts';
-import { fixtureRoute } from './test-support/content-fixture.ts';
-import { startHandMadeStation, type HandMadeStation } from './test-support/hand-made-station.ts';
-import { startRelay, type RelayUnderTest } from './test-support/relay-under-test.ts';
+import { loadBuildContent } from '../../build-content/content-loader.ts';
+import {
+  relayEventsPath,
+  relayPath,
+  relayRouteSegment,
+  relayWarmPath,
+} from '../../protocol/relay.ts';
+import { REPO_ROOT } from '../config.ts';
+import {
+  DEMO_CLIP_FILE,
+  startDemoStations,
+  type DemoStations,
+} from '../demo-stations/demo-stations.ts';
+import { mp3FrameAt } from './mp3-frames.ts';
+import { fixtureRoute } from '../test-support/content-fixture.ts';
+import { startHandMadeStation, type HandMadeStation } from '../test-support/hand-made-station.ts';
+import { startRelay, type RelayUnderTest } from '../test-support/relay-under-test.ts';
 import {
   fetchText,
   openAudio,
   openEvents,
   waitFor,
   type AudioClient,
-} from './test-support/stream-client.ts';
+} from '../test-support/stream-client.ts';
 
 const CLIP = readFileSync(DEMO_CLIP_FILE);
 const BYTE_RATE = 16_000;

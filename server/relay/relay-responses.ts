@@ -1,5 +1,5 @@
 import type { ServerResponse } from 'node:http';
-import type { RelayEventName, RelayEventPayloads } from '../protocol/relay.ts';
+import type { RelayEventName, RelayEventPayloads } from '../../protocol/relay.ts';
 
 // The relay writes its long-lived answers itself (the framework would buffer or compress them),
 // so it adds the headers every answer carries.

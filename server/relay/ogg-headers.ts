@@ -1,4 +1,4 @@
-import { isFirstPage, isHeaderPage } from './relay-ogg-pages.ts';
+import { isFirstPage, isHeaderPage } from './ogg-pages.ts';
 
 // Vorbis comments can carry cover art; past this the headers are not kept.
 const MAX_HEADER_BYTES = 256 * 1024;

@@ -1,9 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { loadBuildContent } from '../build-content/content-loader.ts';
-import { REPO_ROOT } from './config.ts';
-import { DEMO_TITLES } from './demo-stations-titles.ts';
+import { loadBuildContent } from '../../build-content/content-loader.ts';
+import { REPO_ROOT } from '../config.ts';
+import { DEMO_TITLES } from './demo-titles.ts';
 import {
   DEMO_BURST_BYTES,
   DEMO_CLIP_FILE,
@@ -11,8 +11,8 @@ import {
   startDemoStations,
   type DemoStations,
 } from './demo-stations.ts';
-import { IcyStreamSplitter } from './icy-stream-splitter.ts';
-import { fetchText, openAudio, waitFor } from './test-support/stream-client.ts';
+import { IcyStreamSplitter } from '../relay/icy-stream-splitter.ts';
+import { fetchText, openAudio, waitFor } from '../test-support/stream-client.ts';
 
 const content = loadBuildContent(join(REPO_ROOT, 'content'));
 const CLIP = readFileSync(DEMO_CLIP_FILE);

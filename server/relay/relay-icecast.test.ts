@@ -1,10 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_CLIP_FILE } from './demo-stations.ts';
-import { mp3FrameAt } from './relay-mp3-frames.ts';
-import { startIcecast, type IcecastUnderTest } from './test-support/icecast.ts';
-import { startRelay, type RelayUnderTest } from './test-support/relay-under-test.ts';
-import { fetchText, openAudio, openEvents, waitFor } from './test-support/stream-client.ts';
+import { DEMO_CLIP_FILE } from '../demo-stations/demo-stations.ts';
+import { mp3FrameAt } from './mp3-frames.ts';
+import { startIcecast, type IcecastUnderTest } from '../test-support/icecast.ts';
+import { startRelay, type RelayUnderTest } from '../test-support/relay-under-test.ts';
+import { fetchText, openAudio, openEvents, waitFor } from '../test-support/stream-client.ts';
 
 const CLIP = readFileSync(DEMO_CLIP_FILE);
 const BYTE_RATE = 16_000;

@@ -1,4 +1,8 @@
-import { WEB_VIEW_CHANNEL, type DocumentNews, type DocumentPost } from '../../protocol/web-view.ts';
+import {
+  WEB_VIEW_CHANNEL,
+  type DocumentNews,
+  type DocumentPost,
+} from '../../../protocol/web-view.ts';
 
 // Filled in by the server when it compiles the scripts: the app's port, on this document's host.
 declare const APP_PORT: number;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { OggStreamHeaders } from './relay-ogg-headers.ts';
-import { OggPageSplitter } from './relay-ogg-pages.ts';
+import { OggStreamHeaders } from './ogg-headers.ts';
+import { OggPageSplitter } from './ogg-pages.ts';
 
 /** A page with the given flags, granule position and body (one segment). */
 function page(options: { first?: boolean; granule: bigint; body: string }): Buffer {

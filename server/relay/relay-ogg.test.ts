@@ -3,16 +3,16 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_CLIP_FILE } from './demo-stations.ts';
-import { OggPageSplitter, isFirstPage, isHeaderPage } from './relay-ogg-pages.ts';
-import { requireTool } from './test-support/debian-tool.ts';
+import { DEMO_CLIP_FILE } from '../demo-stations/demo-stations.ts';
+import { OggPageSplitter, isFirstPage, isHeaderPage } from './ogg-pages.ts';
+import { requireTool } from '../test-support/debian-tool.ts';
 import {
   icyAnswer,
   startHandMadeStation,
   type HandMadeStation,
-} from './test-support/hand-made-station.ts';
-import { startRelay, type RelayUnderTest } from './test-support/relay-under-test.ts';
-import { openAudio, waitFor } from './test-support/stream-client.ts';
+} from '../test-support/hand-made-station.ts';
+import { startRelay, type RelayUnderTest } from '../test-support/relay-under-test.ts';
+import { openAudio, waitFor } from '../test-support/stream-client.ts';
 
 const ffmpeg = requireTool('ffmpeg');
 

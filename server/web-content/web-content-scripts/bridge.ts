@@ -1,6 +1,6 @@
 // Run first in every document of the content origin: reports the document to the view that
 // frames it and hands the view every navigation the document starts.
-import { LOAD_ERROR_ATTRIBUTE } from '../../protocol/web-view.ts';
+import { LOAD_ERROR_ATTRIBUTE } from '../../../protocol/web-view.ts';
 import { watchPulls } from './pull-gesture.ts';
 import { tellView } from './view-channel.ts';
 

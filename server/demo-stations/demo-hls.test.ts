@@ -1,11 +1,11 @@
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { loadBuildContent } from '../build-content/content-loader.ts';
-import { REPO_ROOT } from './config.ts';
+import { loadBuildContent } from '../../build-content/content-loader.ts';
+import { REPO_ROOT } from '../config.ts';
 import { DemoHls, type HlsClip } from './demo-hls.ts';
 import { mpegCrc32 } from './mpeg-ts-audio.ts';
 import { startDemoStations, type DemoStations } from './demo-stations.ts';
-import { mp3FrameAt } from './relay-mp3-frames.ts';
+import { mp3FrameAt } from '../relay/mp3-frames.ts';
 
 // 200 frames of 418 bytes: 128 kbit/s at 44.1 kHz, header FF FB 90 with the padding bit clear.
 const FRAME = Buffer.alloc(417, 0x55);

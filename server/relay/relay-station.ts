@@ -1,13 +1,13 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { RELAY_EVENT } from '../protocol/relay.ts';
-import type { RelaySettings } from './config.ts';
+import { RELAY_EVENT } from '../../protocol/relay.ts';
+import type { RelaySettings } from '../config.ts';
 import { readIcyHeaders } from './icy-headers.ts';
 import { parseMetadataBlock } from './icy-metadata-block.ts';
 import { IcyStreamSplitter } from './icy-stream-splitter.ts';
-import { BurstBuffer } from './relay-burst-buffer.ts';
-import { findMp3FrameStart } from './relay-mp3-frames.ts';
-import { OggStreamHeaders } from './relay-ogg-headers.ts';
-import { OggPageSplitter } from './relay-ogg-pages.ts';
+import { BurstBuffer } from './burst-buffer.ts';
+import { findMp3FrameStart } from './mp3-frames.ts';
+import { OggStreamHeaders } from './ogg-headers.ts';
+import { OggPageSplitter } from './ogg-pages.ts';
 import {
   eventMessage,
   refuse,
@@ -15,7 +15,7 @@ import {
   startEventStream,
   type CommonHeaders,
 } from './relay-responses.ts';
-import { openUpstream } from './relay-upstream.ts';
+import { openUpstream } from './upstream.ts';
 import type { TitleDecoder } from './title-encoding.ts';
 
 /** Counts the upstream connections of all stations against the relay's bound. */

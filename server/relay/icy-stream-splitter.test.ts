@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { seededRandom } from '../scripts/seeded-random.ts';
+import { seededRandom } from '../../scripts/seeded-random.ts';
 import { IcyFramingError, IcyStreamSplitter } from './icy-stream-splitter.ts';
-import { icyBlock } from './test-support/hand-made-station.ts';
+import { icyBlock } from '../test-support/hand-made-station.ts';
 
 const METAINT = 32;
 

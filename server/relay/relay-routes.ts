@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { RELAY_ROUTES, type RelayRouteParams } from '../protocol/relay.ts';
-import { loadBuildContent } from '../build-content/content-loader.ts';
-import type { RelaySettings, ServerConfig } from './config.ts';
+import { RELAY_ROUTES, type RelayRouteParams } from '../../protocol/relay.ts';
+import { loadBuildContent } from '../../build-content/content-loader.ts';
+import type { RelaySettings, ServerConfig } from '../config.ts';
 import { RelayCatalogue } from './relay-catalogue.ts';
 import type { CommonHeaders } from './relay-responses.ts';
 import { RelayStation, TEXT_RELAY_FULL, type UpstreamGate } from './relay-station.ts';

@@ -15,8 +15,8 @@ import {
   LOADER_SCRIPT_PATH,
   WEB_CONTENT_DISCOVERY_PATH,
   type WebContentDiscovery,
-} from '../protocol/web-view.ts';
-import type { ServerConfig } from './config.ts';
+} from '../../protocol/web-view.ts';
+import type { ServerConfig } from '../config.ts';
 import { webContentScripts } from './web-content-scripts.ts';
 
 // The app's web view shows packaged documents from a second origin (this server, on its own

@@ -1,16 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { buildServer } from './app.ts';
-import { serverConfigFrom } from './config.ts';
-import { OUTSIDE_SECRET, makeDistFixture, type DistFixture } from './dist-fixture.ts';
-import { contentSecurityPolicy } from './security-headers.ts';
+import { buildServer } from '../app.ts';
+import { serverConfigFrom } from '../config.ts';
+import { OUTSIDE_SECRET, makeDistFixture, type DistFixture } from '../dist-fixture.ts';
+import { contentSecurityPolicy } from '../security-headers.ts';
 import {
   BRIDGE_PATH,
   LOAD_ERROR_ATTRIBUTE,
   LOADER_PATH,
   LOADER_SCRIPT_PATH,
   WEB_CONTENT_DISCOVERY_PATH,
-} from '../protocol/web-view.ts';
+} from '../../protocol/web-view.ts';
 import { buildWebContentServer, withBridge } from './web-content.ts';
 import { webContentScripts } from './web-content-scripts.ts';
 

@@ -3,9 +3,9 @@ import {
   icyAnswer,
   startHandMadeStation,
   type HandMadeStation,
-} from './test-support/hand-made-station.ts';
-import { startRelay, type RelayUnderTest } from './test-support/relay-under-test.ts';
-import { fetchText, openAudio, waitFor, type AudioClient } from './test-support/stream-client.ts';
+} from '../test-support/hand-made-station.ts';
+import { startRelay, type RelayUnderTest } from '../test-support/relay-under-test.ts';
+import { fetchText, openAudio, waitFor, type AudioClient } from '../test-support/stream-client.ts';
 
 let station: HandMadeStation;
 let relay: RelayUnderTest;

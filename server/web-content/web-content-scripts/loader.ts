@@ -1,7 +1,7 @@
 // The loader's script: told an outside address by the view, it embeds the address out of sight;
 // when that loads, the frame goes there, and when it fails (unreachable, refused to be framed)
 // the view hears of it, which a plain frame never tells.
-import { WEB_VIEW_CHANNEL, type ProbeMessage } from '../../protocol/web-view.ts';
+import { WEB_VIEW_CHANNEL, type ProbeMessage } from '../../../protocol/web-view.ts';
 import { APP_ORIGIN, tellView } from './view-channel.ts';
 
 /** How long the loader waits for an outside address before giving up, in ms. */

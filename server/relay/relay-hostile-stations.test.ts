@@ -5,9 +5,9 @@ import {
   icyBlock,
   startHandMadeStation,
   type HandMadeStation,
-} from './test-support/hand-made-station.ts';
-import { startRelay, type RelayUnderTest } from './test-support/relay-under-test.ts';
-import { fetchText, openAudio, openEvents, waitFor } from './test-support/stream-client.ts';
+} from '../test-support/hand-made-station.ts';
+import { startRelay, type RelayUnderTest } from '../test-support/relay-under-test.ts';
+import { fetchText, openAudio, openEvents, waitFor } from '../test-support/stream-client.ts';
 
 const METAINT = 64;
 

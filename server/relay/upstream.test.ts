@@ -1,7 +1,7 @@
 import type { Socket } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openUpstream, type UpstreamOptions } from './relay-upstream.ts';
-import { startHandMadeStation, type HandMadeStation } from './test-support/hand-made-station.ts';
+import { openUpstream, type UpstreamOptions } from './upstream.ts';
+import { startHandMadeStation, type HandMadeStation } from '../test-support/hand-made-station.ts';
 
 const OPTIONS: UpstreamOptions = { connectTimeoutMs: 300, idleTimeoutMs: 300, maxRedirects: 2 };
 

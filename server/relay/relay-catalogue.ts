@@ -1,5 +1,5 @@
-import type { BuildContent } from '../build-content/content-schema.ts';
-import { relayRouteSegment } from '../protocol/relay.ts';
+import type { BuildContent } from '../../build-content/content-schema.ts';
+import { relayRouteSegment } from '../../protocol/relay.ts';
 
 // A link index as the app writes it: no sign, no leading zeros.
 const LINK_INDEX = /^(?:0|[1-9]\d{0,3})$/;

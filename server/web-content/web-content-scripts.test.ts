@@ -1,6 +1,6 @@
 import { runInNewContext } from 'node:vm';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { LOAD_ERROR_ATTRIBUTE, WEB_VIEW_CHANNEL } from '../protocol/web-view.ts';
+import { LOAD_ERROR_ATTRIBUTE, WEB_VIEW_CHANNEL } from '../../protocol/web-view.ts';
 import { webContentScripts, type WebContentScripts } from './web-content-scripts.ts';
 
 const APP_ORIGIN = 'http://radio.test:18000';
