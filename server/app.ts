@@ -1,5 +1,6 @@
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import type { ServerConfig } from './config.ts';
+import { allMonitors, type RelayMonitor } from './relay/relay-monitor.ts';
 import { relayRoutes } from './relay/relay-routes.ts';
 import { addSecurityHeaders, securityHeaders } from './security-headers.ts';
 import { staticFiles } from './static.ts';
@@ -8,8 +9,14 @@ import { webContentDiscovery } from './web-content/web-content.ts';
 const NOT_FOUND_TEXT = 'Not found';
 const BAD_REQUEST_TEXT = 'Bad request';
 
-/** The app's server, ready to `listen` or `inject`; fails on start when the app is not built. */
-export function buildServer(config: ServerConfig): FastifyInstance {
+/**
+ * The app's server, ready to `listen` or `inject`; fails on start when the app is not built.
+ * `relayMonitor` hears what the relay does.
+ */
+export function buildServer(
+  config: ServerConfig,
+  relayMonitor: RelayMonitor = allMonitors([]),
+): FastifyInstance {
   const headers = securityHeaders(config);
   const app = Fastify({
     logger: false,
@@ -23,7 +30,7 @@ export function buildServer(config: ServerConfig): FastifyInstance {
   app.setNotFoundHandler((_request, reply) =>
     reply.code(404).type('text/plain; charset=utf-8').send(NOT_FOUND_TEXT),
   );
-  app.register(relayRoutes, { config, commonHeaders: headers });
+  app.register(relayRoutes, { config, commonHeaders: headers, monitor: relayMonitor });
   app.register(webContentDiscovery, { config });
   app.register(staticFiles, { config });
   return app;

@@ -3,6 +3,7 @@ import { RELAY_ROUTES, type RelayRouteParams } from '../../protocol/relay.ts';
 import { loadBuildContent } from '../../build-content/content-loader.ts';
 import type { RelaySettings, ServerConfig } from '../config.ts';
 import { RelayCatalogue } from './relay-catalogue.ts';
+import type { RelayMonitor, StationStats } from './relay-monitor.ts';
 import type { CommonHeaders } from './relay-responses.ts';
 import { RelayStation, TEXT_RELAY_FULL, type UpstreamGate } from './relay-station.ts';
 import { titleDecoder } from './title-encoding.ts';
@@ -31,6 +32,7 @@ export class RelayHub {
     private readonly catalogue: RelayCatalogue,
     private readonly settings: RelaySettings,
     private readonly commonHeaders: CommonHeaders,
+    private readonly monitor: RelayMonitor,
   ) {
     this.decode = titleDecoder(settings.legacyEncoding);
     this.keepAliveTimer = setInterval(() => {
@@ -45,20 +47,26 @@ export class RelayHub {
     if (known) return known;
     const address = this.catalogue.address(route, index);
     if (!address) return undefined;
-    const station = new RelayStation(address, {
+    const station = new RelayStation(key, address, {
       settings: this.settings,
       gate: this.gate,
       decode: this.decode,
       commonHeaders: this.commonHeaders,
+      monitor: this.monitor,
     });
     this.stations.set(key, station);
     return station;
   }
 
+  /** The figures of every station used so far. */
+  stats(): StationStats[] {
+    return [...this.stations.values()].map((station) => station.stats());
+  }
+
   /** Ends every stream; the server is stopping. */
   close(): void {
     clearInterval(this.keepAliveTimer);
-    for (const station of this.stations.values()) station.close('the server is stopping');
+    for (const station of this.stations.values()) station.close();
   }
 }
 
@@ -69,9 +77,10 @@ export class RelayHub {
 export const relayRoutes: FastifyPluginAsync<{
   config: ServerConfig;
   commonHeaders: CommonHeaders;
-}> = async (app, { config, commonHeaders }) => {
+  monitor: RelayMonitor;
+}> = async (app, { config, commonHeaders, monitor }) => {
   const catalogue = new RelayCatalogue(loadBuildContent(config.contentDir));
-  const hub = new RelayHub(catalogue, config.relay, commonHeaders);
+  const hub = new RelayHub(catalogue, config.relay, commonHeaders, monitor);
   // Before the server waits for open requests: the streams would never end by themselves.
   app.addHook('preClose', async () => hub.close());
 
@@ -86,7 +95,7 @@ export const relayRoutes: FastifyPluginAsync<{
       if (!station) return reply.callNotFound();
       // The relay writes streams itself: the framework would buffer or compress them.
       reply.hijack();
-      station.listen(reply.raw);
+      station.listen(reply.raw, request.ip);
     },
   );
 
@@ -97,7 +106,7 @@ export const relayRoutes: FastifyPluginAsync<{
       const station = stationOf(request);
       if (!station) return reply.callNotFound();
       reply.hijack();
-      station.watch(reply.raw);
+      station.watch(reply.raw, request.ip);
     },
   );
 
@@ -105,6 +114,7 @@ export const relayRoutes: FastifyPluginAsync<{
     const station = stationOf(request);
     if (!station) return reply.callNotFound();
     if (!station.warm()) {
+      monitor.refused('relay-full', `${request.params.route}/${request.params.index}`, request.ip);
       return reply.code(503).type('text/plain; charset=utf-8').send(TEXT_RELAY_FULL);
     }
     return reply.code(204).header('cache-control', 'no-store').send();

@@ -16,7 +16,15 @@ import {
   type CommonHeaders,
 } from './relay-responses.ts';
 import { openUpstream } from './upstream.ts';
+import type {
+  RelayMonitor,
+  StationKey,
+  StationStats,
+  UpstreamClosing,
+  UpstreamFailure,
+} from './relay-monitor.ts';
 import type { TitleDecoder } from './title-encoding.ts';
+import { UpstreamError } from './upstream.ts';
 
 /** Counts the upstream connections of all stations against the relay's bound. */
 export interface UpstreamGate {
@@ -32,6 +40,7 @@ export interface StationContext {
   readonly gate: UpstreamGate;
   readonly decode: TitleDecoder;
   readonly commonHeaders: CommonHeaders;
+  readonly monitor: RelayMonitor;
 }
 
 const TEXT_STATION_FULL = 'This station has too many listeners';
@@ -86,9 +95,13 @@ export class RelayStation {
   private readonly listeners = new Set<ServerResponse>();
   private readonly waiting = new Set<ServerResponse>();
   private readonly eventClients = new Set<ServerResponse>();
+  // Listeners' addresses, for reports about them.
+  private readonly clients = new WeakMap<ServerResponse, string>();
   private lingerTimer: NodeJS.Timeout | undefined;
+  private bytesRelayed = 0;
 
   constructor(
+    private readonly key: StationKey,
     private readonly address: URL,
     private readonly context: StationContext,
   ) {}
@@ -98,23 +111,40 @@ export class RelayStation {
     return this.listeners.size + this.waiting.size;
   }
 
-  /** Takes an audio listener: the recent audio at once, then the live stream. */
-  listen(res: ServerResponse): void {
-    const { commonHeaders, settings } = this.context;
+  /** The station's figures for metrics. */
+  stats(): StationStats {
+    return {
+      station: this.key,
+      upstream: this.phase,
+      listeners: this.listenerCount,
+      eventClients: this.eventClients.size,
+      bytesRelayed: this.bytesRelayed,
+    };
+  }
+
+  /** Takes an audio listener at `client`: the recent audio at once, then the live stream. */
+  listen(res: ServerResponse, client: string): void {
+    const { commonHeaders, settings, monitor } = this.context;
     if (this.listenerCount >= settings.maxListenersPerStation) {
+      monitor.refused('station-full', this.key, client);
       return refuse(res, commonHeaders, 503, TEXT_STATION_FULL);
     }
-    if (!this.ensureUpstream()) return refuse(res, commonHeaders, 503, TEXT_RELAY_FULL);
+    if (!this.ensureUpstream()) {
+      monitor.refused('relay-full', this.key, client);
+      return refuse(res, commonHeaders, 503, TEXT_RELAY_FULL);
+    }
     this.cancelLinger();
+    this.clients.set(res, client);
     res.on('close', () => this.dropListener(res));
     if (this.live) this.startListener(res, this.live);
     else this.waiting.add(res);
   }
 
-  /** Takes a side-channel client; it waits for the station without starting it. */
-  watch(res: ServerResponse): void {
-    const { commonHeaders, settings } = this.context;
+  /** Takes a side-channel client at `client`; it waits for the station without starting it. */
+  watch(res: ServerResponse, client: string): void {
+    const { commonHeaders, settings, monitor } = this.context;
     if (this.eventClients.size >= settings.maxListenersPerStation) {
+      monitor.refused('station-full', this.key, client);
       return refuse(res, commonHeaders, 503, TEXT_STATION_FULL);
     }
     startEventStream(res, commonHeaders);
@@ -142,8 +172,8 @@ export class RelayStation {
   }
 
   /** Ends everything: the upstream, the listeners and the side-channel clients. */
-  close(reason: string): void {
-    this.endUpstream(reason);
+  close(): void {
+    this.closeUpstream('server-stopping');
     for (const res of this.eventClients) res.end();
     this.eventClients.clear();
   }
@@ -160,7 +190,7 @@ export class RelayStation {
         else response.destroy();
       },
       (error: unknown) => {
-        if (this.connecting === connecting) this.endUpstream(reasonOf(error));
+        if (this.connecting === connecting) this.failUpstream(error);
       },
     );
     return true;
@@ -174,7 +204,7 @@ export class RelayStation {
       icy = readIcyHeaders(response.headers, decode);
     } catch (error) {
       response.destroy();
-      return this.endUpstream(reasonOf(error));
+      return this.failUpstream(error, 'framing');
     }
     const contentType = audioType(response.headers['content-type']);
     const isOgg = OGG_TYPE.test(contentType);
@@ -209,6 +239,7 @@ export class RelayStation {
     };
     this.live = live;
     this.phase = 'live';
+    this.context.monitor.upstreamOpened(this.key);
     this.broadcastEvent(live.headersMessage);
     for (const res of this.waiting) this.startListener(res, live);
     this.waiting.clear();
@@ -221,14 +252,16 @@ export class RelayStation {
         else this.onAudio(live, chunk);
       } catch (error) {
         // Lost framing (or any fault in reading the stream) ends it; players reconnect.
-        this.endUpstream(reasonOf(error));
+        this.failUpstream(error, 'framing');
       }
     });
     response.on('error', (error) => {
-      if (this.live === live) this.endUpstream(reasonOf(error));
+      if (this.live === live) this.failUpstream(error);
     });
     response.on('close', () => {
-      if (this.live === live) this.endUpstream('the station ended the stream');
+      if (this.live === live) {
+        this.failUpstream(new UpstreamError('station-ended', 'the station ended the stream'));
+      }
     });
   }
 
@@ -280,12 +313,14 @@ export class RelayStation {
   }
 
   private broadcastAudio(bytes: Buffer): void {
+    this.bytesRelayed += bytes.length * this.listeners.size;
     for (const res of this.listeners) {
       res.write(bytes);
       if (
         res.writableLength >
         MAX_BEHIND_BYTES + this.context.settings.burstSeconds * MAX_BYTE_RATE
       ) {
+        this.context.monitor.listenerDropped(this.key, this.clients.get(res) ?? '');
         this.dropListener(res);
       }
     }
@@ -306,7 +341,7 @@ export class RelayStation {
     this.cancelLinger();
     this.lingerTimer = setTimeout(() => {
       this.lingerTimer = undefined;
-      if (this.listenerCount === 0) this.endUpstream('no listeners');
+      if (this.listenerCount === 0) this.closeUpstream('no-listeners');
     }, this.context.settings.lingerMs);
     this.lingerTimer.unref();
   }
@@ -314,6 +349,20 @@ export class RelayStation {
   private cancelLinger(): void {
     clearTimeout(this.lingerTimer);
     this.lingerTimer = undefined;
+  }
+
+  private failUpstream(error: unknown, fallback: UpstreamFailure = 'unreachable'): void {
+    if (this.phase === 'idle') return;
+    const reason = error instanceof UpstreamError ? error.reason : fallback;
+    const detail = error instanceof Error ? error.message : 'the station failed';
+    this.context.monitor.upstreamFailed(this.key, reason, detail);
+    this.endUpstream(detail);
+  }
+
+  private closeUpstream(reason: UpstreamClosing): void {
+    if (this.phase === 'idle') return;
+    this.context.monitor.upstreamClosed(this.key, reason);
+    this.endUpstream(CLOSING_TEXTS[reason]);
   }
 
   /** Closes the upstream and ends every audio answer, so that players see the end. */
@@ -341,6 +390,8 @@ function clampRate(bytesPerSecond: number): number {
   return Math.min(MAX_BYTE_RATE, Math.max(MIN_BYTE_RATE, Math.round(bytesPerSecond)));
 }
 
-function reasonOf(error: unknown): string {
-  return error instanceof Error ? error.message : 'the station failed';
-}
+const CLOSING_TEXTS: Readonly<Record<UpstreamClosing, string>> = {
+  'no-listeners': 'no listeners',
+  evicted: 'another station needed the connection',
+  'server-stopping': 'the server is stopping',
+};

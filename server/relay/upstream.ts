@@ -1,5 +1,6 @@
 import http, { type IncomingMessage } from 'node:http';
 import https from 'node:https';
+import type { UpstreamFailure } from './relay-monitor.ts';
 
 /** How the relay reaches a station. */
 export interface UpstreamOptions {
@@ -13,7 +14,10 @@ export interface UpstreamOptions {
 
 /** Why a station could not be reached; the message is safe to show. */
 export class UpstreamError extends Error {
-  constructor(message: string) {
+  constructor(
+    readonly reason: UpstreamFailure,
+    message: string,
+  ) {
     super(message);
     this.name = 'UpstreamError';
   }
@@ -32,7 +36,7 @@ function requestOnce(url: URL, signal: AbortSignal): Promise<IncomingMessage> {
   return new Promise((resolve, reject) => {
     // No connection pooling: closing a station closes its socket.
     const request = client.get(url, { headers: REQUEST_HEADERS, agent: false, signal }, resolve);
-    request.on('error', (error) => reject(new UpstreamError(error.message)));
+    request.on('error', (error) => reject(new UpstreamError('unreachable', error.message)));
   });
 }
 
@@ -59,28 +63,28 @@ export async function openUpstream(
     for (let redirects = 0; ; redirects++) {
       const response = await requestOnce(url, attempt.signal).catch((error: unknown) => {
         throw timedOut
-          ? new UpstreamError(`no answer within ${options.connectTimeoutMs} ms`)
+          ? new UpstreamError('timeout', `no answer within ${options.connectTimeoutMs} ms`)
           : error;
       });
       const status = response.statusCode ?? 0;
       if (status >= 200 && status < 300) {
         response.socket.setTimeout(options.idleTimeoutMs, () =>
-          response.destroy(new UpstreamError(`silent for ${options.idleTimeoutMs} ms`)),
+          response.destroy(new UpstreamError('silent', `silent for ${options.idleTimeoutMs} ms`)),
         );
         return response;
       }
       response.destroy();
       if (!REDIRECTS.has(status) || !response.headers.location) {
-        throw new UpstreamError(`the station answered ${status}`);
+        throw new UpstreamError('bad-status', `the station answered ${status}`);
       }
       if (redirects >= options.maxRedirects) {
-        throw new UpstreamError(`more than ${options.maxRedirects} redirects`);
+        throw new UpstreamError('redirect-refused', `more than ${options.maxRedirects} redirects`);
       }
       const next = URL.canParse(response.headers.location, url)
         ? new URL(response.headers.location, url)
         : undefined;
       if (next?.protocol !== 'http:' && next?.protocol !== 'https:') {
-        throw new UpstreamError('a redirect to an address that is not http(s)');
+        throw new UpstreamError('redirect-refused', 'a redirect to an address that is not http(s)');
       }
       url = next;
     }
