@@ -39,14 +39,29 @@ export function bitapSearch(pattern: string, settings: BitapSettings): (text: st
     return accuracy + proximity / distance;
   };
 
+  // With no error allowed, the search finds exactly the first occurrence, if near enough.
+  if (allowedErrors(pattern, settings) === 0) {
+    return (text) => {
+      const first = text.indexOf(pattern);
+      if (first === -1) return NO_MATCH;
+      const exact = score(0, first);
+      if (exact > settings.threshold) return NO_MATCH;
+      return { isMatch: true, score: exact === 0 ? 0.001 : exact };
+    };
+  }
+
   // Bit m - 1 - k of a character's mask is set where the character stands at position k.
-  const alphabet = new Map<number, number>();
+  const alphabet = new CharacterTable();
   for (let k = 0; k < m; k++) {
     const c = pattern.charCodeAt(k);
-    alphabet.set(c, (alphabet.get(c) ?? 0) | (1 << (m - 1 - k)));
+    alphabet.set(c, alphabet.get(c) | (1 << (m - 1 - k)));
   }
   // Bit 31 would be the sign bit; a 32-character pattern is matched on bit 30.
   const matchBit = 1 << (m === 32 ? 30 : m - 1);
+  const closeEnough = editDistanceTest(
+    m === 32 ? pattern.slice(1) : pattern,
+    allowedErrors(pattern, settings),
+  );
   // The text's characters as masks, and two rows, reused from text to text. Stores into an
   // Int32Array wrap to 32 bits, like the shifts do.
   let buffers = { masks: new Int32Array(0), rowA: new Int32Array(0), rowB: new Int32Array(0) };
@@ -61,13 +76,18 @@ export function bitapSearch(pattern: string, settings: BitapSettings): (text: st
         rowB: new Int32Array(size),
       };
     }
+    if (!closeEnough(text)) return NO_MATCH;
     const { masks } = buffers;
     // The row being filled and the row of one error less.
     let bits = buffers.rowA;
     let lastBits = buffers.rowB;
     // Positions past the end of the text match no character.
     masks.fill(0, n, n + m + 2);
-    for (let x = 0; x < n; x++) masks[x] = alphabet.get(text.charCodeAt(x)) ?? 0;
+    const { dense } = alphabet;
+    for (let x = 0; x < n; x++) {
+      const code = text.charCodeAt(x);
+      masks[x] = code < dense.length ? (dense[code] as number) : alphabet.get(code);
+    }
 
     // An exact occurrence bounds how bad an approximate match may be.
     let threshold = settings.threshold;
@@ -127,4 +147,73 @@ export function bitapSearch(pattern: string, settings: BitapSettings): (text: st
     if (best < 0) return NO_MATCH;
     return { isMatch: true, score: finalScore === 0 ? 0.001 : finalScore };
   };
+}
+
+/** The most edits a match of `pattern` may hold and still score within the threshold. */
+function allowedErrors(pattern: string, settings: BitapSettings): number {
+  // At the text's start, a match scores its errors over the pattern's length alone.
+  const m = pattern.length;
+  let errors = 0;
+  while (errors + 1 < m && (errors + 1) / m <= settings.threshold) errors++;
+  return errors;
+}
+
+/**
+ * Rules texts out quickly: every match the search reports lies within `errors` edits of the
+ * compared characters somewhere in the text, so a text whose closest part is further away
+ * holds none. The distance is found for all of the text at once, one bit per pattern character
+ * (at most 31), with the bit-vector method for approximate matching.
+ */
+function editDistanceTest(compared: string, errors: number): (text: string) => boolean {
+  const m = compared.length;
+  const all = m === 31 ? 0x7fffffff : (1 << m) - 1;
+  const last = 1 << (m - 1);
+  // Bit k of a character's mask is set where the character stands at position k.
+  const positions = new CharacterTable();
+  for (let k = 0; k < m; k++) {
+    const c = compared.charCodeAt(k);
+    positions.set(c, positions.get(c) | (1 << k));
+  }
+  const { dense } = positions;
+  return (text) => {
+    let up = all;
+    let down = 0;
+    let distance = m;
+    if (distance <= errors) return true;
+    // Too short to hold enough of the pattern.
+    if (text.length < m - errors) return false;
+    for (let x = 0; x < text.length; x++) {
+      const code = text.charCodeAt(x);
+      const equal = code < dense.length ? (dense[code] as number) : positions.get(code);
+      const vertical = equal | down;
+      const horizontal = ((((equal & up) + up) ^ up) | equal) & all;
+      let plus = (down | ~(horizontal | up)) & all;
+      let minus = up & horizontal;
+      if ((plus & last) !== 0) distance++;
+      else if ((minus & last) !== 0) distance--;
+      if (distance <= errors) return true;
+      // The text may start anywhere: nothing is carried in at the top.
+      plus = (plus << 1) & all;
+      minus = (minus << 1) & all;
+      up = (minus | ~(vertical | plus)) & all;
+      down = plus & vertical;
+    }
+    return false;
+  };
+}
+
+/** A number per UTF-16 code unit, 0 where none was set. */
+class CharacterTable {
+  /** The numbers of ASCII, Latin-1 and Cyrillic, the letters keywords are written in. */
+  readonly dense = new Int32Array(0x500);
+  readonly #sparse = new Map<number, number>();
+
+  get(code: number): number {
+    return code < this.dense.length ? (this.dense[code] as number) : (this.#sparse.get(code) ?? 0);
+  }
+
+  set(code: number, value: number): void {
+    if (code < this.dense.length) this.dense[code] = value;
+    else this.#sparse.set(code, value);
+  }
 }

@@ -1,9 +1,38 @@
 import { describe, expect, it } from 'vitest';
 import { catalogueContent } from '../../../build-content/content-schema.ts';
 import exampleCatalogue from '../../../examples/lumen-fm/catalogue.json';
+import { seededRandom } from '../../../scripts/seeded-random.ts';
+import type { ActivityRecord } from '../../core/records/activity-record.ts';
+import type { CatalogueEntry } from '../../core/records/catalogue-entry.ts';
+import { valueEquals } from '../../core/value-equality.ts';
 import { makeConfig } from '../../testing/app-config.ts';
 import { catalogueSearch } from './catalogue-search.ts';
 import { buildEntries, buildStations, makeStationEntry } from '../../testing/search-entries.ts';
+import { DEFAULT_MATCHER_OPTIONS, FuzzyMatcher } from './fuzzy-matcher.ts';
+
+/** The search written plainly: a new matcher per query, every result compared with all before. */
+function plainCatalogueSearch(
+  query: string,
+  entries: readonly CatalogueEntry[],
+): readonly ActivityRecord[] {
+  const byKeywords = new Map<string, ActivityRecord[]>();
+  for (const { activity } of entries) {
+    if (activity.keywords.length === 0) continue;
+    const key = activity.keywords.join(' ');
+    byKeywords.set(key, [...(byKeywords.get(key) ?? []), activity]);
+  }
+  if (byKeywords.size === 0) return [];
+  const found: ActivityRecord[] = [];
+  for (const { matchedText } of new FuzzyMatcher(
+    [...byKeywords.keys()],
+    DEFAULT_MATCHER_OPTIONS,
+  ).find(query)) {
+    for (const activity of byKeywords.get(matchedText) ?? []) {
+      if (!found.some((f) => valueEquals(f, activity))) found.push(activity);
+    }
+  }
+  return found;
+}
 
 describe('catalogueSearch over this build', () => {
   it.each(['radio', 'RADIO', 'Radio', 'rdio', 'online', 'audio'])(
@@ -50,6 +79,34 @@ describe('catalogueSearch', () => {
     const plain = makeStationEntry({ keywords: ['radio', 'pop'] });
     expect(catalogueSearch('radio', [padded, plain])).toEqual([plain.activity]);
   });
+});
+
+describe('catalogueSearch over a large generated catalogue', () => {
+  const random = seededRandom(7);
+  const words = ['radio', 'jazz', 'news', 'rock', 'радио', 'музыка', ' pop', 'hits ', 'live'];
+  const pick = () => words[Math.floor(random() * words.length)]!;
+  const entries: CatalogueEntry[] = [];
+  for (let k = 0; k < 600; k++) {
+    // Copies of earlier entries, equal activities under other entries, and padded keywords.
+    const roll = random();
+    if (roll < 0.1 && entries.length > 0) {
+      entries.push(entries[Math.floor(random() * entries.length)]!);
+    } else {
+      const keywords = Array.from({ length: 1 + Math.floor(random() * 4) }, pick);
+      const title = `Station ${roll < 0.2 ? k % 7 : k}`;
+      entries.push(makeStationEntry({ title, keywords: roll < 0.25 ? [] : keywords }));
+    }
+  }
+
+  it.each(['r', 'ra', 'radio', 'rdio', 'jazz radio', 'радио', ' ', 'pop', 'hits live radio'])(
+    'lists for "%s" exactly what the plain search lists, query after query',
+    (query) => {
+      const expected = plainCatalogueSearch(query, entries);
+      expect(expected.length).toBeGreaterThan(0);
+      expect(catalogueSearch(query, entries)).toEqual(expected);
+      expect(catalogueSearch(query, entries)).toEqual(expected);
+    },
+  );
 });
 
 describe('catalogueSearch over the example app, whose stations name themselves in their keywords', () => {

@@ -45,6 +45,9 @@ export const DEFAULT_MATCHER_OPTIONS: MatcherOptions = Object.freeze({
 /** Approximate matcher of a pattern against a fixed list of strings. */
 export class FuzzyMatcher {
   readonly #items: readonly string[];
+  // Each item trimmed, and the text it is searched as; prepared once for every pattern.
+  readonly #trimmed: readonly string[];
+  readonly #texts: readonly string[];
 
   constructor(
     items: readonly string[],
@@ -54,29 +57,42 @@ export class FuzzyMatcher {
       throw new RangeError(`maxPatternLength is at most ${BITAP_MAX_PATTERN_LENGTH}`);
     }
     this.#items = Object.freeze([...items]);
+    this.#trimmed = this.#items.map((item) => item.trim());
+    this.#texts = options.isCaseSensitive
+      ? this.#trimmed
+      : this.#trimmed.map((text) => text.toLowerCase());
   }
 
   /** The matching items, best first when sorting is on. */
   find(pattern: string): readonly MatchResult[] {
     if (this.#items.length === 0) return [];
+    const items = this.#items;
+    const trimmed = this.#trimmed;
     if (pattern === '') {
-      return this.#items.map((item, index) => ({
+      return items.map((item, index) => ({
         item,
         index,
-        matchedText: item.trim(),
+        matchedText: trimmed[index]!,
         score: 0,
       }));
     }
-    const { isCaseSensitive } = this.options;
-    const search = this.searchFor(isCaseSensitive ? pattern : pattern.toLowerCase());
+    const searched = this.options.isCaseSensitive ? pattern : pattern.toLowerCase();
+    const search = this.searchFor(searched);
+    const texts = this.#texts;
     const results: MatchResult[] = [];
-    this.#items.forEach((item, index) => {
-      const matchedText = item.trim();
-      if (matchedText === '') return;
-      const match = search(isCaseSensitive ? matchedText : matchedText.toLowerCase());
-      if (match.isMatch)
-        results.push({ item, index, matchedText, score: Math.min(1, match.score) });
-    });
+    for (let index = 0; index < items.length; index++) {
+      const text = texts[index]!;
+      if (text === '') continue;
+      const match = search(text);
+      if (match.isMatch) {
+        results.push({
+          item: items[index]!,
+          index,
+          matchedText: trimmed[index]!,
+          score: Math.min(1, match.score),
+        });
+      }
+    }
     // Array sort is stable: equal scores keep the item order.
     if (this.options.shouldSort) results.sort((a, b) => a.score - b.score);
     return results;
