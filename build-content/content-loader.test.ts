@@ -90,6 +90,36 @@ describe('build content checks', () => {
       'activities[3].streams[0]',
     ],
     [
+      'a title encoding the platform does not know',
+      (_a, c) =>
+        (c.activities[3].streams = [
+          { url: 'http://127.0.0.1:8000/x.mp3', titleEncoding: 'latin-9000' },
+        ]),
+      'catalogue.json',
+      'activities[3].streams[0].titleEncoding = "latin-9000": expected an encoding label',
+    ],
+    [
+      'a title encoding that does not keep ASCII (UTF-16)',
+      (_a, c) =>
+        (c.activities[3].streams = [
+          { url: 'http://127.0.0.1:8000/x.mp3', titleEncoding: 'utf-16le' },
+        ]),
+      'catalogue.json',
+      'activities[3].streams[0].titleEncoding',
+    ],
+    [
+      'a CORS flag that is not true or false',
+      (_a, c) => (c.activities[3].streams = [{ url: 'http://127.0.0.1:8000/x.m3u8', cors: 'no' }]),
+      'catalogue.json',
+      'activities[3].streams[0].cors',
+    ],
+    [
+      'a bad address in the object form',
+      (_a, c) => (c.activities[3].streams = [{ url: 'ftp://127.0.0.1/x.mp3' }]),
+      'catalogue.json',
+      'activities[3].streams[0].url = "ftp://127.0.0.1/x.mp3": expected an http(s) address',
+    ],
+    [
       'a duplicate route',
       (_a, c) => (c.activities[1].route = c.activities[0].route),
       'catalogue.json',
@@ -130,6 +160,43 @@ describe('build content checks', () => {
   it('accepts the example app content', () => {
     const example = loadBuildContent(join(import.meta.dirname, '..', 'examples', 'lumen-fm'));
     expect(example.app.appName).toBe('Lumen FM');
+  });
+
+  it('reads a stream given with its title encoding as its address, with the encoding by link index', () => {
+    const dir = contentWith(
+      (_a, c) =>
+        (c.activities[3].streams = [
+          'http://127.0.0.1:8000/a.mp3',
+          { url: 'http://127.0.0.1:8000/b.mp3', titleEncoding: 'iso-8859-1' },
+          { url: 'http://127.0.0.1:8000/c.mp3' },
+        ]),
+    );
+    const [station, other] = [3, 4].map((i) => loadBuildContent(dir).catalogue.activities[i]!);
+    expect(station).toMatchObject({
+      streams: [
+        'http://127.0.0.1:8000/a.mp3',
+        'http://127.0.0.1:8000/b.mp3',
+        'http://127.0.0.1:8000/c.mp3',
+      ],
+      titleEncodings: [null, 'iso-8859-1', null],
+    });
+    expect(other).not.toHaveProperty('titleEncodings');
+  });
+
+  it('reads a stream’s CORS flag by link index', () => {
+    const dir = contentWith(
+      (_a, c) =>
+        (c.activities[3].streams = [
+          'http://127.0.0.1:8000/a.m3u8',
+          { url: 'http://127.0.0.1:8000/b.m3u8', cors: false },
+        ]),
+    );
+    const station = loadBuildContent(dir).catalogue.activities[3]!;
+    expect(station).toMatchObject({
+      streams: ['http://127.0.0.1:8000/a.m3u8', 'http://127.0.0.1:8000/b.m3u8'],
+      corsHeaders: [null, false],
+    });
+    expect(station).not.toHaveProperty('titleEncodings');
   });
 
   it('keeps a stream address with surrounding blanks as written', () => {

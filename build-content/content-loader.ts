@@ -56,10 +56,23 @@ function readJson(dir: string, file: string): unknown {
   }
 }
 
+/**
+ * The issue to report. A union that took none of its forms reports the form that fits the
+ * value's type (the object form of an entry given as an object), so the message names the field.
+ */
+function reportedIssue(issue: z.core.$ZodIssue): z.core.$ZodIssue {
+  if (issue.code !== 'invalid_union') return issue;
+  const fitting = issue.errors.filter(
+    (branch) => !branch.some((i) => i.code === 'invalid_type' && i.path.length === 0),
+  );
+  const inner = fitting.length === 1 ? fitting[0]![0] : undefined;
+  return inner ? reportedIssue({ ...inner, path: [...issue.path, ...inner.path] }) : issue;
+}
+
 function parse<S extends z.ZodType>(schema: S, data: unknown, file: string): z.infer<S> {
   const result = schema.safeParse(data);
   if (result.success) return result.data;
-  const issue = result.error.issues[0]!;
+  const issue = reportedIssue(result.error.issues[0]!);
   throw new ContentError(file, fieldPath(issue.path), valueAt(data, issue.path), issue.message);
 }
 

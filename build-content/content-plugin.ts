@@ -4,6 +4,7 @@ import type { Plugin } from 'vite';
 import { loadBuildContent } from './content-loader.ts';
 import type { BuildContent } from './content-schema.ts';
 import { readSettings } from './settings.ts';
+import { relayedAdaptiveStreams } from './stream-delivery.ts';
 
 export const CONTENT_MODULE = 'virtual:build-content';
 const RESOLVED = '\0' + CONTENT_MODULE;
@@ -57,15 +58,17 @@ export function contentPlugin(contentDir: string, env: Record<string, string | u
     resolveId(id) {
       return id === CONTENT_MODULE ? RESOLVED : undefined;
     },
-    load(id) {
+    async load(id) {
       if (id !== RESOLVED) return undefined;
       this.addWatchFile(join(contentDir, 'app.json'));
       this.addWatchFile(join(contentDir, 'catalogue.json'));
       const content = loadBuildContent(contentDir);
       const settings = readSettings(env);
+      const relayed = await relayedAdaptiveStreams(content, settings.STREAM_CORS_PROBE_TIMEOUT_MS);
       return [
         `export const content = ${JSON.stringify(content)};`,
         `export const settings = ${JSON.stringify(settings)};`,
+        `export const relayedAdaptiveStreams = ${JSON.stringify(relayed)};`,
       ].join('\n');
     },
     transformIndexHtml(html) {

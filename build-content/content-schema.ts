@@ -32,6 +32,38 @@ const streamAddress = z.string().refine((raw) => {
   }
 }, 'an http(s) address');
 
+/** Whether the platform decodes `label`, and it keeps ASCII as ASCII (titles are framed in ASCII). */
+function isTitleEncoding(label: string): boolean {
+  try {
+    return !new TextDecoder(label).encoding.startsWith('utf-16');
+  } catch {
+    return false;
+  }
+}
+
+const titleEncoding = z
+  .string()
+  .refine(
+    isTitleEncoding,
+    'an encoding label such as "utf-8", "windows-1251", "iso-8859-1" or "koi8-r"',
+  );
+
+/**
+ * A stream address, or an address with the encoding its station sends titles in and, for HLS
+ * and DASH, whether its origin sends CORS headers (`cors: false` plays it through the relay).
+ */
+const streamEntry = z.union([
+  streamAddress,
+  z.strictObject({
+    url: streamAddress,
+    titleEncoding: titleEncoding.optional(),
+    cors: z.boolean().optional(),
+  }),
+]);
+
+/** The input form of one entry of a station's `streams`. */
+export type StreamEntryContent = z.input<typeof streamEntry>;
+
 const tileSchema = z.strictObject({
   /** Caption; announced to assistive technology. Defaults to the activity's title. */
   label: z.string().optional(),
@@ -60,13 +92,33 @@ const common = {
 
 const tileMap = z.record(z.string(), tileSchema).default({});
 
-export const radioPlayerContent = z.strictObject({
-  kind: z.literal('radioplayer'),
-  route: activityRoute('radioplayer'),
-  ...common,
-  streams: z.array(streamAddress),
-  tiles: tileMap,
-});
+export const radioPlayerContent = z
+  .strictObject({
+    kind: z.literal('radioplayer'),
+    route: activityRoute('radioplayer'),
+    ...common,
+    streams: z.array(streamEntry),
+    tiles: tileMap,
+  })
+  // The app reads `streams` as plain addresses; only the relay needs the title encodings.
+  .transform(({ streams, ...station }) => {
+    const encodings = streams.map((s) =>
+      typeof s === 'string' ? null : (s.titleEncoding ?? null),
+    );
+    const cors = streams.map((s) => (typeof s === 'string' ? null : (s.cors ?? null)));
+    return {
+      ...station,
+      streams: streams.map((s) => (typeof s === 'string' ? s : s.url)),
+      ...(encodings.some((e) => e !== null) && {
+        /** By link index: the encoding of that stream's titles, or null when not configured. */
+        titleEncodings: encodings as readonly (string | null)[],
+      }),
+      ...(cors.some((c) => c !== null) && {
+        /** By link index: whether the content says the origin sends CORS headers, or null. */
+        corsHeaders: cors as readonly (boolean | null)[],
+      }),
+    };
+  });
 
 export const htmlArchiveContent = z.strictObject({
   kind: z.literal('htmlarchive'),

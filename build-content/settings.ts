@@ -19,6 +19,12 @@ const optionalSecret = z
   .optional()
   .transform((v) => (v && v.trim() !== '' ? v.trim() : undefined));
 
+/** The settings whose values are secrets. */
+export const SECRET_SETTINGS: ReadonlySet<string> = new Set([
+  'EVENT_SIGNING_KEY',
+  'ERROR_REPORTING_DSN',
+]);
+
 export const settingsSchema = z.object({
   APP_ID: z
     .string()
@@ -96,6 +102,13 @@ export const settingsSchema = z.object({
     .regex(/^\d{1,8}$/, 'a whole number of milliseconds')
     .default('600000')
     .transform(Number),
+  // How long the build waits for an HLS or DASH station's origin to say whether it sends CORS
+  // headers (streams without a `cors` flag in the content); 0: ask none.
+  STREAM_CORS_PROBE_TIMEOUT_MS: z
+    .string()
+    .regex(/^\d{1,5}$/, 'a whole number of milliseconds below 100000')
+    .default('3000')
+    .transform(Number),
   // How the browser's stand-ins for the advertising and consent SDKs behave, so that every path
   // of the ads and the consent flow can be tried.
   TEST_ADS_BANNER_FILL_RATE: share('1'),
@@ -123,7 +136,9 @@ export function readSettings(env: Record<string, string | undefined>): BuildSett
   if (!parsed.success) {
     const issue = parsed.error.issues[0]!;
     const name = String(issue.path[0]);
-    throw new Error(`Setting ${name}=${JSON.stringify(env[name])}: expected ${issue.message}`);
+    // A secret's value stays out of the message, which ends up in logs and terminals.
+    const value = SECRET_SETTINGS.has(name) ? '(secret, not shown)' : JSON.stringify(env[name]);
+    throw new Error(`Setting ${name}=${value}: expected ${issue.message}`);
   }
   return parsed.data;
 }

@@ -1,14 +1,36 @@
 import { describe, expect, it } from 'vitest';
-import { RELAY_EVENT, RELAY_ROUTES, relayEventsPath, relayPath, relayWarmPath } from './relay.ts';
+import {
+  RELAY_EVENT,
+  RELAY_ROUTES,
+  relayEventsPath,
+  relayDashFolderPath,
+  relayDashPath,
+  relayHlsPath,
+  relayHlsResourcePath,
+  relayPath,
+  relayWarmPath,
+} from './relay.ts';
 
 // The wire format itself: these strings are what the browser asks for and the server answers.
 describe('relay paths', () => {
-  it('puts link 0 of route /X at /relay/X/0, its side channel and warm-up beside it', () => {
+  it('puts link 0 of route /X at /relay/X/0, its side channel, warm-up, HLS and DASH beside it', () => {
     const path = relayPath('/X', 0);
-    expect([path, relayEventsPath(path), relayWarmPath(path)]).toEqual([
+    expect([
+      path,
+      relayEventsPath(path),
+      relayWarmPath(path),
+      relayHlsPath(path),
+      relayHlsResourcePath(relayHlsPath(path), 'a7'),
+      relayDashPath(path),
+      relayDashFolderPath(relayDashPath(path), 'b2'),
+    ]).toEqual([
       '/relay/X/0',
       '/relay/X/0/events',
       '/relay/X/0/warm',
+      '/relay/X/0/hls',
+      '/relay/X/0/hls/a7',
+      '/relay/X/0/dash',
+      '/relay/X/0/dash/b2/',
     ]);
   });
 
@@ -24,6 +46,10 @@ describe('relay paths', () => {
       audio: '/relay/:route/:index',
       events: '/relay/:route/:index/events',
       warm: '/relay/:route/:index/warm',
+      hlsPlaylist: '/relay/:route/:index/hls',
+      hlsResource: '/relay/:route/:index/hls/:token',
+      dashManifest: '/relay/:route/:index/dash',
+      dashResource: '/relay/:route/:index/dash/:token/*',
     });
   });
 

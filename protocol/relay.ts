@@ -8,6 +8,14 @@ export const RELAY_EVENTS_SUFFIX = '/events';
 /** Appended to a station's relay path: a POST there connects the station ahead of a play. */
 export const RELAY_WARM_SUFFIX = '/warm';
 
+/**
+ * Appended to a station's relay path: its HLS playlist, rewritten so that everything it names
+ * comes through the relay too (for origins that send no CORS headers).
+ */
+export const RELAY_HLS_SUFFIX = '/hls';
+/** Appended to a station's relay path: its DASH manifest, with its base address on the relay. */
+export const RELAY_DASH_SUFFIX = '/dash';
+
 /** The path segment that names the station at `route` (the app's route): the route without its "/". */
 export function relayRouteSegment(route: string): string {
   return route.startsWith('/') ? route.slice(1) : route;
@@ -31,6 +39,32 @@ export function relayWarmPath(path: string): string {
   return path + RELAY_WARM_SUFFIX;
 }
 
+/** The relayed HLS playlist of the station at relay path `path`. */
+export function relayHlsPath(path: string): string {
+  return path + RELAY_HLS_SUFFIX;
+}
+
+/**
+ * What a relayed HLS playlist names, by the token the server gave it: "<playlist path>/<token>".
+ * Tokens are the server's own; a client never names an outside address.
+ */
+export function relayHlsResourcePath(hlsPath: string, token: string): string {
+  return `${hlsPath}/${token}`;
+}
+
+/** The relayed DASH manifest of the station at relay path `path`. */
+export function relayDashPath(path: string): string {
+  return path + RELAY_DASH_SUFFIX;
+}
+
+/**
+ * The relay's stand-in for a folder a station's DASH manifest named, by the token the server
+ * gave it: "<manifest path>/<token>/"; segments are asked for by their path below it.
+ */
+export function relayDashFolderPath(dashPath: string, token: string): string {
+  return `${dashPath}/${token}/`;
+}
+
 /** The parameters of the relay's routes, as the server reads them from a path. */
 export interface RelayRouteParams {
   /** The station's route without its "/". */
@@ -47,6 +81,14 @@ export const RELAY_ROUTES = {
   events: `${RELAY_PREFIX}/:route/:index${RELAY_EVENTS_SUFFIX}`,
   /** POST: connects the station without a listener. */
   warm: `${RELAY_PREFIX}/:route/:index${RELAY_WARM_SUFFIX}`,
+  /** GET: the station's HLS playlist, rewritten to relay paths. */
+  hlsPlaylist: `${RELAY_PREFIX}/:route/:index${RELAY_HLS_SUFFIX}`,
+  /** GET: a playlist, segment, key or map the station's HLS playlists named, by its token. */
+  hlsResource: `${RELAY_PREFIX}/:route/:index${RELAY_HLS_SUFFIX}/:token`,
+  /** GET: the station's DASH manifest, its base address on the relay. */
+  dashManifest: `${RELAY_PREFIX}/:route/:index${RELAY_DASH_SUFFIX}`,
+  /** GET: a file below a folder the station's manifest named, by the folder's token. */
+  dashResource: `${RELAY_PREFIX}/:route/:index${RELAY_DASH_SUFFIX}/:token/*`,
 } as const;
 
 /** The `headers` event: the station's ICY headers, when its upstream connects (and on joining). */
@@ -59,6 +101,11 @@ export interface RelayHeadersPayload {
   readonly metadataInterval?: number;
   readonly url?: string;
   readonly isPublic?: boolean;
+  /**
+   * The stream carries its titles inside itself (the comment headers of each chained Ogg
+   * stream) rather than in metadata blocks; they come as `metadata` events all the same.
+   */
+  readonly titlesInStream?: boolean;
 }
 
 /** The `metadata` event: a changed title block, decoded, character references left as sent. */

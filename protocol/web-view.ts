@@ -21,6 +21,8 @@ export const LOAD_ERROR_ATTRIBUTE = 'data-load-error';
 export interface WebContentDiscovery {
   /** The content origin's port, on the host the app is reached by. */
   readonly port: number;
+  /** The content origin in full, when it is on a host name of its own; it wins over `port`. */
+  readonly origin?: string;
 }
 
 /** What a document of the content origin tells the view; `url` is the sender's address. */

@@ -6,10 +6,14 @@ export const TOOLS = [
   { command: 'chromium', pkg: 'chromium', env: 'CHROMIUM_PATH' },
   { command: 'icecast2', pkg: 'icecast2' },
   { command: 'ffmpeg', pkg: 'ffmpeg' },
+  { command: 'nginx', pkg: 'nginx', path: '/usr/sbin/nginx' },
+  { command: 'openssl', pkg: 'openssl' },
 ];
 
 function found(tool) {
   if (tool.env && process.env[tool.env]) return existsSync(process.env[tool.env]);
+  // Debian puts some daemons in /usr/sbin, which a user's PATH may leave out.
+  if (tool.path && existsSync(tool.path)) return true;
   return spawnSync('sh', ['-c', `command -v ${tool.command}`], { stdio: 'ignore' }).status === 0;
 }
 

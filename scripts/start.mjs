@@ -1,4 +1,7 @@
-// `npm start`: builds the app only when the build is missing or stale, then runs the server.
+// `npm start`: builds the app and the server only when a build is missing or stale, then runs
+// the compiled server. With NODE_ENV=production it never builds: a missing or stale build is an
+// error, so that a production machine serves only what its deployment built
+// (`npm run build:production`, which builds and does not serve).
 import { spawn } from 'node:child_process';
 import console from 'node:console';
 import { createHash } from 'node:crypto';
@@ -9,16 +12,21 @@ import { constants } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import process from 'node:process';
 import { pathToFileURL } from 'node:url';
+import { compileServer, SERVER_ENTRY, SERVER_INPUTS, SERVER_OUT_DIR } from './build-server.mjs';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const STAMP_FILE = '.build-stamp.json';
 const INPUT_FILES = ['index.html', 'vite.config.ts', 'package-lock.json'];
 const INPUT_FOLDERS = ['src', 'build-content', 'protocol', 'public'];
 const FORWARDED_SIGNALS = ['SIGINT', 'SIGTERM', 'SIGHUP'];
+const SERVER_STAMP_FILE = '.server-stamp.json';
+const SERVER_BUILDER = join('scripts', 'build-server.mjs');
+const buildOnly = process.argv.includes('--build-only');
 
 const env = process.env;
 // The same file the build and the server read; a variable set in the environment wins.
 if (existsSync(join(ROOT, '.env'))) process.loadEnvFile(join(ROOT, '.env'));
+const production = env.NODE_ENV === 'production' && !buildOnly;
 // The same rules as build-content/content-loader.ts and server/config.ts.
 const contentDir = resolve(ROOT, env.CONTENT_DIR?.trim() || 'content');
 const distDir = resolve(ROOT, env.DIST_DIR?.trim() || 'dist');
@@ -38,12 +46,13 @@ async function listFiles(path) {
 }
 
 /** A hash over the inputs' paths, sizes and mtimes: catches edits and also removed files. */
-async function inputsHash() {
-  const paths = [
+async function inputsHash(
+  paths = [
     ...INPUT_FILES.map((file) => join(ROOT, file)),
     ...INPUT_FOLDERS.map((folder) => join(ROOT, folder)),
     contentDir,
-  ];
+  ],
+) {
   const lines = (await Promise.all(paths.map(listFiles))).flat().sort();
   const newest = Math.max(0, ...lines.map((line) => Number(line.split('\t')[2])));
   return { hash: sha256(lines.join('\n')), newestInputMtime: new Date(newest).toISOString() };
@@ -66,9 +75,9 @@ async function buildSettingNames() {
   return ['CONTENT_DIR', ...Object.keys(settingsSchema.shape)];
 }
 
-async function readStamp() {
+async function readStamp(file = join(distDir, STAMP_FILE)) {
   try {
-    return JSON.parse(await readFile(join(distDir, STAMP_FILE), 'utf8'));
+    return JSON.parse(await readFile(file, 'utf8'));
   } catch {
     return undefined;
   }
@@ -116,11 +125,21 @@ function viteBin() {
   return join(dirname(packageFile), typeof bin === 'string' ? bin : bin.vite);
 }
 
+/** Fails in production, where nothing is built. */
+function refuseToBuild(what, reason) {
+  console.error(
+    `The ${what} is out of date (${reason}); NODE_ENV=production serves only a finished build.\n` +
+      'Build it with:  npm run build:production',
+  );
+  process.exit(1);
+}
+
 async function buildIfStale() {
   // Taken before building, so that an edit made during the build is seen next time.
   const inputs = await inputsHash();
   const reason = await staleness(inputs);
   if (!reason) return 0;
+  if (production) refuseToBuild('app', reason);
   console.log(`Building the app: ${reason}.`);
   const settingNames = await buildSettingNames();
   const code = await runNode([viteBin(), 'build', '--outDir', distDir]);
@@ -135,9 +154,27 @@ async function buildIfStale() {
   return 0;
 }
 
+/** Compiles the server when its sources (or this compiler) changed since the last time. */
+async function buildServerIfStale() {
+  const inputs = await inputsHash(
+    [...SERVER_INPUTS, SERVER_BUILDER].map((path) => join(ROOT, path)),
+  );
+  const stampFile = join(SERVER_OUT_DIR, SERVER_STAMP_FILE);
+  const stamp = await readStamp(stampFile);
+  const built = existsSync(join(SERVER_OUT_DIR, SERVER_ENTRY));
+  if (built && stamp?.inputsHash === inputs.hash) return;
+  const reason = built ? 'its sources changed' : `no compiled server in ${SERVER_OUT_DIR}`;
+  if (production) refuseToBuild('server', reason);
+  console.log(`Compiling the server: ${reason}.`);
+  await compileServer(SERVER_OUT_DIR);
+  await writeFile(stampFile, JSON.stringify({ inputsHash: inputs.hash }, null, 2) + '\n');
+}
+
 const buildCode = await buildIfStale();
 if (buildCode !== 0) {
   console.error('The build failed; the server was not started.');
   process.exit(buildCode);
 }
-process.exit(await runNode(['--import', 'tsx', join(ROOT, 'server', 'main.ts')]));
+await buildServerIfStale();
+if (buildOnly) process.exit(0);
+process.exit(await runNode(['--enable-source-maps', join(SERVER_OUT_DIR, SERVER_ENTRY)]));

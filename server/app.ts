@@ -1,13 +1,33 @@
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
-import type { ServerConfig } from './config.ts';
+import type { ServerConfig, TrustProxy } from './config.ts';
+import { addHealthRoutes } from './health-routes.ts';
+import type { ServerMetrics } from './metrics/server-metrics.ts';
 import { allMonitors, type RelayMonitor } from './relay/relay-monitor.ts';
+import { relayLog } from './relay/relay-log.ts';
 import { relayRoutes } from './relay/relay-routes.ts';
 import { addSecurityHeaders, securityHeaders } from './security-headers.ts';
+import { serverLogOptions, type LogDestination } from './server-log.ts';
 import { staticFiles } from './static.ts';
 import { webContentDiscovery } from './web-content/web-content.ts';
 
 const NOT_FOUND_TEXT = 'Not found';
 const BAD_REQUEST_TEXT = 'Bad request';
+
+/** The framework's form of TRUST_PROXY: a hop count becomes a test of each hop. */
+function trustProxyOption(
+  trust: TrustProxy,
+): boolean | string[] | ((address: string, hop: number) => boolean) {
+  if (typeof trust === 'number') return (_address, hop) => hop < trust;
+  return trust === false ? false : [...trust];
+}
+
+/** What a server may be given besides its config. */
+export interface ServerExtras {
+  /** Counts what the server does; without it nothing is counted. */
+  readonly metrics?: ServerMetrics;
+  /** Where log lines go instead of standard output. */
+  readonly logDestination?: LogDestination;
+}
 
 /**
  * The app's server, ready to `listen` or `inject`; fails on start when the app is not built.
@@ -16,10 +36,12 @@ const BAD_REQUEST_TEXT = 'Bad request';
 export function buildServer(
   config: ServerConfig,
   relayMonitor: RelayMonitor = allMonitors([]),
+  { metrics, logDestination }: ServerExtras = {},
 ): FastifyInstance {
   const headers = securityHeaders(config);
   const app = Fastify({
-    logger: false,
+    logger: serverLogOptions(config.log, logDestination),
+    trustProxy: trustProxyOption(config.trustProxy),
     requestTimeout: config.limits.requestTimeoutMs,
     // Addresses that do not decode are answered before any hook runs.
     frameworkErrors: (_error, _request, reply: FastifyReply) => {
@@ -27,10 +49,20 @@ export function buildServer(
     },
   });
   addSecurityHeaders(app, headers);
+  addHealthRoutes(app);
   app.setNotFoundHandler((_request, reply) =>
     reply.code(404).type('text/plain; charset=utf-8').send(NOT_FOUND_TEXT),
   );
-  app.register(relayRoutes, { config, commonHeaders: headers, monitor: relayMonitor });
+  app.register(relayRoutes, {
+    config,
+    commonHeaders: headers,
+    monitor: allMonitors([
+      relayLog(app.log),
+      relayMonitor,
+      ...(metrics ? [metrics.relayMonitor] : []),
+    ]),
+    publishStats: (stats) => metrics?.watchRelay(stats),
+  });
   app.register(webContentDiscovery, { config });
   app.register(staticFiles, { config });
   return app;

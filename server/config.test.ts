@@ -47,11 +47,20 @@ describe('serverConfigFrom', () => {
     ['HOST', 'local host'],
     ['HOST', 'example.test/path'],
     ['TELEMETRY_BASE_URL', 'ftp://ping.example.test'],
-    ['ERROR_REPORTING_DSN', 'not a url'],
   ])('refuses %s=%s with an error naming the variable', (name, value) => {
     expect(() => serverConfigFrom({ [name]: value })).toThrow(
       `Setting ${name}=${JSON.stringify(value)}: expected `,
     );
+  });
+
+  it.each([
+    ['ERROR_REPORTING_DSN', 'http://0123456789abcdef0123456789abcdef@errors.example.test/1'],
+    ['EVENT_SIGNING_KEY', 'c0ffee4'],
+  ])('refuses %s without showing its secret value', (name, value) => {
+    expect(() => serverConfigFrom({ [name]: value })).toThrow(
+      `Setting ${name}=(secret, not shown): expected `,
+    );
+    expect(() => serverConfigFrom({ [name]: value })).not.toThrow(value);
   });
 });
 
@@ -63,7 +72,12 @@ describe('relay and demo station settings', () => {
       connectTimeoutMs: 10_000,
       idleTimeoutMs: 15_000,
       maxRedirects: 5,
-      maxUpstreams: 32,
+      ownPorts: [8080, 8081, 8000],
+      maxUpstreams: undefined,
+      warmUpsPerAddress: 8,
+      maxEventStreams: 4000,
+      maxEventStreamsPerAddress: 32,
+      eventStreamTimeoutMs: 45_000,
       maxListenersPerStation: 1000,
       burstSeconds: 10,
       lingerMs: 30_000,
@@ -80,6 +94,10 @@ describe('relay and demo station settings', () => {
       RELAY_IDLE_TIMEOUT_MS: '4000',
       RELAY_MAX_REDIRECTS: '0',
       RELAY_MAX_UPSTREAMS: '4',
+      RELAY_WARM_UPS_PER_ADDRESS: '0',
+      RELAY_MAX_EVENT_STREAMS: '100',
+      RELAY_EVENT_STREAMS_PER_ADDRESS: '3',
+      RELAY_EVENT_STREAM_TIMEOUT_MS: '5000',
       RELAY_MAX_LISTENERS: '50',
       RELAY_BURST_SECONDS: '0',
       RELAY_LINGER_MS: '0',
@@ -93,7 +111,12 @@ describe('relay and demo station settings', () => {
       connectTimeoutMs: 2500,
       idleTimeoutMs: 4000,
       maxRedirects: 0,
+      ownPorts: [8080, 8081, 18000],
       maxUpstreams: 4,
+      warmUpsPerAddress: 0,
+      maxEventStreams: 100,
+      maxEventStreamsPerAddress: 3,
+      eventStreamTimeoutMs: 5000,
       maxListenersPerStation: 50,
       burstSeconds: 0,
       lingerMs: 0,
@@ -101,6 +124,11 @@ describe('relay and demo station settings', () => {
       legacyEncoding: 'koi8-r',
     });
     expect(config.demoStations).toEqual({ enabled: true, port: 18000, titleIntervalMs: 2000 });
+  });
+
+  it("counts the metrics' port among the server's own, which the relay never follows to", () => {
+    const config = serverConfigFrom({ PORT: '9000', METRICS_PORT: '9100' });
+    expect(config.relay.ownPorts).toEqual([9000, 9001, 8000, 9100]);
   });
 
   it.each([
@@ -123,6 +151,10 @@ describe('relay and demo station settings', () => {
     ['RELAY_IDLE_TIMEOUT_MS', 'soon', 'an integer from 100 to 600000'],
     ['RELAY_MAX_REDIRECTS', '21', 'an integer from 0 to 20'],
     ['RELAY_MAX_UPSTREAMS', '0', 'an integer from 1 to 10000'],
+    ['RELAY_WARM_UPS_PER_ADDRESS', '-1', 'an integer from 0 to 1000'],
+    ['RELAY_MAX_EVENT_STREAMS', 'many', 'an integer from 1 to 100000'],
+    ['RELAY_EVENT_STREAMS_PER_ADDRESS', '0', 'an integer from 1 to 100000'],
+    ['RELAY_EVENT_STREAM_TIMEOUT_MS', '10', 'an integer from 1000 to 600000'],
     ['RELAY_MAX_LISTENERS', '-5', 'an integer from 1 to 100000'],
     ['RELAY_BURST_SECONDS', '2.5', 'an integer from 0 to 60'],
     ['RELAY_LINGER_MS', '1e4', 'an integer from 0 to 3600000'],
@@ -131,6 +163,71 @@ describe('relay and demo station settings', () => {
   ])('refuses %s=%s, saying what it expects', (name, value, expected) => {
     expect(() => serverConfigFrom({ [name]: value })).toThrow(
       `Setting ${name}=${JSON.stringify(value)}: expected ${expected}`,
+    );
+  });
+});
+
+describe('production settings', () => {
+  it('logs at info, counts nothing on a port of its own and believes no proxy by default', () => {
+    const config = serverConfigFrom({ NODE_ENV: 'production' });
+    expect(config.log).toEqual({ level: 'info', secrets: [] });
+    expect(config.metrics).toEqual({ port: undefined, host: '127.0.0.1' });
+    expect(config.trustProxy).toBe(false);
+  });
+
+  it('keeps the settings secrets, the key inside the DSN too, to mask them in the log', () => {
+    const config = serverConfigFrom({
+      ERROR_REPORTING_DSN: 'https://0123456789abcdef0123456789abcdef@errors.example.test/4500123',
+      EVENT_SIGNING_KEY: 'c0ffee42',
+    });
+    expect(config.log.secrets).toEqual([
+      'https://0123456789abcdef0123456789abcdef@errors.example.test/4500123',
+      '0123456789abcdef0123456789abcdef',
+      'c0ffee42',
+    ]);
+  });
+
+  it.each([
+    [{ LOG_LEVEL: 'DEBUG' }, { log: { level: 'debug' } }],
+    [
+      { METRICS_PORT: '9464', METRICS_HOST: '0.0.0.0' },
+      { metrics: { port: 9464, host: '0.0.0.0' } },
+    ],
+    [{ METRICS_PORT: 'off' }, { metrics: { port: undefined } }],
+    [{ TRUST_PROXY: 'off' }, { trustProxy: false }],
+    [{ TRUST_PROXY: '2' }, { trustProxy: 2 }],
+    [
+      {
+        APP_ORIGIN: 'https://Radio.Example.test:443/',
+        WEB_CONTENT_ORIGIN: 'https://game.test:8443',
+      },
+      { appOrigin: 'https://radio.example.test', webContentOrigin: 'https://game.test:8443' },
+    ],
+    [
+      { TRUST_PROXY: 'loopback, 10.0.0.0/8,192.168.1.7, fd00::/8' },
+      { trustProxy: ['loopback', '10.0.0.0/8', '192.168.1.7', 'fd00::/8'] },
+    ],
+  ])('reads %j', (env, expected) => {
+    expect(serverConfigFrom(env)).toMatchObject(expected);
+  });
+
+  it.each([
+    ['LOG_LEVEL', 'loud'],
+    ['METRICS_PORT', '70000'],
+    ['METRICS_PORT', '8080'],
+    ['METRICS_HOST', 'a host'],
+    ['TRUST_PROXY', 'on'],
+    ['TRUST_PROXY', '0'],
+    ['TRUST_PROXY', '11'],
+    ['TRUST_PROXY', '10.0.0.0/33'],
+    ['TRUST_PROXY', '10.0.0'],
+    ['TRUST_PROXY', 'proxy.example.test'],
+    ['APP_ORIGIN', 'https://radio.example.test/app'],
+    ['APP_ORIGIN', 'ftp://radio.example.test'],
+    ['WEB_CONTENT_ORIGIN', 'game.example.test'],
+  ])('refuses %s=%s with an error naming the variable', (name, value) => {
+    expect(() => serverConfigFrom({ [name]: value })).toThrow(
+      `Setting ${name}=${JSON.stringify(value)}: expected `,
     );
   });
 });

@@ -1,4 +1,5 @@
 import { resolve } from 'node:path';
+import { isIP } from 'node:net';
 import { contentDirFrom } from '../build-content/content-loader.ts';
 import { readSettings } from '../build-content/settings.ts';
 import { adaptiveStreamOrigins } from './stream-origins.ts';
@@ -28,8 +29,21 @@ export interface RelaySettings {
   readonly idleTimeoutMs: number;
   /** Redirects followed before a station counts as unreachable. */
   readonly maxRedirects: number;
-  /** Stations relayed at the same time. */
-  readonly maxUpstreams: number;
+  /** The ports this server listens on: no redirect or playlist entry leads the relay there. */
+  readonly ownPorts: readonly number[];
+  /**
+   * Stations relayed at the same time; undefined: one per link of the catalogue, so that no
+   * station is ever refused for others playing.
+   */
+  readonly maxUpstreams: number | undefined;
+  /** Stations one client address may hold connected by warm-ups, with no listener, at once. */
+  readonly warmUpsPerAddress: number;
+  /** Side-channel (event-stream) clients of all stations together. */
+  readonly maxEventStreams: number;
+  /** Side-channel clients from one address. */
+  readonly maxEventStreamsPerAddress: number;
+  /** A side-channel client that leaves its data unread this long is dropped, in ms. */
+  readonly eventStreamTimeoutMs: number;
   /** Audio listeners of one station (and, separately, its event-stream clients). */
   readonly maxListenersPerStation: number;
   /** Seconds of recent audio sent at once to a listener who joins. */
@@ -52,6 +66,30 @@ export interface DemoStationSettings {
   readonly titleIntervalMs: number;
 }
 
+/** How much the server logs. */
+export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
+
+/** The server's log: JSON lines on standard output. */
+export interface LogSettings {
+  readonly level: LogLevel;
+  /** Texts that never reach the log (the settings' secrets); each is written as a mask. */
+  readonly secrets: readonly string[];
+}
+
+/** The metrics endpoint, on a port of its own that the public port never serves. */
+export interface MetricsSettings {
+  /** Its port; undefined when metrics are off. */
+  readonly port: number | undefined;
+  /** Interface it listens on. */
+  readonly host: string;
+}
+
+/**
+ * Which proxies' forwarding headers name the listener's address: none (false), the nearest
+ * `n` hops, or the proxies at these addresses and ranges.
+ */
+export type TrustProxy = false | number | readonly string[];
+
 /** Everything the server needs to know, read once at startup. */
 export interface ServerConfig {
   /** Interface to listen on. */
@@ -72,6 +110,13 @@ export interface ServerConfig {
   readonly analyticsCollectorOrigin: string | undefined;
   /** TCP port of the web view's content origin (packaged documents, on the same host). */
   readonly webContentPort: number;
+  /**
+   * The app's public origin, when a proxy in front serves it (`https://radio.example.org`);
+   * undefined when browsers reach this server directly.
+   */
+  readonly appOrigin: string | undefined;
+  /** The content origin's public address, when a proxy serves it on a host name of its own. */
+  readonly webContentOrigin: string | undefined;
   /** Origin of the privacy policy, which the app shows in a frame. */
   readonly privacyPolicyOrigin: string;
   /** Bounds on clients. */
@@ -80,6 +125,12 @@ export interface ServerConfig {
   readonly relay: RelaySettings;
   /** The demo station server. */
   readonly demoStations: DemoStationSettings;
+  /** The log. */
+  readonly log: LogSettings;
+  /** The metrics endpoint. */
+  readonly metrics: MetricsSettings;
+  /** Proxies whose forwarding headers are believed. */
+  readonly trustProxy: TrustProxy;
 }
 
 export const DEFAULT_LIMITS: ServerLimits = Object.freeze({
@@ -137,7 +188,14 @@ function relayFrom(env: Env): RelaySettings {
     connectTimeoutMs: integerFrom(env, 'RELAY_CONNECT_TIMEOUT_MS', 10_000, 100, 120_000),
     idleTimeoutMs: integerFrom(env, 'RELAY_IDLE_TIMEOUT_MS', 15_000, 100, 600_000),
     maxRedirects: integerFrom(env, 'RELAY_MAX_REDIRECTS', 5, 0, 20),
-    maxUpstreams: integerFrom(env, 'RELAY_MAX_UPSTREAMS', 32, 1, 10_000),
+    ownPorts: ownPortsFrom(env),
+    maxUpstreams: env.RELAY_MAX_UPSTREAMS?.trim()
+      ? integerFrom(env, 'RELAY_MAX_UPSTREAMS', 0, 1, 10_000)
+      : undefined,
+    warmUpsPerAddress: integerFrom(env, 'RELAY_WARM_UPS_PER_ADDRESS', 8, 0, 1000),
+    maxEventStreams: integerFrom(env, 'RELAY_MAX_EVENT_STREAMS', 4000, 1, 100_000),
+    maxEventStreamsPerAddress: integerFrom(env, 'RELAY_EVENT_STREAMS_PER_ADDRESS', 32, 1, 100_000),
+    eventStreamTimeoutMs: integerFrom(env, 'RELAY_EVENT_STREAM_TIMEOUT_MS', 45_000, 1000, 600_000),
     maxListenersPerStation: integerFrom(env, 'RELAY_MAX_LISTENERS', 1000, 1, 100_000),
     burstSeconds: integerFrom(env, 'RELAY_BURST_SECONDS', 10, 0, 60),
     lingerMs: integerFrom(env, 'RELAY_LINGER_MS', 30_000, 0, 3_600_000),
@@ -160,6 +218,104 @@ function demoStationsFrom(env: Env): DemoStationSettings {
   });
 }
 
+const LOG_LEVELS: readonly LogLevel[] = [
+  'fatal',
+  'error',
+  'warn',
+  'info',
+  'debug',
+  'trace',
+  'silent',
+];
+// Ranges proxy-addr knows by name.
+const PROXY_RANGE_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+const MAX_PROXY_HOPS = 10;
+
+function logFrom(env: Env, settings: ReturnType<typeof readSettings>): LogSettings {
+  const raw = env.LOG_LEVEL?.trim().toLowerCase();
+  // Test runners set NODE_ENV=test in their own environment, which tests seldom pass on: the
+  // servers they start keep quiet unless asked.
+  const fallback: LogLevel = (env.NODE_ENV ?? process.env.NODE_ENV) === 'test' ? 'silent' : 'info';
+  if (raw && !LOG_LEVELS.includes(raw as LogLevel)) {
+    throw invalid('LOG_LEVEL', raw, `one of ${LOG_LEVELS.join(', ')}`);
+  }
+  const dsn = settings.ERROR_REPORTING_DSN ? new URL(settings.ERROR_REPORTING_DSN) : undefined;
+  const secrets = [
+    settings.ERROR_REPORTING_DSN,
+    dsn && decodeURIComponent(dsn.username),
+    dsn && decodeURIComponent(dsn.password),
+    settings.EVENT_SIGNING_KEY,
+  ].filter((secret): secret is string => !!secret);
+  return Object.freeze({
+    level: (raw as LogLevel | undefined) || fallback,
+    secrets: Object.freeze([...new Set(secrets)]),
+  });
+}
+
+function metricsFrom(env: Env, usedPorts: readonly number[] = []): MetricsSettings {
+  const raw = env.METRICS_PORT?.trim();
+  const port = raw && raw !== 'off' ? integerFrom(env, 'METRICS_PORT', 0, 1, 65535) : undefined;
+  const host = env.METRICS_HOST?.trim() || DEFAULT_HOST;
+  if (!/^[A-Za-z0-9.:%-]+$/.test(host)) {
+    throw invalid('METRICS_HOST', host, 'a host name or IP address');
+  }
+  if (port !== undefined && usedPorts.includes(port)) {
+    throw invalid('METRICS_PORT', String(port), 'a port other than PORT and WEB_CONTENT_PORT');
+  }
+  return Object.freeze({ port, host });
+}
+
+function trustProxyFrom(env: Env): TrustProxy {
+  const raw = env.TRUST_PROXY?.trim();
+  if (!raw || raw.toLowerCase() === 'off') return false;
+  if (/^\d+$/.test(raw)) {
+    const hops = Number(raw);
+    if (hops < 1 || hops > MAX_PROXY_HOPS) {
+      throw invalid('TRUST_PROXY', raw, `a hop count from 1 to ${MAX_PROXY_HOPS}`);
+    }
+    return hops;
+  }
+  const entries = raw.split(',').map((entry) => entry.trim());
+  for (const entry of entries) {
+    if (PROXY_RANGE_NAMES.has(entry)) continue;
+    if (!isProxyAddress(entry)) {
+      throw invalid(
+        'TRUST_PROXY',
+        raw,
+        '"off", a hop count, or addresses, ranges (10.0.0.0/8) and loopback, linklocal, uniquelocal separated by commas',
+      );
+    }
+  }
+  return Object.freeze(entries);
+}
+
+/** An IP address, or a range of them written as address/prefix length. */
+function isProxyAddress(text: string): boolean {
+  const [address = '', prefix, ...rest] = text.split('/');
+  const version = isIP(address);
+  if (version === 0 || rest.length > 0) return false;
+  if (prefix === undefined) return true;
+  return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (version === 4 ? 32 : 128);
+}
+
+/** An origin setting: an http or https address with nothing after its host and port. */
+function originFrom(env: Env, name: string): string | undefined {
+  const raw = env[name]?.trim();
+  if (!raw) return undefined;
+  const expected = 'an origin such as "https://radio.example.org", without a path';
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw invalid(name, raw, expected);
+  }
+  const bare = url.pathname === '/' && !url.search && !url.hash && !url.username && !url.password;
+  if (!['http:', 'https:'].includes(url.protocol) || !bare || raw.length > 200) {
+    throw invalid(name, raw, expected);
+  }
+  return url.origin;
+}
+
 /** WEB_CONTENT_PORT, or the port after the app's. */
 function webContentPortFrom(env: Env): number {
   const appPort = integerFrom(env, 'PORT', DEFAULT_PORT, 1, 65535);
@@ -167,6 +323,17 @@ function webContentPortFrom(env: Env): number {
   const port = integerFrom(env, 'WEB_CONTENT_PORT', fallback, 1, 65535);
   if (port === appPort) throw invalid('WEB_CONTENT_PORT', String(port), 'a port other than PORT');
   return port;
+}
+
+/** The app's, the web content's, the demo stations' and the metrics' ports. */
+function ownPortsFrom(env: Env): readonly number[] {
+  const ports = [
+    integerFrom(env, 'PORT', DEFAULT_PORT, 1, 65535),
+    webContentPortFrom(env),
+    demoStationsFrom(env).port,
+    metricsFrom(env).port,
+  ];
+  return Object.freeze(ports.filter((port): port is number => port !== undefined));
 }
 
 /** Reads the server's settings; an invalid value is an error naming the variable. */
@@ -187,9 +354,17 @@ export function serverConfigFrom(env: Env): ServerConfig {
       ? new URL(settings.ANALYTICS_COLLECTOR_URL).origin
       : undefined,
     webContentPort: webContentPortFrom(env),
+    appOrigin: originFrom(env, 'APP_ORIGIN'),
+    webContentOrigin: originFrom(env, 'WEB_CONTENT_ORIGIN'),
     privacyPolicyOrigin: new URL(settings.PRIVACY_POLICY_URL).origin,
     limits: DEFAULT_LIMITS,
     relay: relayFrom(env),
     demoStations: demoStationsFrom(env),
+    log: logFrom(env, settings),
+    metrics: metricsFrom(env, [
+      integerFrom(env, 'PORT', DEFAULT_PORT, 1, 65535),
+      webContentPortFrom(env),
+    ]),
+    trustProxy: trustProxyFrom(env),
   });
 }

@@ -1,17 +1,24 @@
 import { join } from 'node:path';
+import { stop as stopCompiler } from 'esbuild';
+import type { FastifyBaseLogger } from 'fastify';
 import { loadBuildContent } from '../build-content/content-loader.ts';
 import { DOT_ENV_FILE, loadDotEnv } from '../build-content/dot-env.ts';
 import { buildServer } from './app.ts';
 import { REPO_ROOT, serverConfigFrom, type ServerConfig } from './config.ts';
 import { startDemoStations, type DemoStations } from './demo-stations/demo-stations.ts';
+import { buildMetricsServer } from './metrics/metrics-server.ts';
+import { ServerMetrics } from './metrics/server-metrics.ts';
 import { buildWebContentServer } from './web-content/web-content.ts';
 
-function addressOf({ host, port }: ServerConfig): string {
+function addressOf(host: string, port: number): string {
   return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
 }
 
 /** The demo stations, unless turned off; a failure to start them leaves the app running. */
-async function demoStationsFor(config: ServerConfig): Promise<DemoStations | undefined> {
+async function demoStationsFor(
+  config: ServerConfig,
+  log: FastifyBaseLogger,
+): Promise<DemoStations | undefined> {
   const { enabled, port, titleIntervalMs } = config.demoStations;
   if (!enabled) return undefined;
   try {
@@ -20,10 +27,10 @@ async function demoStationsFor(config: ServerConfig): Promise<DemoStations | und
       content: loadBuildContent(config.contentDir),
       titleIntervalMs,
     });
-    console.log(`Demo stations are on the air at http://127.0.0.1:${stations.port}`);
+    log.info(`Demo stations are on the air at ${addressOf('127.0.0.1', stations.port)}`);
     return stations;
   } catch (error) {
-    console.error(`${(error as Error).message}. The app runs without them.`);
+    log.error(`${(error as Error).message}. The app runs without them.`);
     return undefined;
   }
 }
@@ -35,24 +42,45 @@ async function main(): Promise<void> {
   loadDotEnv(join(REPO_ROOT, DOT_ENV_FILE));
   const config = serverConfigFrom(process.env);
   appName = loadBuildContent(config.contentDir).app.appName;
-  const app = buildServer(config);
+  const metrics = config.metrics.port ? new ServerMetrics({ processMetrics: true }) : undefined;
+  const app = buildServer(config, undefined, { metrics });
   // Up before the app, so the app's first page can already show packaged documents.
   const webContent = buildWebContentServer(config);
   await webContent.listen({ host: config.host, port: config.webContentPort });
+  // The content origin's scripts are compiled now; the compiler's helper process would otherwise
+  // idle beside the server for its whole life (a later compile starts it again).
+  await stopCompiler();
   await app.listen({ host: config.host, port: config.port });
-  console.log(`${appName} is playing at ${addressOf(config)}`);
-  const demoStations = await demoStationsFor(config);
+  app.log.info(`${appName} is playing at ${addressOf(config.host, config.port)}`);
+  const metricsServer = metrics && buildMetricsServer(metrics);
+  if (metricsServer) {
+    const { host, port } = config.metrics;
+    await metricsServer.listen({ host, port });
+    app.log.info(`Metrics are at ${addressOf(host, port!)}/metrics`);
+  }
+  const demoStations = await demoStationsFor(config, app.log);
 
   let stopping = false;
   const stop = (): void => {
     // A terminal's Ctrl-C reaches both this process and a parent that forwards it.
     if (stopping) return;
     stopping = true;
-    setTimeout(() => process.exit(0), config.limits.shutdownGraceMs).unref();
-    Promise.all([app.close(), webContent.close(), demoStations?.close()]).then(
+    app.log.info(`${appName} is stopping`);
+    setTimeout(() => {
+      app.log.warn(`${appName} stopped with connections still open`);
+      process.exit(0);
+    }, config.limits.shutdownGraceMs).unref();
+    // Closing the app ends every relayed stream and title channel, so that players see an end
+    // (and reconnect elsewhere) rather than a broken connection.
+    Promise.all([
+      app.close(),
+      webContent.close(),
+      metricsServer?.close(),
+      demoStations?.close(),
+    ]).then(
       () => process.exit(0),
       (error: unknown) => {
-        console.error(`${appName} did not stop cleanly: ${(error as Error).message}`);
+        app.log.error(`${appName} did not stop cleanly: ${(error as Error).message}`);
         process.exit(1);
       },
     );

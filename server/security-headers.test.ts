@@ -124,13 +124,14 @@ describe('headers on every answer', () => {
   });
 
   it.each([
-    ['a page', '/', 200],
-    ['a hashed asset', '/assets/index-a1b2c3d4.js', 200],
-    ['a revalidated file', '/downloaded_assets/tile.png', 304],
-    ['an unknown path', '/nope', 404],
-    ['a refused path', '//secret.txt', 403],
-    ['an address that does not decode', '/%zz', 400],
-  ])('%s carries them', async (_case, url, status) => {
+    ['a page', '/', 200, undefined],
+    ['a hashed asset', '/assets/index-a1b2c3d4.js', 200, undefined],
+    // Packaged files are answered as sandboxed documents on this origin.
+    ['a revalidated file', '/downloaded_assets/tile.png', 304, "sandbox; default-src 'none'"],
+    ['an unknown path', '/nope', 404, undefined],
+    ['a refused path', '//secret.txt', 403, undefined],
+    ['an address that does not decode', '/%zz', 400, undefined],
+  ])('%s carries them', async (_case, url, status, policy) => {
     const first = await app.inject(url);
     const answer =
       status === 304
@@ -138,7 +139,7 @@ describe('headers on every answer', () => {
         : first;
     expect(answer.statusCode).toBe(status);
     expect(answer.headers).toMatchObject({
-      'content-security-policy': contentSecurityPolicy(config),
+      'content-security-policy': policy ?? contentSecurityPolicy(config),
       'x-content-type-options': 'nosniff',
       'referrer-policy': 'strict-origin-when-cross-origin',
       'cross-origin-opener-policy': 'same-origin',

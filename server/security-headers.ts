@@ -8,6 +8,7 @@ type Directives = Readonly<Record<string, readonly string[]>>;
 const frameSources = (config: ServerConfig): readonly string[] => [
   "'self'",
   `*:${config.webContentPort}`,
+  ...(config.webContentOrigin ? [config.webContentOrigin] : []),
   config.privacyPolicyOrigin,
   'https:',
 ];

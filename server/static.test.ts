@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app.ts';
 import { serverConfigFrom } from './config.ts';
 import { LONG_TEXT, OUTSIDE_SECRET, makeDistFixture, type DistFixture } from './dist-fixture.ts';
+import { buildWebContentServer } from './web-content/web-content.ts';
 
 let fixture: DistFixture;
 let app: FastifyInstance;
@@ -102,6 +103,59 @@ describe('pages', () => {
     const answer = await app.inject('/.build-stamp.json');
     expect(answer.statusCode).toBe(404);
     expect(answer.body).not.toContain('inputsHash');
+  });
+});
+
+describe("the packaged game's pages", () => {
+  it.each([
+    '/downloaded_assets/game/index.html',
+    '/downloaded_assets/game/',
+    '/downloaded_assets/game/index.html?from=elsewhere',
+    '/downloaded_assets/./game/index.html',
+  ])('are answered at %s only as a sandboxed document that runs nothing', async (url) => {
+    const answer = await app.inject({ url, headers: { 'accept-encoding': 'br' } });
+    expect(answer.statusCode).toBe(200);
+    expect(answer.headers['content-security-policy']).toBe("sandbox; default-src 'none'");
+  });
+
+  it("leave the app's own page its policy, and play on the content origin", async () => {
+    const page = await app.inject('/index.html');
+    expect(page.headers['content-security-policy']).toContain("script-src 'self'");
+    expect(page.headers['content-security-policy']).not.toContain('sandbox');
+
+    const content = buildWebContentServer(serverConfigFrom({ DIST_DIR: fixture.distDir }));
+    try {
+      const game = await content.inject({
+        url: '/downloaded_assets/game/index.html',
+        headers: { host: '127.0.0.1:8081' },
+      });
+      expect(game.statusCode).toBe(200);
+      expect(game.headers['content-security-policy']).toContain("script-src 'self'");
+      expect(game.headers['content-security-policy']).not.toContain('sandbox');
+    } finally {
+      await content.close();
+    }
+  });
+
+  it('come with no cookie from either origin', async () => {
+    const content = buildWebContentServer(serverConfigFrom({ DIST_DIR: fixture.distDir }));
+    try {
+      const answers = await Promise.all([
+        app.inject('/downloaded_assets/game/index.html'),
+        app.inject('/'),
+        content.inject({
+          url: '/downloaded_assets/game/index.html',
+          headers: { host: '127.0.0.1:8081' },
+        }),
+      ]);
+      expect(answers.map((a) => a.headers['set-cookie'])).toEqual([
+        undefined,
+        undefined,
+        undefined,
+      ]);
+    } finally {
+      await content.close();
+    }
   });
 });
 

@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { loadBuildContent } from '../build-content/content-loader.ts';
 import type { ServerConfig } from './config.ts';
 
@@ -14,6 +14,13 @@ const REVALIDATE_CACHE = 'no-cache';
 const FILE_CACHE = 'public, max-age=3600';
 
 const ALWAYS_REVALIDATED = new Set(['index.html', 'sw.js']);
+
+// The activities' packaged files (the game's pages among them) are shown from the web view's
+// content origin. Here the app only reads them, and pictures; a page of them opened here would
+// run with the app's storage, so it is answered as a sandboxed document with an origin of its
+// own, which loads and runs nothing.
+const PACKAGED_FOLDER = 'downloaded_assets/';
+const PACKAGED_DOCUMENT_POLICY = "sandbox; default-src 'none'";
 
 // Text answers; pictures, fonts and audio are compressed already.
 const COMPRESSIBLE_TYPES = /^text\/|[/+](?:json|xml|javascript)(?:;|$)/;
@@ -42,6 +49,12 @@ export const staticFiles: FastifyPluginAsync<{ config: ServerConfig }> = async (
     customTypes: COMPRESSIBLE_TYPES,
     threshold: config.limits.compressThresholdBytes,
   });
+  const packaged = new WeakSet<FastifyReply>();
+  app.addHook('onSend', async (_request, reply, payload) => {
+    // After the app's own policy, which every answer gets first.
+    if (packaged.has(reply)) reply.header('content-security-policy', PACKAGED_DOCUMENT_POLICY);
+    return payload;
+  });
   await app.register(fastifyStatic, {
     root: distDir,
     index: 'index.html',
@@ -50,7 +63,9 @@ export const staticFiles: FastifyPluginAsync<{ config: ServerConfig }> = async (
     allowedPath: (pathName) => !pathName.endsWith('.map'),
     cacheControl: false,
     setHeaders: (reply, path) => {
-      reply.header('cache-control', cacheControlFor(relative(distDir, path).split(sep).join('/')));
+      const pathInDist = relative(distDir, path).split(sep).join('/');
+      reply.header('cache-control', cacheControlFor(pathInDist));
+      if (pathInDist.startsWith(PACKAGED_FOLDER)) packaged.add(reply);
     },
   });
   const routes = new Set(

@@ -1,6 +1,6 @@
 import { createRoot, type Root } from 'react-dom/client';
-import { defer, EMPTY } from 'rxjs';
-import { content, settings } from 'virtual:build-content';
+import { animationFrameScheduler, defer, EMPTY } from 'rxjs';
+import { content, relayedAdaptiveStreams, settings } from 'virtual:build-content';
 import { createAdvertisingParts } from './ads/advertising-parts.ts';
 import { BannerManager } from './ads/banner-manager.ts';
 import { ConsentGate } from './ads/consent-gate.ts';
@@ -27,7 +27,7 @@ import { appTheme } from './ui/theme/app-theme.ts';
 import { themeSettingsFrom } from './ui/theme/theme-settings.ts';
 import { tileLabelStyle } from './ui/theme/tile-styles.ts';
 
-const platform = browserPlatform(content, settings);
+const platform = browserPlatform(content, settings, relayedAdaptiveStreams);
 const themeSettings = themeSettingsFrom(content.app.theme);
 const analytics = new AnalyticsDispatcher(platform.flurry);
 const errorReporter = new ErrorReporter(
@@ -108,6 +108,7 @@ const services: AppServices = {
     appId: settings.APP_ID,
     network: platform.network,
     resumeAfterLossMs: settings.RESUME_AFTER_LOSS_MS,
+    frames: animationFrameScheduler,
     sleepTimers: new SleepTimers(currentStation),
     warmUp: platform.warmUpStation,
   },

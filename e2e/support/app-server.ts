@@ -42,6 +42,8 @@ export async function startAppServer({
     CONTENT_DIR: contentDir,
     ...(distDir ? { DIST_DIR: distDir } : {}),
     DEMO_STATIONS: 'off',
+    // Only what went wrong, beside the test runner's own report.
+    LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn',
     ...settings,
   });
   const webContent = buildWebContentServer(config);

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadBuildContent } from '../../build-content/content-loader.ts';
 import { REPO_ROOT } from '../config.ts';
 import { DemoHls, type HlsClip } from './demo-hls.ts';
+import { DEMO_TITLES } from './demo-titles.ts';
 import { mpegCrc32 } from './mpeg-ts-audio.ts';
 import { startDemoStations, type DemoStations } from './demo-stations.ts';
 import { mp3FrameAt } from '../relay/mp3-frames.ts';
@@ -16,12 +17,12 @@ const CLIP: HlsClip = {
   byteRate: 16_000,
 };
 
-/** The audio PID's PES packets of a transport stream: their timestamps and their bytes. */
+/** The PES packets of a transport stream by PID (audio 0x100, ID3 0x101), and its tables. */
 function readTransportStream(ts: Buffer) {
   expect(ts.length % 188).toBe(0);
-  const pes: Buffer[] = [];
+  const pesByPid = new Map<number, Buffer[]>();
   const tables = new Map<number, Buffer>();
-  let continuity = -1;
+  const continuity = new Map<number, number>();
   for (let at = 0; at < ts.length; at += 188) {
     const packet = ts.subarray(at, at + 188);
     expect(packet[0]).toBe(0x47);
@@ -35,16 +36,18 @@ function readTransportStream(ts: Buffer) {
       tables.set(pid, section.subarray(0, 3 + length));
       continue;
     }
-    expect(pid).toBe(0x100);
-    expect(packet[3]! & 0x0f).toBe((continuity + 1) & 0x0f);
-    continuity += 1;
+    expect([0x100, 0x101]).toContain(pid);
+    const expected = ((continuity.get(pid) ?? -1) + 1) & 0x0f;
+    expect(packet[3]! & 0x0f).toBe(expected);
+    continuity.set(pid, expected);
+    const pes = pesByPid.get(pid) ?? [];
+    pesByPid.set(pid, pes);
     if (unitStart) pes.push(Buffer.from(payload));
     else pes[pes.length - 1] = Buffer.concat([pes.at(-1)!, payload]);
   }
-  return {
-    tables,
-    units: pes.map((unit) => {
-      expect([...unit.subarray(0, 4)]).toEqual([0, 0, 1, 0xc0]);
+  const unitsOf = (pid: number, streamId: number) =>
+    (pesByPid.get(pid) ?? []).map((unit) => {
+      expect([...unit.subarray(0, 4)]).toEqual([0, 0, 1, streamId]);
       expect(unit.readUInt16BE(4)).toBe(unit.length - 6);
       const p = unit.subarray(9, 14);
       const pts =
@@ -52,8 +55,22 @@ function readTransportStream(ts: Buffer) {
         ((p[1]! << 7) | (p[2]! >> 1)) * 2 ** 15 +
         ((p[3]! << 7) | (p[4]! >> 1));
       return { pts, audio: unit.subarray(9 + unit[8]!) };
-    }),
-  };
+    });
+  return { tables, units: unitsOf(0x100, 0xc0), tags: unitsOf(0x101, 0xbd) };
+}
+
+/** The stream types of a PMT's elementary streams, with their descriptors' tags. */
+function pmtStreams(pmt: Buffer) {
+  const programInfo = ((pmt[10]! & 0x0f) << 8) | pmt[11]!;
+  const streams: { type: number; pid: number; descriptors: number[] }[] = [];
+  for (let at = 12 + programInfo; at < pmt.length - 4;) {
+    const infoLength = ((pmt[at + 3]! & 0x0f) << 8) | pmt[at + 4]!;
+    const descriptors: number[] = [];
+    for (let d = at + 5; d < at + 5 + infoLength; d += 2 + pmt[d + 1]!) descriptors.push(pmt[d]!);
+    streams.push({ type: pmt[at]!, pid: ((pmt[at + 1]! & 0x1f) << 8) | pmt[at + 2]!, descriptors });
+    at += 5 + infoLength;
+  }
+  return { programDescriptor: pmt[12], streams };
 }
 
 describe('mpegCrc32', () => {
@@ -98,6 +115,28 @@ describe('DemoHls', () => {
     },
   );
 
+  it('carries the titles as timed ID3 on a metadata stream the tables announce', () => {
+    now = 60_000;
+    // A title change a second into segment 2.
+    const start = 2 * hls.segmentSeconds;
+    const titleAt = (seconds: number) => (seconds < start + 1 ? 'Before' : 'After &amp; on');
+    const { tables, units, tags } = readTransportStream(hls.segment(2, titleAt)!);
+    expect(pmtStreams(tables.get(0x1000)!)).toEqual({
+      programDescriptor: 0x25,
+      streams: [
+        { type: 0x03, pid: 0x100, descriptors: [] },
+        { type: 0x15, pid: 0x101, descriptors: [0x26] },
+      ],
+    });
+    expect(tags.map((tag) => tag.audio.subarray(0, 3).toString('latin1'))).toEqual(['ID3', 'ID3']);
+    expect(tags.map((tag) => tag.audio.subarray(21).toString('utf8'))).toEqual([
+      'Before',
+      'After &amp; on',
+    ]);
+    expect(tags[0]!.pts).toBe(units[0]!.pts);
+    expect((tags[1]!.pts - tags[0]!.pts) / 90_000).toBeCloseTo(1, 1);
+  });
+
   it.each([-1, 1.5, 10 ** 15])('has no segment %s', (n) => {
     now = 0;
     expect(hls.segment(n)).toBeUndefined();
@@ -137,8 +176,11 @@ describe('the demo stations of the example app', () => {
     const segment = await fetch(new URL(newest, url(path)));
     expect(segment.status).toBe(200);
     expect(segment.headers.get('content-type')).toBe('video/mp2t');
-    const { units } = readTransportStream(Buffer.from(await segment.arrayBuffer()));
+    const { units, tags } = readTransportStream(Buffer.from(await segment.arrayBuffer()));
     expect(mp3FrameAt(units[0]!.audio, 0)).toBeDefined();
+    // Its title, as timed ID3 from the segment's start.
+    expect(DEMO_TITLES).toContain(tags[0]!.audio.subarray(21).toString('utf8'));
+    expect(tags[0]!.pts).toBe(units[0]!.pts);
   });
 
   it('answer a segment name of another address with 404', async () => {

@@ -1,5 +1,6 @@
 import type { ServerResponse } from 'node:http';
-import { mpegTsSegment } from './mpeg-ts-audio.ts';
+import { id3TitleTag } from './id3-tag.ts';
+import { mpegTsSegment, type TimedTag } from './mpeg-ts-audio.ts';
 
 /** The looping clip as whole MP3 frames: the bytes, each frame's offset, the bytes per second. */
 export interface HlsClip {
@@ -7,6 +8,9 @@ export interface HlsClip {
   readonly frames: readonly number[];
   readonly byteRate: number;
 }
+
+/** The title on the air at a point of a rendition's timeline (in seconds), if any. */
+export type TitleAt = (seconds: number) => string | undefined;
 
 /** Frames per segment: about two seconds of 44.1 kHz MPEG audio. */
 const FRAMES_PER_SEGMENT = 77;
@@ -63,15 +67,42 @@ export class DemoHls {
     return `${lines.join('\n')}\n`;
   }
 
-  /** Segment `n`, stamped with its place on the timeline; none for one that is not on the air. */
-  segment(n: number): Buffer | undefined {
+  /**
+   * Segment `n`, stamped with its place on the timeline, with the titles of `titleAt` as timed
+   * ID3 metadata (at its start, and wherever the title changes within it); none for a segment
+   * that is not on the air.
+   */
+  segment(n: number, titleAt: TitleAt = () => undefined): Buffer | undefined {
     if (!Number.isSafeInteger(n) || n < 0 || n > this.latest) return undefined;
     const frames = this.#segments[n % this.#segments.length]!;
-    return mpegTsSegment(frames, this.#frameSeconds, n * this.segmentSeconds);
+    const start = n * this.segmentSeconds;
+    return mpegTsSegment(frames, this.#frameSeconds, start, this.#tags(start, titleAt));
   }
 
-  /** Answers a request for `file` (the last part of the path) of the rendition named `name`. */
-  answer(name: string, file: string, res: ServerResponse, headOnly: boolean): boolean {
+  #tags(start: number, titleAt: TitleAt): TimedTag[] {
+    const tags: TimedTag[] = [];
+    let previous: string | undefined;
+    for (let i = 0; i < FRAMES_PER_SEGMENT; i += 1) {
+      const seconds = start + i * this.#frameSeconds;
+      const title = titleAt(seconds);
+      if (title !== undefined && title !== previous)
+        tags.push({ seconds, tag: id3TitleTag(title) });
+      previous = title;
+    }
+    return tags;
+  }
+
+  /**
+   * Answers a request for `file` (the last part of the path) of the rendition named `name`,
+   * whose titles `titleAt` gives.
+   */
+  answer(
+    name: string,
+    file: string,
+    res: ServerResponse,
+    headOnly: boolean,
+    titleAt?: TitleAt,
+  ): boolean {
     const common = {
       // The app plays HLS from the station's own origin.
       'access-control-allow-origin': '*',
@@ -83,7 +114,7 @@ export class DemoHls {
       return true;
     }
     const match = /^(.+)-(\d{1,12})\.ts$/.exec(file);
-    const segment = match?.[1] === name ? this.segment(Number(match[2])) : undefined;
+    const segment = match?.[1] === name ? this.segment(Number(match[2]), titleAt) : undefined;
     if (!segment) return false;
     res.writeHead(200, { ...common, 'content-type': 'video/mp2t' });
     res.end(headOnly ? undefined : segment);

@@ -17,6 +17,16 @@ function freePort(): Promise<number> {
   });
 }
 
+/** The message of one line of the server's output: its JSON log lines carry it as `msg`. */
+function messageOf(line: string): string {
+  try {
+    const { msg } = JSON.parse(line) as { msg?: unknown };
+    return typeof msg === 'string' ? msg : line;
+  } catch {
+    return line;
+  }
+}
+
 const cleanups: (() => unknown)[] = [];
 afterEach(async () => {
   for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
@@ -38,6 +48,7 @@ async function startServer(env: Record<string, string>) {
         PORT: String(appPort),
         WEB_CONTENT_PORT: String(webContentPort),
         DIST_DIR: dist.distDir,
+        LOG_LEVEL: 'info',
         ...env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -53,7 +64,7 @@ async function startServer(env: Record<string, string>) {
   );
   const output: string[] = [];
   for (const stream of [child.stdout!, child.stderr!]) {
-    createInterface({ input: stream }).on('line', (line) => output.push(line));
+    createInterface({ input: stream }).on('line', (line) => output.push(messageOf(line)));
   }
   const untilLine = (wanted: (line: string) => boolean) =>
     new Promise<void>((resolve, reject) => {

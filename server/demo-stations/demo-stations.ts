@@ -172,6 +172,10 @@ export async function startDemoStations(options: DemoStationsOptions): Promise<D
         titles.length
     ];
 
+  // An HLS rendition changes title as often, along its own timeline.
+  const titleOnTimeline = (mount: Mount, seconds: number): string | undefined =>
+    titles[(Math.floor((seconds * 1000) / titleIntervalMs) + mount.titleOffset) % titles.length];
+
   /** The clip's bytes from timeline position `from` to `to`, looping. */
   const stretch = (from: number, to: number): Buffer[] => {
     const pieces: Buffer[] = [];
@@ -241,7 +245,9 @@ export async function startDemoStations(options: DemoStationsOptions): Promise<D
     ) {
       const file = url!.pathname.slice(hlsName.lastIndexOf('/') + 1);
       const name = hlsName.slice(hlsName.lastIndexOf('/') + 1);
-      if (hls.answer(name, file, res, req.method === 'HEAD')) return;
+      const hlsMount = mounts.get(`${hlsName}.m3u8`);
+      const titleAt = hlsMount && ((seconds: number) => titleOnTimeline(hlsMount, seconds));
+      if (hls.answer(name, file, res, req.method === 'HEAD', titleAt)) return;
     }
     const mount = mounts.get(path);
     if (!mount || (req.method !== 'GET' && req.method !== 'HEAD')) {

@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { BurstBuffer } from './burst-buffer.ts';
 
@@ -18,9 +19,69 @@ describe('BurstBuffer', () => {
     expect(Buffer.concat(buffer.contents())).toEqual(Buffer.from([7, 8, 9]));
   });
 
+  it('cuts the start again once the oldest block is gone', () => {
+    const buffer = new BurstBuffer(8192, (head) => Math.max(0, head.indexOf(7)));
+    buffer.push(Buffer.concat([chunk(1, 10), chunk(7, 8182)]));
+    expect(buffer.contents()[0]!.length).toBe(8182);
+    buffer.push(Buffer.concat([chunk(2, 5), chunk(7, 8187)]));
+    expect(Buffer.concat(buffer.contents())).toEqual(chunk(7, 8187));
+  });
+
   it('keeps nothing with no capacity', () => {
     const buffer = new BurstBuffer(0, undefined);
     buffer.push(chunk(1));
     expect(buffer.contents()).toEqual([]);
+  });
+
+  it('never loses or repeats a block, whatever it is given', () => {
+    type Step =
+      | { readonly push: number }
+      | { readonly resize: number }
+      | { readonly clear: true }
+      | { readonly read: true };
+    const step: fc.Arbitrary<Step> = fc.oneof(
+      { weight: 8, arbitrary: fc.integer({ min: 1, max: 3000 }).map((push) => ({ push })) },
+      { weight: 1, arbitrary: fc.integer({ min: 0, max: 20_000 }).map((resize) => ({ resize })) },
+      { weight: 1, arbitrary: fc.constant({ clear: true as const }) },
+      { weight: 2, arbitrary: fc.constant({ read: true as const }) },
+    );
+    fc.assert(
+      fc.property(
+        fc.integer({ min: 0, max: 20_000 }),
+        fc.array(step, { maxLength: 200 }),
+        (capacity, steps) => {
+          const buffer = new BurstBuffer(capacity, undefined);
+          // What the buffer should hold: the newest blocks since the last clear.
+          let model: Buffer[] = [];
+          let size = capacity;
+          const trimmed = () => {
+            let bytes = model.reduce((sum, b) => sum + b.length, 0);
+            while (model.length > 1 && bytes - model[0]!.length >= size)
+              bytes -= model.shift()!.length;
+          };
+          for (const s of steps) {
+            if ('push' in s) {
+              const block = Buffer.alloc(s.push);
+              buffer.push(block);
+              if (size > 0) model.push(block);
+            } else if ('resize' in s) {
+              size = s.resize;
+              buffer.resize(s.resize);
+            } else if ('clear' in s) {
+              model = [];
+              buffer.clear();
+            }
+            trimmed();
+            if ('read' in s || s === steps.at(-1)) {
+              const contents = buffer.contents();
+              // The same blocks, themselves (never copies), in order.
+              expect(contents.length).toBe(model.length);
+              contents.forEach((block, i) => expect(block).toBe(model[i]));
+            }
+          }
+        },
+      ),
+      { numRuns: 300 },
+    );
   });
 });

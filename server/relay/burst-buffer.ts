@@ -5,14 +5,17 @@ export type StartFinder = (head: Buffer) => number;
 const HEAD_BYTES = 8192;
 
 /**
- * The last stretch of a station's audio, kept as the chunks that arrived (never copied),
- * so that a listener who joins gets it at once.
+ * The last stretch of a station's audio, kept as a ring of the blocks that were sent (never
+ * copied), so that a listener who joins gets it at once. Each push and trim costs the same
+ * whatever the blocks hold.
  */
 export class BurstBuffer {
-  private chunks: Buffer[] = [];
+  private blocks: Buffer[] = [];
+  // The oldest block kept is blocks[first]; those before it are gone.
+  private first = 0;
   private bytes = 0;
-  // The oldest chunks, joined and cut where a listener can start; made again when they go.
-  private head: { readonly chunks: number; readonly start: Buffer } | undefined;
+  // The oldest blocks, joined and cut where a listener can start; made again when they go.
+  private head: { readonly upTo: number; readonly start: Buffer } | undefined;
 
   constructor(
     private capacity: number,
@@ -25,45 +28,60 @@ export class BurstBuffer {
     this.trim();
   }
 
-  push(chunk: Buffer): void {
-    if (this.capacity === 0 || chunk.length === 0) return;
-    this.chunks.push(chunk);
-    this.bytes += chunk.length;
+  /** Adds the newest block; the buffer keeps it as it is, so it must not change. */
+  push(block: Buffer): void {
+    if (this.capacity === 0 || block.length === 0) return;
+    this.blocks.push(block);
+    this.bytes += block.length;
     this.trim();
+  }
+
+  /** Whether at least `bytes` are kept, or as many as the buffer keeps at all. */
+  holds(bytes: number): boolean {
+    return this.bytes >= Math.min(bytes, this.capacity);
   }
 
   /** What a joining listener gets, oldest first. */
   contents(): readonly Buffer[] {
-    if (!this.findStart || this.chunks.length === 0) return this.chunks.slice();
+    if (!this.findStart || this.first === this.blocks.length) return this.blocks.slice(this.first);
     this.head ??= this.cutHead(this.findStart);
-    return [this.head.start, ...this.chunks.slice(this.head.chunks)];
+    return [this.head.start, ...this.blocks.slice(this.head.upTo)];
   }
 
   clear(): void {
-    this.chunks = [];
+    this.blocks = [];
+    this.first = 0;
     this.bytes = 0;
     this.head = undefined;
   }
 
   private trim(): void {
-    let drop = 0;
+    const before = this.first;
+    // The newest block stays, however large.
     while (
-      drop < this.chunks.length - 1 &&
-      this.bytes - this.chunks[drop]!.length >= this.capacity
+      this.first < this.blocks.length - 1 &&
+      this.bytes - this.blocks[this.first]!.length >= this.capacity
     ) {
-      this.bytes -= this.chunks[drop]!.length;
-      drop++;
+      this.bytes -= this.blocks[this.first]!.length;
+      this.first++;
     }
-    if (drop === 0) return;
-    this.chunks.splice(0, drop);
+    if (this.first === before) return;
     this.head = undefined;
+    // The gone blocks leave the array once they are half of it, so a trim costs O(1) on average.
+    if (this.first * 2 >= this.blocks.length) {
+      this.blocks = this.blocks.slice(this.first);
+      this.first = 0;
+    }
   }
 
-  private cutHead(findStart: StartFinder): { chunks: number; start: Buffer } {
-    let count = 0;
+  private cutHead(findStart: StartFinder): { upTo: number; start: Buffer } {
+    let upTo = this.first;
     let size = 0;
-    while (count < this.chunks.length && size < HEAD_BYTES) size += this.chunks[count++]!.length;
-    const joined = count === 1 ? this.chunks[0]! : Buffer.concat(this.chunks.slice(0, count));
-    return { chunks: count, start: joined.subarray(findStart(joined)) };
+    while (upTo < this.blocks.length && size < HEAD_BYTES) size += this.blocks[upTo++]!.length;
+    const joined =
+      upTo === this.first + 1
+        ? this.blocks[this.first]!
+        : Buffer.concat(this.blocks.slice(this.first, upTo));
+    return { upTo, start: joined.subarray(findStart(joined)) };
   }
 }

@@ -1,4 +1,3 @@
-import type { IncomingHttpHeaders } from 'node:http';
 import { headerBytes, type TitleDecoder } from './title-encoding.ts';
 
 /** The header part of a station's metadata, as sent on the side channel. */
@@ -22,15 +21,16 @@ export interface IcyHeaders {
 // Servers send up to 64 KB; past a megabyte it is not a stream we can follow.
 const MAX_METAINT = 1024 * 1024;
 
-/** A header's value; a repeated header counts once. */
-function single(headers: IncomingHttpHeaders, name: string): string | undefined {
-  const value = headers[name];
-  const first = Array.isArray(value) ? value[0] : value;
-  return first?.trim() || undefined;
+/** An answer's headers by lower-cased name, as Latin-1 text. */
+export type AnswerHeaders = Readonly<Record<string, string | undefined>>;
+
+/** A header's value, when it is not blank. */
+function single(headers: AnswerHeaders, name: string): string | undefined {
+  return headers[name]?.trim() || undefined;
 }
 
 /** Reads the station's ICY headers; throws when its metadata interval cannot be followed. */
-export function readIcyHeaders(headers: IncomingHttpHeaders, decode: TitleDecoder): IcyHeaders {
+export function readIcyHeaders(headers: AnswerHeaders, decode: TitleDecoder): IcyHeaders {
   const text = (name: string) => {
     const raw = single(headers, name);
     return raw === undefined ? undefined : decode(headerBytes(raw));

@@ -26,6 +26,7 @@ describe('parseMetadataBlock', () => {
     ['no closing semicolon', "StreamTitle='No semicolon'", { title: 'No semicolon' }],
     ['no closing quote', "StreamTitle='Cut off", { title: 'Cut off' }],
     ['an empty title', "StreamTitle='';", { title: '' }],
+    ['a title of semicolons, unclosed', "StreamTitle=';;'", { title: ';;' }],
     ['an unquoted title', 'StreamTitle=Bare words;StreamUrl=x;', { title: 'Bare words', url: 'x' }],
     ['keys in another case', "streamtitle='lower';", { title: 'lower' }],
     [

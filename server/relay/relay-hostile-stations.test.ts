@@ -9,7 +9,7 @@ import {
 import { startRelay, type RelayUnderTest } from '../test-support/relay-under-test.ts';
 import { fetchText, openAudio, openEvents, waitFor } from '../test-support/stream-client.ts';
 
-const METAINT = 64;
+const METAINT = 256;
 
 /** Audio run `i` of a test stream: bytes that never spell a metadata key. */
 function run(i: number, length = METAINT): Buffer {
@@ -70,7 +70,7 @@ const SCRIPTS: Record<string, (socket: Socket) => void> = {
   '/malformed': live(mpegAnswer(), MALFORMED.body),
   '/windows-1251': live(
     Buffer.concat([
-      Buffer.from('HTTP/1.0 200 OK\r\nContent-Type: audio/mpeg\r\nicy-metaint: 64\r\nicy-name: '),
+      Buffer.from('HTTP/1.0 200 OK\r\nContent-Type: audio/mpeg\r\nicy-metaint: 256\r\nicy-name: '),
       cp1251('Радио Ночь'),
       Buffer.from('\r\n\r\n'),
     ]),
@@ -165,8 +165,9 @@ describe('metadata that does not fit', () => {
         .events()
         .filter((e) => e.event === 'metadata')
         .map((e) => e.data);
-      expect(titles).toHaveLength(3);
-      expect(titles[1]).toEqual({ title: ';;' });
+      // The three came at once: the first is sent, and the latest when the title pace allows.
+      expect(titles).toHaveLength(2);
+      expect(titles[0]).toEqual({ title: expect.stringMatching(/^Broken/) });
     } finally {
       client.close();
       events.close();
@@ -179,7 +180,7 @@ describe('metadata that does not fit', () => {
     try {
       expect((await events.next('headers')).data).toEqual({
         name: 'Радио Ночь',
-        metadataInterval: 64,
+        metadataInterval: METAINT,
       });
       expect((await events.next('metadata')).data).toEqual({ title: 'Кино — Группа крови' });
     } finally {
@@ -218,8 +219,8 @@ describe('stations that misbehave', () => {
   });
 
   it('ends the listeners of a station that goes silent', async () => {
-    const client = await openAudio(relayUrl('/stalls'));
     const startedAt = Date.now();
+    const client = await openAudio(relayUrl('/stalls'));
     await client.ended;
     expect(client.response.complete).toBe(true);
     expect(Date.now() - startedAt).toBeGreaterThanOrEqual(350);

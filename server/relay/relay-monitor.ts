@@ -3,7 +3,12 @@ export type StationKey = string;
 
 /** Why the relay refused a request. */
 export type RelayRefusal =
-  'station-full' | 'relay-full' | 'warm-up-limit' | 'event-streams-full' | 'station-unavailable';
+  | 'station-full'
+  | 'relay-full'
+  | 'warm-up-limit'
+  | 'event-streams-full'
+  | 'event-stream-limit'
+  | 'station-unavailable';
 
 /** Why an upstream could not open or stopped against the relay's wish. */
 export type UpstreamFailure =
@@ -14,7 +19,9 @@ export type UpstreamFailure =
   | 'not-audio'
   | 'framing'
   | 'silent'
-  | 'station-ended';
+  | 'station-ended'
+  | 'address-refused'
+  | 'playlist';
 
 /** Why the relay itself closed an upstream. */
 export type UpstreamClosing = 'no-listeners' | 'evicted' | 'server-stopping';

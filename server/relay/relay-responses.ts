@@ -7,9 +7,15 @@ import type { RelayEventName, RelayEventPayloads } from '../../protocol/relay.ts
 /** Headers sent with every answer of the server. */
 export type CommonHeaders = Readonly<Record<string, string>>;
 
-/** Starts an audio answer. */
+/**
+ * Starts an audio answer and sends its head. The body goes to the socket as it is, with no
+ * chunk framing (the answer ends when the connection closes, as a station's does), so that
+ * relaying a block to a listener is one socket write.
+ */
 export function startAudio(res: ServerResponse, common: CommonHeaders, contentType: string): void {
+  res.useChunkedEncodingByDefault = false;
   res.writeHead(200, { ...common, 'content-type': contentType, 'cache-control': 'no-store' });
+  res.flushHeaders();
 }
 
 /** Starts a Server-Sent Events answer. */

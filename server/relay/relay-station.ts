@@ -1,11 +1,13 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
-import { RELAY_EVENT } from '../../protocol/relay.ts';
+import type { ServerResponse } from 'node:http';
+import { RELAY_EVENT, type RelayEventPayloads } from '../../protocol/relay.ts';
 import type { RelaySettings } from '../config.ts';
 import { readIcyHeaders } from './icy-headers.ts';
 import { parseMetadataBlock } from './icy-metadata-block.ts';
 import { IcyStreamSplitter } from './icy-stream-splitter.ts';
+import { BlockCoalescer } from './block-coalescer.ts';
 import { BurstBuffer } from './burst-buffer.ts';
-import { findMp3FrameStart } from './mp3-frames.ts';
+import { burstStartFinder } from './burst-start.ts';
+import { OggCommentReader } from './ogg-comments.ts';
 import { OggStreamHeaders } from './ogg-headers.ts';
 import { OggPageSplitter } from './ogg-pages.ts';
 import {
@@ -15,7 +17,7 @@ import {
   startEventStream,
   type CommonHeaders,
 } from './relay-responses.ts';
-import { openUpstream } from './upstream.ts';
+import { openUpstream, type UpstreamResponse } from './upstream.ts';
 import type {
   RelayMonitor,
   StationKey,
@@ -24,14 +26,17 @@ import type {
   UpstreamFailure,
 } from './relay-monitor.ts';
 import type { TitleDecoder } from './title-encoding.ts';
-import { UpstreamError } from './upstream.ts';
+import { TitleThrottle } from './title-throttle.ts';
+import { UpstreamError } from './upstream-error.ts';
 
 /** Counts the upstream connections of all stations against the relay's bound. */
 export interface UpstreamGate {
-  /** Takes one connection; false when all are taken. */
-  acquire(): boolean;
-  /** Gives one back. */
-  release(): void;
+  /** Takes a connection for `station`, evicting an idle station when all are taken; false when none is idle. */
+  acquire(station: RelayStation): boolean;
+  /** Gives `station`'s connection back. */
+  release(station: RelayStation): void;
+  /** Whether `station`'s upstream has no listener now, and so may be evicted. */
+  setIdle(station: RelayStation, idle: boolean): void;
 }
 
 /** What a station needs from the relay around it. */
@@ -51,7 +56,6 @@ const DEFAULT_CONTENT_TYPE = 'audio/mpeg';
 // Only audio types pass: the answer comes from this server's origin.
 const AUDIO_TYPE = /^\s*((?:audio\/[\w.+-]+)|application\/ogg|video\/ogg)\s*(?:;|$)/i;
 const OGG_TYPE = /^(?:application|audio|video)\/ogg$/i;
-const MP3_TYPE = /^audio\/(?:mpeg|mp3|mpeg3|x-mpeg)$/i;
 
 // Byte rates the burst estimate keeps to: 16 to 640 kbit/s.
 const MIN_BYTE_RATE = 2_000;
@@ -61,17 +65,36 @@ const RATE_SETTLE_MS = 2_000;
 const RATE_WINDOW_MS = 3_000;
 // A listener this far behind (a paused player that stopped reading) is dropped.
 const MAX_BEHIND_BYTES = 1024 * 1024;
-// Where a joining listener's MP3 burst may start.
-const FRAME_SEARCH_BYTES = 4096;
+// Audio is relayed in blocks of at least this size, or of what came within the delay: the
+// work per listener is per block, whatever pieces the station sends.
+const MIN_BLOCK_BYTES = 8192;
+const MAX_BLOCK_DELAY_MS = 250;
+// A listener who joins as the station connects waits for this much of its burst, enough to
+// find a frame in, or at most this long after the connection on a slow stream.
+const START_BURST_BYTES = 8192;
+const MAX_START_WAIT_MS = 1_500;
+// Shorter metadata intervals cost more to take apart than the audio is worth.
+const MIN_METAINT = 256;
+// A side-channel client this far behind has stopped reading; titles are small and paced.
+const MAX_EVENT_BACKLOG_BYTES = 256 * 1024;
+const KEEP_ALIVE_COMMENT = ': keep-alive\n\n';
 
 /** The station's stream while it is connected. */
 interface Live {
-  readonly response: IncomingMessage;
+  readonly response: UpstreamResponse;
   readonly contentType: string;
   readonly headersMessage: string;
   readonly burst: BurstBuffer;
+  /** Paces the titles sent to the side channel. */
+  readonly titles: TitleThrottle;
+  readonly blocks: BlockCoalescer;
   readonly ogg:
-    { readonly splitter: OggPageSplitter; readonly headers: OggStreamHeaders } | undefined;
+    | {
+        readonly splitter: OggPageSplitter;
+        readonly headers: OggStreamHeaders;
+        readonly comments: OggCommentReader;
+      }
+    | undefined;
   readonly splitter: IcyStreamSplitter | undefined;
   readonly rate: {
     fixed: boolean;
@@ -97,7 +120,13 @@ export class RelayStation {
   private readonly eventClients = new Set<ServerResponse>();
   // Listeners' addresses, for reports about them.
   private readonly clients = new WeakMap<ServerResponse, string>();
+  // Side-channel clients whose data lay unread at a keep-alive, and since when.
+  private readonly unreadSince = new Map<ServerResponse, number>();
   private lingerTimer: NodeJS.Timeout | undefined;
+  // Ends the wait of listeners who came as the station connected, on a slow stream.
+  private startTimer: NodeJS.Timeout | undefined;
+  // The address whose warm-up holds the upstream while no listener does.
+  private warmedBy: string | undefined;
   private bytesRelayed = 0;
 
   constructor(
@@ -134,6 +163,7 @@ export class RelayStation {
       return refuse(res, commonHeaders, 503, TEXT_RELAY_FULL);
     }
     this.cancelLinger();
+    this.warmedBy = undefined;
     this.clients.set(res, client);
     res.on('close', () => this.dropListener(res));
     if (this.live) this.startListener(res, this.live);
@@ -153,22 +183,56 @@ export class RelayStation {
       if (this.live.latestInfo) res.write(this.live.latestInfo);
     }
     this.eventClients.add(res);
+    this.clients.set(res, client);
     res.on('close', () => {
       this.eventClients.delete(res);
+      this.unreadSince.delete(res);
       res.destroy();
     });
   }
 
-  /** Starts or keeps the upstream, which then lingers as after a last listener; false when the relay is full. */
-  warm(): boolean {
+  /**
+   * Starts or keeps the upstream for a warm-up from `client`; with no listener it lingers as
+   * after a last one, held by `client`. False when the relay is full.
+   */
+  warm(client: string): boolean {
     if (!this.ensureUpstream()) return false;
-    if (this.listenerCount === 0) this.scheduleLinger();
+    if (this.listenerCount === 0) {
+      this.warmedBy ??= client;
+      this.scheduleLinger();
+    }
     return true;
   }
 
-  /** Writes a comment to the side-channel clients, so that idle connections stay open. */
+  /** The address whose warm-up alone keeps the upstream, if any. */
+  get warmHolder(): string | undefined {
+    return this.warmedBy;
+  }
+
+  /** Closes the upstream unless it has listeners: another station needs the connection. */
+  evict(): void {
+    if (this.listenerCount === 0) this.closeUpstream('evicted');
+  }
+
+  /**
+   * Writes a comment to the side-channel clients, so that idle connections stay open, and drops
+   * those that left their data unread for the time-out.
+   */
   keepAlive(): void {
-    for (const res of this.eventClients) res.write(': keep-alive\n\n');
+    const now = Date.now();
+    for (const res of this.eventClients) {
+      if (res.writableLength === 0) {
+        this.unreadSince.delete(res);
+      } else {
+        const since = this.unreadSince.get(res) ?? now;
+        this.unreadSince.set(res, since);
+        if (now - since >= this.context.settings.eventStreamTimeoutMs) {
+          this.dropEventClient(res);
+          continue;
+        }
+      }
+      res.write(KEEP_ALIVE_COMMENT);
+    }
   }
 
   /** Ends everything: the upstream, the listeners and the side-channel clients. */
@@ -180,7 +244,7 @@ export class RelayStation {
 
   private ensureUpstream(): boolean {
     if (this.phase !== 'idle') return true;
-    if (!this.context.gate.acquire()) return false;
+    if (!this.context.gate.acquire(this)) return false;
     this.phase = 'connecting';
     const connecting = new AbortController();
     this.connecting = connecting;
@@ -196,7 +260,7 @@ export class RelayStation {
     return true;
   }
 
-  private onConnected(response: IncomingMessage): void {
+  private onConnected(response: UpstreamResponse): void {
     this.connecting = undefined;
     const { settings, decode } = this.context;
     let icy;
@@ -206,24 +270,40 @@ export class RelayStation {
       response.destroy();
       return this.failUpstream(error, 'framing');
     }
+    if (icy.metaint > 0 && icy.metaint < MIN_METAINT) {
+      response.destroy();
+      return this.failUpstream(
+        new UpstreamError(
+          'framing',
+          `the station's metadata interval of ${icy.metaint} bytes is below ${MIN_METAINT}`,
+        ),
+      );
+    }
     const contentType = audioType(response.headers['content-type']);
     const isOgg = OGG_TYPE.test(contentType);
     const byteRate = icy.event.bitrate ? clampRate(icy.event.bitrate * 125) : undefined;
     const burst = new BurstBuffer(
       settings.burstSeconds * (byteRate ?? MAX_BYTE_RATE),
-      MP3_TYPE.test(contentType)
-        ? (head) => findMp3FrameStart(head, FRAME_SEARCH_BYTES) ?? 0
-        : undefined,
+      burstStartFinder(contentType),
     );
     const live: Live = {
       response,
       contentType,
-      headersMessage: eventMessage(RELAY_EVENT.headers, icy.event),
+      // An Ogg stream's titles come in its comment headers, and go out as metadata events.
+      headersMessage: eventMessage(RELAY_EVENT.headers, {
+        ...icy.event,
+        ...(isOgg && { titlesInStream: true }),
+      }),
+      titles: new TitleThrottle((message) => this.broadcastEvent(message)),
       burst,
+      blocks: new BlockCoalescer(MIN_BLOCK_BYTES, MAX_BLOCK_DELAY_MS, (block) =>
+        this.onBlock(live, block),
+      ),
       ogg: isOgg
         ? {
             splitter: new OggPageSplitter((page) => this.onOggPage(live, page)),
             headers: new OggStreamHeaders(),
+            comments: new OggCommentReader(decode),
           }
         : undefined,
       splitter:
@@ -240,11 +320,15 @@ export class RelayStation {
     this.live = live;
     this.phase = 'live';
     this.context.monitor.upstreamOpened(this.key);
+    this.startTimer = setTimeout(() => {
+      this.startTimer = undefined;
+      if (this.live === live && this.waiting.size > 0 && live.burst.holds(1)) {
+        this.startWaiting(live);
+      }
+    }, MAX_START_WAIT_MS).unref();
     this.broadcastEvent(live.headersMessage);
-    for (const res of this.waiting) this.startListener(res, live);
-    this.waiting.clear();
 
-    response.on('data', (chunk: Buffer) => {
+    response.body.on('data', (chunk: Buffer) => {
       if (this.live !== live) return;
       this.measure(live, chunk.length);
       try {
@@ -255,10 +339,10 @@ export class RelayStation {
         this.failUpstream(error, 'framing');
       }
     });
-    response.on('error', (error) => {
+    response.body.on('error', (error) => {
       if (this.live === live) this.failUpstream(error);
     });
-    response.on('close', () => {
+    response.body.on('close', () => {
       if (this.live === live) {
         this.failUpstream(new UpstreamError('station-ended', 'the station ended the stream'));
       }
@@ -266,17 +350,27 @@ export class RelayStation {
   }
 
   private onAudio(live: Live, bytes: Buffer): void {
-    if (live.ogg) return live.ogg.splitter.push(bytes);
-    live.burst.push(bytes);
-    this.broadcastAudio(bytes);
+    if (live.ogg) live.ogg.splitter.push(bytes);
+    else live.blocks.push(bytes);
   }
 
   private onOggPage(live: Live, page: Buffer): void {
     const { header, newStream } = live.ogg!.headers.accept(page);
+    const info = live.ogg!.comments.accept(page);
+    if (info) this.broadcastTitle(live, info);
+    // Whole pages make up each block, so every block starts on a page.
+    if (!header) return live.blocks.push(page);
+    // What came before a header page goes out before it.
+    live.blocks.flush();
     // Audio of the chained stream before can't be decoded with the new headers.
     if (newStream) live.burst.clear();
-    if (!header) live.burst.push(page);
     this.broadcastAudio(page);
+  }
+
+  private onBlock(live: Live, block: Buffer): void {
+    live.burst.push(block);
+    this.broadcastAudio(block);
+    if (this.waiting.size > 0 && this.canStart(live)) this.startWaiting(live);
   }
 
   private onMetadata(live: Live, block: Buffer): void {
@@ -284,9 +378,16 @@ export class RelayStation {
     if (live.latestBlock?.equals(block)) return;
     live.latestBlock = block;
     const info = parseMetadataBlock(block, this.context.decode);
-    if (!info) return;
+    if (info) this.broadcastTitle(live, info);
+  }
+
+  /**
+   * Sends a new title of the stream to the side channel, a few a second at most (the latest
+   * wins), and keeps it for clients who join.
+   */
+  private broadcastTitle(live: Live, info: RelayEventPayloads['metadata']): void {
     live.latestInfo = eventMessage(RELAY_EVENT.metadata, info);
-    this.broadcastEvent(live.latestInfo);
+    live.titles.offer(live.latestInfo);
   }
 
   private measure(live: Live, bytes: number): void {
@@ -305,21 +406,52 @@ export class RelayStation {
     rate.fixed = true;
   }
 
+  /**
+   * Whether a joining listener can have the burst now. A browser given the station's first
+   * bytes, or a burst too short to find a frame in, waits seconds before it plays: a listener
+   * who comes as the station connects waits for enough of it instead (or, on a slow stream, for
+   * a short while).
+   */
+  private canStart(live: Live): boolean {
+    const { burst } = live;
+    if (burst.holds(START_BURST_BYTES)) return true;
+    return burst.holds(1) && Date.now() - live.rate.startedAt >= MAX_START_WAIT_MS;
+  }
+
+  /** Sends the burst to every waiting listener, who then get the live stream. */
+  private startWaiting(live: Live): void {
+    const waiting = [...this.waiting];
+    this.waiting.clear();
+    for (const res of waiting) this.sendBurst(res, live);
+  }
+
+  /** Sends a joining listener the answer head and the burst, then the live stream; or has it wait. */
   private startListener(res: ServerResponse, live: Live): void {
+    if (this.canStart(live)) this.sendBurst(res, live);
+    else this.waiting.add(res);
+  }
+
+  private sendBurst(res: ServerResponse, live: Live): void {
     startAudio(res, this.context.commonHeaders, live.contentType);
-    for (const page of live.ogg?.headers.pages() ?? []) res.write(page);
-    for (const chunk of live.burst.contents()) res.write(chunk);
+    const socket = res.socket;
+    if (!socket) return;
+    // One write to the socket for the whole burst.
+    socket.cork();
+    for (const page of live.ogg?.headers.pages() ?? []) socket.write(page);
+    for (const block of live.burst.contents()) socket.write(block);
+    socket.uncork();
     this.listeners.add(res);
   }
 
   private broadcastAudio(bytes: Buffer): void {
     this.bytesRelayed += bytes.length * this.listeners.size;
+    const limit = MAX_BEHIND_BYTES + this.context.settings.burstSeconds * MAX_BYTE_RATE;
     for (const res of this.listeners) {
-      res.write(bytes);
-      if (
-        res.writableLength >
-        MAX_BEHIND_BYTES + this.context.settings.burstSeconds * MAX_BYTE_RATE
-      ) {
+      // The same buffer for every listener, written as it is: the answer has no chunk framing.
+      const socket = res.socket;
+      if (!socket) continue;
+      socket.write(bytes);
+      if (socket.writableLength > limit) {
         this.context.monitor.listenerDropped(this.key, this.clients.get(res) ?? '');
         this.dropListener(res);
       }
@@ -327,7 +459,17 @@ export class RelayStation {
   }
 
   private broadcastEvent(message: string): void {
-    for (const res of this.eventClients) res.write(message);
+    for (const res of this.eventClients) {
+      res.write(message);
+      if (res.writableLength > MAX_EVENT_BACKLOG_BYTES) this.dropEventClient(res);
+    }
+  }
+
+  private dropEventClient(res: ServerResponse): void {
+    this.context.monitor.listenerDropped(this.key, this.clients.get(res) ?? '');
+    this.eventClients.delete(res);
+    this.unreadSince.delete(res);
+    res.destroy();
   }
 
   private dropListener(res: ServerResponse): void {
@@ -339,6 +481,7 @@ export class RelayStation {
 
   private scheduleLinger(): void {
     this.cancelLinger();
+    this.context.gate.setIdle(this, true);
     this.lingerTimer = setTimeout(() => {
       this.lingerTimer = undefined;
       if (this.listenerCount === 0) this.closeUpstream('no-listeners');
@@ -349,6 +492,7 @@ export class RelayStation {
   private cancelLinger(): void {
     clearTimeout(this.lingerTimer);
     this.lingerTimer = undefined;
+    this.context.gate.setIdle(this, false);
   }
 
   private failUpstream(error: unknown, fallback: UpstreamFailure = 'unreachable'): void {
@@ -369,11 +513,21 @@ export class RelayStation {
   private endUpstream(reason: string): void {
     if (this.phase === 'idle') return;
     this.phase = 'idle';
-    this.context.gate.release();
+    this.context.gate.release(this);
+    this.warmedBy = undefined;
     this.cancelLinger();
     this.connecting?.abort();
     this.connecting = undefined;
+    // The latest title goes out before the end.
+    this.live?.titles.flush();
     this.live?.response.destroy();
+    // The audio gathered so far still reaches the listeners before their answers end, those
+    // still waiting for more of it included.
+    clearTimeout(this.startTimer);
+    this.startTimer = undefined;
+    const live = this.live;
+    live?.blocks.flush();
+    if (live?.burst.holds(1) && this.waiting.size > 0) this.startWaiting(live);
     this.live = undefined;
     const { commonHeaders } = this.context;
     const waiting = [...this.waiting];

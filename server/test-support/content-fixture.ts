@@ -1,12 +1,13 @@
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { StreamEntryContent } from '../../build-content/content-schema.ts';
 import { REPO_ROOT } from '../config.ts';
 
 /** One radio-player activity of the fixture. */
 export interface FixtureStation {
   readonly title?: string;
-  readonly streams: readonly string[];
+  readonly streams: readonly StreamEntryContent[];
 }
 
 /** A content folder made for a test. */

@@ -63,3 +63,49 @@ export async function startHandMadeStation(script: StationScript): Promise<HandM
     },
   };
 }
+
+/**
+ * A station script that answers `head` with `next()`, then writes `next()` again every `everyMs`
+ * until the connection closes: a station that keeps playing.
+ */
+export function steadyStream(head: Buffer, next: () => Buffer, everyMs: number): StationScript {
+  return (socket) => {
+    socket.write(Buffer.concat([head, next()]));
+    const timer = setInterval(() => socket.write(next()), everyMs);
+    socket.on('close', () => clearInterval(timer));
+  };
+}
+
+/** The head a SHOUTcast v1 server answers: "ICY 200 OK" and header lines ended by LF alone. */
+export function shoutcastV1Answer(headers: Record<string, string | number>): Buffer {
+  const lines = Object.entries(headers).map(([name, value]) => `${name}:${value}\n`);
+  return Buffer.from(
+    `ICY 200 OK\nicy-notice1:<BR>This stream needs an audio player<BR>\n${lines.join('')}\n`,
+    'latin1',
+  );
+}
+
+/**
+ * A SHOUTcast v1 station: its own head, then `metaint` audio bytes and a metadata block every
+ * `everyMs`, the block naming each of `titles` in turn (every block a new one).
+ */
+export function shoutcastV1Station(
+  titles: readonly string[],
+  metaint = 1024,
+  everyMs = 20,
+): StationScript {
+  const audio = Buffer.alloc(metaint, 0x80);
+  const head = shoutcastV1Answer({
+    'icy-name': 'Hand-made v1',
+    'content-type': 'audio/mpeg',
+    'icy-br': 128,
+    'icy-metaint': metaint,
+  });
+  return (socket, request) => {
+    // Each listener hears the titles in order from the first.
+    let block = 0;
+    const next = () =>
+      Buffer.concat([audio, icyBlock(`StreamTitle='${titles[block++ % titles.length]}';`)]);
+    steadyStream(head, next, everyMs)(socket, request);
+  };
+}

@@ -1,12 +1,29 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { requireTool } from './debian-tool.ts';
+import { startOggChainSource, type OggChainSource } from './ogg-chain-source.ts';
 import { fetchText, waitFor } from './stream-client.ts';
 
-/** One mount fed by ffmpeg from a looping file. */
+/** What feeds a mount. */
+export type IcecastFeed =
+  /** ffmpeg sends `file` (MP3, or AAC in ADTS) in a loop; titles come from `updateTitle`. */
+  | { readonly kind: 'looped'; readonly file: string; readonly format: 'mp3' | 'adts' }
+  /** Ogg files sent one after another: each is a chained stream with its own comment header. */
+  | { readonly kind: 'ogg-chain'; readonly files: readonly string[] };
+
+/** One mount of the server. */
 export interface IcecastMount {
   readonly mount: string;
   readonly name: string;
@@ -16,7 +33,17 @@ export interface IcecastMount {
    * ISO-8859-1 and sends every other character as a numeric character reference.
    */
   readonly utf8Titles?: boolean;
+  /** By default, ffmpeg loops the server's `clipFile` as MP3. */
+  readonly feed?: IcecastFeed;
 }
+
+const LOOPED_FORMATS = {
+  mp3: {
+    contentType: 'audio/mpeg',
+    muxer: ['-id3v2_version', '0', '-write_xing', '0', '-f', 'mp3'],
+  },
+  adts: { contentType: 'audio/aac', muxer: ['-f', 'adts'] },
+} as const;
 
 /** A real Icecast 2 server on a free loopback port, with its own configuration and logs. */
 export interface IcecastUnderTest {
@@ -48,11 +75,14 @@ function freePort(): Promise<number> {
   });
 }
 
+const WEB_ROOT = '/usr/share/icecast2/web';
+
 function configXml(
   port: number,
   dir: string,
   clients: number,
   mounts: readonly IcecastMount[],
+  webRoot: string,
 ): string {
   // Icecast will not run as root; it then changes to nobody, who must be able to write the logs.
   const owner =
@@ -84,7 +114,7 @@ function configXml(
   <paths>
     <basedir>/usr/share/icecast2</basedir>
     <logdir>${join(dir, 'log')}</logdir>
-    <webroot>/usr/share/icecast2/web</webroot>
+    <webroot>${webRoot}</webroot>
     <adminroot>/usr/share/icecast2/admin</adminroot>
     <pidfile>${join(dir, 'log', 'icecast.pid')}</pidfile>
   </paths>
@@ -111,13 +141,16 @@ function stopped(child: ChildProcess): Promise<void> {
 }
 
 /**
- * Starts Debian's icecast2 and one ffmpeg per mount that feeds `clipFile` in a loop at
- * real-time pace. Fails, saying how to install them, when either program is missing.
+ * Starts Debian's icecast2 and a source per mount at real-time pace: ffmpeg looping a file
+ * (`clipFile` unless the mount says otherwise), or a chain of Ogg files. Fails, saying how to
+ * install them, when either program is missing.
  */
 export async function startIcecast(options: {
   readonly mounts: readonly IcecastMount[];
-  readonly clipFile: string;
+  readonly clipFile?: string;
   readonly clients?: number;
+  /** Files the server serves besides its own pages (such as station playlists), by name. */
+  readonly webFiles?: (base: string) => Readonly<Record<string, string>>;
 }): Promise<IcecastUnderTest> {
   const icecast = requireTool('icecast2');
   const ffmpeg = requireTool('ffmpeg');
@@ -126,14 +159,25 @@ export async function startIcecast(options: {
   mkdirSync(join(dir, 'log'));
   chmodSync(join(dir, 'log'), 0o777);
   const port = await freePort();
+  const webFiles = options.webFiles?.(`http://127.0.0.1:${port}`);
+  const webRoot = webFiles ? join(dir, 'web') : WEB_ROOT;
+  if (webFiles) {
+    // The server's own pages (its status page tells when it is up), and the files given.
+    mkdirSync(webRoot);
+    for (const name of readdirSync(WEB_ROOT))
+      symlinkSync(join(WEB_ROOT, name), join(webRoot, name));
+    for (const [name, text] of Object.entries(webFiles)) writeFileSync(join(webRoot, name), text);
+  }
   writeFileSync(
     join(dir, 'icecast.xml'),
-    configXml(port, dir, options.clients ?? 100, options.mounts),
+    configXml(port, dir, options.clients ?? 100, options.mounts, webRoot),
   );
 
   const children: ChildProcess[] = [];
+  const oggSources: OggChainSource[] = [];
   const base = `http://127.0.0.1:${port}`;
   const close = async () => {
+    for (const source of oggSources) source.close();
     await Promise.all(children.map(stopped));
     rmSync(dir, { recursive: true, force: true });
   };
@@ -151,23 +195,27 @@ export async function startIcecast(options: {
       );
     });
 
-    for (const { mount, name, genre } of options.mounts) {
+    for (const { mount, name, genre, feed } of options.mounts) {
+      if (feed?.kind === 'ogg-chain') {
+        oggSources.push(
+          await startOggChainSource({
+            ...{ host: '127.0.0.1', port, mount, auth: `source:${SOURCE_PASSWORD}` },
+            ...{ name, genre, files: feed.files },
+          }),
+        );
+        continue;
+      }
+      const file = feed?.file ?? options.clipFile;
+      if (!file) throw new Error(`Mount ${mount} has nothing to play: give it a feed or a clip`);
+      const format = LOOPED_FORMATS[feed?.format ?? 'mp3'];
       const feeder = spawn(
         ffmpeg,
         [
-          ...['-nostdin', '-v', 'error', '-re', '-stream_loop', '-1', '-i', options.clipFile],
-          ...['-c', 'copy', '-map_metadata', '-1', '-id3v2_version', '0', '-write_xing', '0'],
-          ...[
-            '-content_type',
-            'audio/mpeg',
-            '-ice_name',
-            name,
-            '-ice_genre',
-            genre,
-            '-ice_public',
-            '0',
-          ],
-          ...['-f', 'mp3', `icecast://source:${SOURCE_PASSWORD}@127.0.0.1:${port}${mount}`],
+          ...['-nostdin', '-v', 'error', '-re', '-stream_loop', '-1', '-i', file],
+          ...['-c', 'copy', '-map_metadata', '-1'],
+          ...['-content_type', format.contentType, '-ice_name', name, '-ice_genre', genre],
+          ...['-ice_public', '0', ...format.muxer],
+          `icecast://source:${SOURCE_PASSWORD}@127.0.0.1:${port}${mount}`,
         ],
         { stdio: 'ignore' },
       );
@@ -177,7 +225,7 @@ export async function startIcecast(options: {
       const status = await fetchText(`${base}/admin/stats`, { auth: ADMIN_AUTH });
       return options.mounts.every(({ mount }) => status.body.includes(`<source mount="${mount}">`));
     };
-    await waitFor('ffmpeg to feed every mount', mounted, 10_000);
+    await waitFor('a source on every mount', mounted, 10_000);
   } catch (error) {
     await close();
     throw error;

@@ -1,7 +1,7 @@
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { relayEventsPath, relayPath, relayWarmPath } from '../../protocol/relay.ts';
-import { buildServer } from '../app.ts';
+import { buildServer, type ServerExtras } from '../app.ts';
 import { serverConfigFrom } from '../config.ts';
 import { makeDistFixture } from '../dist-fixture.ts';
 import { fixtureRoute, makeContentFixture, type FixtureStation } from './content-fixture.ts';
@@ -28,6 +28,7 @@ export interface RelayUnderTest {
 export async function startRelay(
   stations: readonly FixtureStation[],
   env: Record<string, string> = {},
+  extras: ServerExtras = {},
 ): Promise<RelayUnderTest> {
   const content = makeContentFixture(stations);
   const dist = makeDistFixture({ 'index.html': '<!doctype html><title>Radio Kestrin</title>' });
@@ -38,7 +39,15 @@ export async function startRelay(
   let app: FastifyInstance;
   try {
     app = buildServer(
-      serverConfigFrom({ DIST_DIR: dist.distDir, CONTENT_DIR: content.dir, ...env }),
+      // Quiet unless a test asks: benchmarks read the process's own output.
+      serverConfigFrom({
+        DIST_DIR: dist.distDir,
+        CONTENT_DIR: content.dir,
+        LOG_LEVEL: 'silent',
+        ...env,
+      }),
+      undefined,
+      extras,
     );
     await app.listen({ host: '127.0.0.1', port: 0 });
   } catch (error) {

@@ -11,7 +11,7 @@ export interface WebContentScripts {
 
 const SOURCE_DIR = join(import.meta.dirname, 'web-content-scripts');
 
-async function compile(entry: string, appPort: number): Promise<string> {
+async function compile(entry: string, appPort: number, appOrigin: string): Promise<string> {
   const result = await build({
     entryPoints: [join(SOURCE_DIR, entry)],
     bundle: true,
@@ -21,25 +21,30 @@ async function compile(entry: string, appPort: number): Promise<string> {
     target: 'es2020',
     // Served as classic scripts, which are strict only when they say so.
     tsconfigRaw: { compilerOptions: { alwaysStrict: true } },
-    define: { APP_PORT: String(appPort) },
+    define: { APP_PORT: String(appPort), APP_ORIGIN_SETTING: JSON.stringify(appOrigin) },
     legalComments: 'none',
     logLevel: 'silent',
   });
   return result.outputFiles[0]!.text;
 }
 
-const compiled = new Map<number, Promise<WebContentScripts>>();
+const compiled = new Map<string, Promise<WebContentScripts>>();
 
-/** The scripts for an app on `appPort`, compiled once per port. */
-export function webContentScripts(appPort: number): Promise<WebContentScripts> {
-  let scripts = compiled.get(appPort);
+/**
+ * The scripts for an app on `appPort` of their documents' host, or at `appOrigin` when a proxy
+ * serves it there; compiled once for each.
+ */
+export function webContentScripts(appPort: number, appOrigin = ''): Promise<WebContentScripts> {
+  const key = `${appPort} ${appOrigin}`;
+  let scripts = compiled.get(key);
   if (!scripts) {
-    scripts = Promise.all([compile('bridge.ts', appPort), compile('loader.ts', appPort)]).then(
-      ([bridge, loader]) => ({ bridge, loader }),
-    );
+    scripts = Promise.all([
+      compile('bridge.ts', appPort, appOrigin),
+      compile('loader.ts', appPort, appOrigin),
+    ]).then(([bridge, loader]) => ({ bridge, loader }));
     // A failed compile is tried again by the next server.
-    scripts.catch(() => compiled.delete(appPort));
-    compiled.set(appPort, scripts);
+    scripts.catch(() => compiled.delete(key));
+    compiled.set(key, scripts);
   }
   return scripts;
 }

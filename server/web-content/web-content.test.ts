@@ -181,3 +181,41 @@ describe('scripts for the browser', () => {
     expect(answer.body).not.toContain(BRIDGE_TAG);
   });
 });
+
+describe('behind a proxy that serves the app and the content on host names of their own', () => {
+  const env = {
+    PORT: '18000',
+    WEB_CONTENT_PORT: '18001',
+    APP_ORIGIN: 'https://radio.test',
+    WEB_CONTENT_ORIGIN: 'https://game.radio.test',
+  };
+
+  it('names the content origin in full, and lets the app frame it', async () => {
+    const app = buildServer(serverConfigFrom({ DIST_DIR: fixture.distDir, ...env }));
+    const answer = await app.inject(WEB_CONTENT_DISCOVERY_PATH);
+    await app.close();
+    expect(answer.json()).toEqual({ port: 18001, origin: 'https://game.radio.test' });
+    expect(answer.headers['content-security-policy']).toContain('https://game.radio.test');
+  });
+
+  it('lets only the app origin frame its documents, and the bridge talk only to it', async () => {
+    const proxied = buildWebContentServer(serverConfigFrom({ DIST_DIR: fixture.distDir, ...env }));
+    try {
+      const page = await proxied.inject({
+        url: '/downloaded_assets/game/index.html',
+        headers: { host: 'game.radio.test' },
+      });
+      expect(page.headers['content-security-policy']).toContain(
+        'frame-ancestors https://radio.test',
+      );
+      const bridge = await proxied.inject({
+        url: BRIDGE_PATH,
+        headers: { host: 'game.radio.test' },
+      });
+      expect(bridge.body).toBe((await webContentScripts(18000, 'https://radio.test')).bridge);
+      expect(bridge.body).toContain('"https://radio.test"');
+    } finally {
+      await proxied.close();
+    }
+  });
+});

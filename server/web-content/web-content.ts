@@ -139,7 +139,7 @@ export function buildWebContentServer(config: ServerConfig): FastifyInstance {
   const appOrigins = new WeakMap<FastifyRequest, string>();
 
   app.addHook('onRequest', async (request, reply) => {
-    const appOrigin = appOriginOf(request, config.port);
+    const appOrigin = config.appOrigin ?? appOriginOf(request, config.port);
     if (!appOrigin) return reply.code(400).type('text/plain; charset=utf-8').send('Bad request');
     appOrigins.set(request, appOrigin);
   });
@@ -164,7 +164,7 @@ export function buildWebContentServer(config: ServerConfig): FastifyInstance {
 
   // Compiled while the server starts, so a script that does not build keeps it from starting.
   app.register(async (scripts) => {
-    const { bridge, loader } = await webContentScripts(config.port);
+    const { bridge, loader } = await webContentScripts(config.port, config.appOrigin);
     const script = (source: string) => (_request: FastifyRequest, reply: FastifyReply) =>
       reply
         .type('text/javascript; charset=utf-8')
@@ -214,7 +214,10 @@ export const webContentDiscovery: FastifyPluginAsync<{ config: ServerConfig }> =
   app,
   { config },
 ) => {
-  const answer: WebContentDiscovery = { port: config.webContentPort };
+  const answer: WebContentDiscovery = {
+    port: config.webContentPort,
+    ...(config.webContentOrigin ? { origin: config.webContentOrigin } : {}),
+  };
   app.get(WEB_CONTENT_DISCOVERY_PATH, (_request, reply) =>
     reply.header('cache-control', REVALIDATE_CACHE).send(answer),
   );

@@ -45,10 +45,17 @@ function firebaseOptionsOf(settings: BuildSettings): FirebaseWebOptions | undefi
   return apiKey && appId && projectId ? { apiKey, appId, projectId } : undefined;
 }
 
-/** The browser's platform components: the one place that builds them. */
-export function browserPlatform(content: BuildContent, settings: BuildSettings) {
+/**
+ * The browser's platform components: the one place that builds them. `relayedAdaptive` names the
+ * HLS and DASH streams whose origins send no CORS headers, which play through the relay.
+ */
+export function browserPlatform(
+  content: BuildContent,
+  settings: BuildSettings,
+  relayedAdaptive: readonly string[] = [],
+) {
   const relayStations = relayStationsOf(content);
-  const relayPaths = relayPathsOf(relayStations);
+  const relayPaths = relayPathsOf(relayStations, new Set(relayedAdaptive));
   const temporaryDirectory = new WebTemporaryDirectory();
   const linkLauncher = new WebLinkLauncher();
   const createAudioEngine: AudioEngineFactory = <Tag>() =>

@@ -79,7 +79,15 @@ export interface IcyHeaders {
   readonly url?: string;
   /** Whether the station is listed publicly. */
   readonly isPublic?: boolean;
+  /**
+   * Whether the stream carries its titles inside itself (Ogg comment headers, HLS ID3 tags, DASH
+   * events), with no interval.
+   */
+  readonly titlesInStream?: boolean;
 }
+
+/** The header part an engine reports for a stream whose titles come as timed metadata (HLS, DASH). */
+export const TIMED_METADATA_HEADERS: IcyHeaders = Object.freeze({ titlesInStream: true });
 
 /** In-band metadata of the current stream. */
 export interface IcyMetadata {

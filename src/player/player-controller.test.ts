@@ -1,3 +1,4 @@
+import { animationFrameScheduler, type SchedulerLike } from 'rxjs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { setDebugPrintHook } from '../core/debug-print.ts';
 import { FakeAudioEngines, type FakeAudioEngine } from '../platform/fake/audio-engine.ts';
@@ -30,7 +31,10 @@ const RETRO = '/radioplayer_1674598631_0a1b2c3d4e';
 const APP_ID = 'com.corvane.app1234.app5678';
 const ICON = new Uint8Array([0x89, 0x50, 0x4e, 0x47]);
 
-function setup({ holdLoads = false } = {}) {
+function setup({
+  holdLoads = false,
+  frames,
+}: { holdLoads?: boolean; frames?: SchedulerLike } = {}) {
   const engines = new FakeAudioEngines();
   const mediaSession = new FakeMediaSessionService();
   const temporaryDirectory = new FakeTemporaryDirectory();
@@ -46,6 +50,7 @@ function setup({ holdLoads = false } = {}) {
     assets: new FakePackagedAssets({ [MUSIC_ICON_ASSET]: ICON }),
     temporaryDirectory,
     appId: APP_ID,
+    frames,
   };
   const debugLog: string[] = [];
   setDebugPrintHook((message) => debugLog.push(message));
@@ -67,6 +72,10 @@ function setup({ holdLoads = false } = {}) {
 }
 
 afterEach(() => setDebugPrintHook(() => {}));
+
+function nextFrame(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => resolve()));
+}
 
 function failingSource(error: Error): LinkSource {
   return { fetchLinks: () => Promise.reject(error) };
@@ -309,6 +318,26 @@ describe('PlayerController live state', () => {
     expect(states.length).toBe(count + 1);
     expect(states.at(-1)?.currentItem?.displaySubtitle).toBe('Two');
     expect(states.at(-1)?.currentItem?.id).toBe(states.at(-2)?.currentItem?.id);
+  });
+
+  it('tells the page of a flood of titles once an animation frame, the latest last', async () => {
+    const { open, engine } = setup({ frames: animationFrameScheduler });
+    const { controller, states } = await open();
+    await controller.playPressed();
+    await settle();
+    await nextFrame();
+    const told = states.length;
+    const headers = { metadataInterval: 16000 };
+
+    for (let i = 1; i <= 1000; i++) {
+      engine().__emitIcyMetadata({ info: { title: `Song ${i}` }, headers });
+    }
+    expect(controller.state.currentItem?.displaySubtitle).toBe('Song 1000');
+    expect(states).toHaveLength(told);
+    await nextFrame();
+
+    expect(states).toHaveLength(told + 1);
+    expect(states.at(-1)?.currentItem?.displaySubtitle).toBe('Song 1000');
   });
 
   it('follows skips of the live handler', async () => {

@@ -1,10 +1,12 @@
 import {
+  auditTime,
   BehaviorSubject,
   combineLatest,
   distinctUntilChanged,
   map,
   skip,
   type Observable,
+  type SchedulerLike,
   type Subscription,
 } from 'rxjs';
 import type { RadioPlayerActivity } from '../core/records/activity-record.ts';
@@ -48,6 +50,11 @@ export interface PlayerServices {
   readonly network?: NetworkStatus;
   /** How long after a lost stream it is started again once back online, in milliseconds; 0 never. */
   readonly resumeAfterLossMs?: number;
+  /**
+   * Paces what the page hears of state changes: at most one state per tick of it (the app gives
+   * animation frames), the latest; without it every state is told at once.
+   */
+  readonly frames?: SchedulerLike;
 }
 
 /** The station artwork the notification shows. */
@@ -109,8 +116,11 @@ export class PlayerController implements StateHolder<PlayerState> {
     return this.#state.value;
   }
 
+  /** The states published; paced by `frames` when the services give it, `state` being the latest. */
   get state$(): Observable<PlayerState> {
-    return this.#state.asObservable();
+    const frames = this.#services.frames;
+    // A station that changes its title very often then costs one redraw a frame.
+    return frames ? this.#state.pipe(auditTime(0, frames)) : this.#state.asObservable();
   }
 
   /** Turns the station's links into tracks; the outcome becomes the tracks status. */

@@ -260,6 +260,12 @@ describe('RadioAudioHandler live title', () => {
     expect(handler.queue[1]).toBe(tracks[1]);
   });
 
+  it('shows the title of a stream that carries its titles inside itself, with no interval', async () => {
+    const { handler, engine } = await setup();
+    engine.__emitIcyMetadata(metadata('Кино - Кукушка', { name: 'Ogg', titlesInStream: true }));
+    expect(handler.currentItem?.displaySubtitle).toBe('Кино - Кукушка');
+  });
+
   it('keeps the title untrimmed', async () => {
     const { handler, engine } = await setup();
     engine.__emitIcyMetadata(metadata(' Кино - Группа крови '));

@@ -376,7 +376,8 @@ export class RadioAudioHandler implements MediaSessionHandler<TrackInfo> {
       return;
     }
     const title = info?.title;
-    if (!headers || !((headers.metadataInterval ?? 0) > 0) || !title?.trim()) return;
+    const carriesTitles = (headers?.metadataInterval ?? 0) > 0 || headers?.titlesInStream === true;
+    if (!carriesTitles || !title?.trim()) return;
     const updated = item.copyWith({
       displaySubtitle: decodeCharacterReferences(title),
       displayTitle: item.title,

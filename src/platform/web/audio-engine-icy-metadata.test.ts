@@ -38,6 +38,18 @@ describe('WebAudioEngine in-band metadata', () => {
     ]);
   });
 
+  it('keeps the headers’ word that an Ogg stream carries its titles inside itself', async () => {
+    const { metadata, playLive } = setup();
+    await playLive();
+    const channel = FakeEventSource.latest();
+    channel.__send('headers', { name: 'Ogg FM', titlesInStream: true });
+    channel.__send('metadata', { title: 'Кино - Кукушка' });
+    expect(metadata.at(-1)).toEqual({
+      info: { title: 'Кино - Кукушка' },
+      headers: { name: 'Ogg FM', titlesInStream: true },
+    });
+  });
+
   it.each([
     ['text that is not JSON', 'headers', '{oops'],
     ['a list', 'metadata', '[1,2]'],
@@ -57,6 +69,7 @@ describe('WebAudioEngine in-band metadata', () => {
       bitrate: '128',
       metadataInterval: -1,
       isPublic: 'yes',
+      titlesInStream: 'yes',
       genre: 'Rock',
     });
     expect(metadata.at(-1)).toEqual({ headers: { genre: 'Rock' } });

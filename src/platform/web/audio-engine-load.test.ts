@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { relayEventsPath } from '../../../protocol/relay.ts';
+import { TIMED_METADATA_HEADERS } from '../audio-engine.ts';
 import { FakeEventSource } from '../fake/event-source.ts';
 import {
   DIRECT_STATION,
@@ -10,6 +11,7 @@ import {
   stubEventSourceInEachTest,
 } from './audio-engine.fixture.ts';
 import type { WebAudioEngine } from './audio-engine.ts';
+import { id3Tag, textFrame } from './id3-tag.fixture.ts';
 import {
   MEDIA_ERR_DECODE,
   MEDIA_ERR_NETWORK,
@@ -27,28 +29,37 @@ const libraries = vi.hoisted(() => ({
     attachMedia: unknown;
     destroy: unknown;
     fail(data: object): void;
+    emit(event: string, data: object): void;
   }[],
-  dash: [] as { initialize: unknown; destroy: unknown; fail(event: object): void }[],
+  dash: [] as {
+    initialize: unknown;
+    destroy: unknown;
+    fail(event: object): void;
+    emit(type: string, event: object): void;
+  }[],
 }));
 
 vi.mock('hls.js', () => {
   libraries.hlsImports++;
   class Hls {
     static isSupported = () => true;
-    static Events = { ERROR: 'hlsError' };
+    static Events = { ERROR: 'hlsError', FRAG_PARSING_METADATA: 'hlsFragParsingMetadata' };
     static ErrorTypes = { NETWORK_ERROR: 'networkError', MEDIA_ERROR: 'mediaError' };
     readonly loadSource = vi.fn();
     readonly attachMedia = vi.fn();
     readonly destroy = vi.fn();
-    #onError: ((event: string, data: object) => void) | undefined;
+    readonly #listeners = new Map<string, (event: string, data: object) => void>();
     constructor() {
       libraries.hls.push(this);
     }
-    on(_event: string, listener: (event: string, data: object) => void) {
-      this.#onError = listener;
+    on(event: string, listener: (event: string, data: object) => void) {
+      this.#listeners.set(event, listener);
+    }
+    emit(event: string, data: object) {
+      this.#listeners.get(event)?.(event, data);
     }
     fail(data: object) {
-      this.#onError?.('hlsError', data);
+      this.emit('hlsError', data);
     }
   }
   return { default: Hls };
@@ -58,19 +69,29 @@ vi.mock('dashjs', () => {
   libraries.dashImports++;
   return {
     supportsMediaSource: () => true,
-    MediaPlayer: () => ({
-      create: () => {
-        let onError: ((event: object) => void) | undefined;
-        const player = {
-          initialize: vi.fn(),
-          destroy: vi.fn(),
-          on: (_type: string, listener: (event: object) => void) => (onError = listener),
-          fail: (event: object) => onError?.(event),
-        };
-        libraries.dash.push(player);
-        return player;
-      },
-    }),
+    MediaPlayer: Object.assign(
+      () => ({
+        create: () => {
+          const listeners = new Map<string, (event: object) => void>();
+          const player = {
+            initialize: vi.fn(),
+            destroy: vi.fn(),
+            on: (
+              type: string,
+              listener: (event: object) => void,
+              _scope: unknown,
+              options?: object,
+            ) => listeners.set(type + JSON.stringify(options ?? {}), listener),
+            fail: (event: object) => listeners.get('error{}')?.(event),
+            emit: (type: string, event: object) =>
+              listeners.get(`${type}{"mode":"eventModeOnStart"}`)?.(event),
+          };
+          libraries.dash.push(player);
+          return player;
+        },
+      }),
+      { events: { EVENT_MODE_ON_START: 'eventModeOnStart' } },
+    ),
   };
 });
 
@@ -99,14 +120,58 @@ describe('WebAudioEngine loading', () => {
   });
 
   // Runs before any test that needs a library: a module is imported once per test file.
-  it('plays HLS natively where the browser can, and loads no library for it', async () => {
+  it('plays HLS natively where the browser hands over its timed metadata, and loads no library for it', async () => {
     const { engine, media } = setup();
     media.nativeHls = true;
+    vi.stubGlobal('MediaSource', class {});
+    vi.stubGlobal('DataCue', class {});
     const hls = engine.setPlaylist([source('https://cdn.test/live.m3u8')], 0, 0);
     expect(media.src).toBe('https://cdn.test/live.m3u8');
     void engine.setPlaylist([source(STATION)], 0, 0);
     await expect(hls).rejects.toThrow(/interrupted/);
     expect(libraries.hlsImports + libraries.dashImports).toBe(0);
+  });
+
+  it('shows the titles the browser’s own HLS hands over as data cues of a metadata track', async () => {
+    const { engine, media, metadata } = setup();
+    media.nativeHls = true;
+    vi.stubGlobal('DataCue', class {});
+    const track = Object.assign(new EventTarget(), {
+      kind: 'metadata',
+      mode: 'disabled',
+      activeCues: [] as object[],
+    });
+    const tracks = Object.assign(new EventTarget(), {
+      [Symbol.iterator]: function* () {
+        yield* added;
+      },
+    });
+    const added: object[] = [];
+    Object.defineProperty(media.element, 'textTracks', { value: tracks });
+    const loaded = engine.setPlaylist([source('https://cdn.test/live.m3u8')], 0, 0);
+    media.__connect();
+    await loaded;
+    added.push(track);
+    tracks.dispatchEvent(new Event('addtrack'));
+    expect(track.mode).toBe('hidden');
+
+    track.activeCues = [
+      { value: { key: 'TIT2', data: 'Song' } },
+      { value: { key: 'TPE1', data: 'Band' } },
+      { value: { key: 'PRIV', info: 'com.apple.streaming.transportStreamTimestamp', data: {} } },
+    ];
+    track.dispatchEvent(new Event('cuechange'));
+    media.__fire('timeupdate', { currentTime: 1 });
+    expect(metadata.at(-1)?.info).toEqual({ title: 'Band - Song' });
+  });
+
+  it('plays HLS through its library where the browser plays it but hands over no timed metadata', async () => {
+    const { engine, media } = setup();
+    media.nativeHls = true;
+    vi.stubGlobal('MediaSource', class {});
+    void engine.setPlaylist([source('https://cdn.test/live.m3u8')], 0, 0);
+    await vi.waitFor(() => expect(libraries.hls).toHaveLength(1));
+    expect(media.src).toBe('');
   });
 
   it.each([
@@ -230,5 +295,67 @@ describe('WebAudioEngine loading', () => {
         message: 'The audio format or address is not supported.',
       },
     ]);
+  });
+});
+
+describe('WebAudioEngine titles of HLS and DASH streams', () => {
+  const titleTag = (title: string) => id3Tag([textFrame('TIT2', title)]);
+
+  async function playAdaptive(address: string) {
+    const parts = setup();
+    const loaded = parts.engine.setPlaylist([source(address)], 0, 0);
+    void parts.engine.play();
+    await vi.waitFor(() => expect(libraries.hls.length + libraries.dash.length).toBe(1));
+    parts.media.__connectAndPlay();
+    await loaded;
+    const at = (currentTime: number) => parts.media.__fire('timeupdate', { currentTime });
+    const titles = () => parts.metadata.map((metadata) => metadata?.info?.title);
+    return { ...parts, at, titles };
+  }
+
+  it('publishes the ID3 titles of HLS segments when playback reaches their time, not when they are parsed', async () => {
+    const { metadata, at, titles } = await playAdaptive('https://cdn.test/live.m3u8');
+    expect(metadata.at(-1)).toEqual({ headers: TIMED_METADATA_HEADERS });
+    // A segment parsed ahead: two titles, the second six seconds on; a sample without one.
+    libraries.hls[0]!.emit('hlsFragParsingMetadata', {
+      samples: [
+        { pts: 12, data: titleTag('Second') },
+        { pts: 10.5, data: titleTag('First') },
+        { pts: 11, data: Uint8Array.of(1, 2, 3) },
+      ],
+    });
+    at(10);
+    expect(titles().filter(Boolean)).toEqual([]);
+    at(10.6);
+    at(11.5);
+    expect(metadata.at(-1)).toEqual({ headers: TIMED_METADATA_HEADERS, info: { title: 'First' } });
+    at(12.2);
+    expect(titles().filter(Boolean)).toEqual(['First', 'Second']);
+  });
+
+  it('publishes a title of a DASH event when playback reaches the event', async () => {
+    const { media, metadata, at } = await playAdaptive('https://cdn.test/live.mpd');
+    media.currentTime = 30;
+    libraries.dash[0]!.emit('https://aomedia.org/emsg/ID3', {
+      event: { messageData: titleTag('Event title') },
+    });
+    libraries.dash[0]!.emit('https://aomedia.org/emsg/ID3', { event: { messageData: 42 } });
+    at(30.2);
+    expect(metadata.at(-1)?.info).toEqual({ title: 'Event title' });
+  });
+
+  it('forgets the titles of a stream that is replaced', async () => {
+    const { engine, media, metadata, at } = await playAdaptive('https://cdn.test/live.m3u8');
+    libraries.hls[0]!.emit('hlsFragParsingMetadata', {
+      samples: [{ pts: 5, data: titleTag('Old') }],
+    });
+    const loaded = engine.setPlaylist([source('https://cdn.test/other.m3u8')], 0, 0);
+    await vi.waitFor(() => expect(libraries.hls).toHaveLength(2));
+    media.__connectAndPlay();
+    await loaded;
+    at(6);
+    expect(metadata.at(-1)).toEqual({ headers: TIMED_METADATA_HEADERS });
+    void engine.setPlaylist([source(STATION)], 0, 0);
+    expect(metadata.at(-1)).toBeUndefined();
   });
 });

@@ -1,5 +1,5 @@
 import { streamKindOf, type StreamKind } from '../../../protocol/stream-kind.ts';
-import type { AudioSource } from '../audio-engine.ts';
+import type { AudioSource, IcyInfo } from '../audio-engine.ts';
 import {
   attachFailureOf,
   attachSource,
@@ -49,6 +49,8 @@ export interface LoadEvents {
   attached(): void;
   /** The stream failed to attach, or its library reported a fatal error. */
   failed(failure: SourceFailure): void;
+  /** The stream carries a title for media time `atSeconds`. */
+  title(atSeconds: number, info: IcyInfo): void;
 }
 
 /**
@@ -84,15 +86,20 @@ export class MediaElementLoads {
     this.reject(new Error('Loading was interrupted by another load.'));
     this.#current?.source?.detach();
     const kind = streamKindOf(source.uri);
-    const relayPath = kind === 'progressive' ? this.relayPathFor(source.uri.href) : undefined;
+    const relayPath = this.relayPathFor(source.uri.href);
     const address = relayPath ?? source.uri.href;
     const load = new CurrentLoad(kind, relayPath, address, startMs, settle);
     this.#current = load;
     this.#live = false;
     let attached: AttachedSource | Promise<AttachedSource>;
     try {
-      attached = attachSource(this.element, kind, address, (failure) => {
-        if (this.#current === load) this.events.failed(failure);
+      attached = attachSource(this.element, kind, address, {
+        failed: (failure) => {
+          if (this.#current === load) this.events.failed(failure);
+        },
+        title: (atSeconds, info) => {
+          if (this.#current === load) this.events.title(atSeconds, info);
+        },
       });
     } catch (error) {
       attached = Promise.reject(error);

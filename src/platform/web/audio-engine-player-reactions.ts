@@ -3,6 +3,7 @@ import type { AudioEngineState, PlaybackFailure } from '../audio-engine.ts';
 import type { RelayMetadata } from './audio-engine-icy-metadata.ts';
 import type { LiveStream, LiveStreamHost } from './audio-engine-live-stream.ts';
 import type { MediaElementLoads } from './audio-engine-load.ts';
+import type { TimedMetadata } from './audio-engine-timed-metadata.ts';
 import type { MediaElementEventSink } from './media-element-events.ts';
 import { MEDIA_ERR_NETWORK, type SourceFailure } from './media-element-source.ts';
 
@@ -23,6 +24,7 @@ export interface PlayerParts<Tag> {
   readonly loads: MediaElementLoads;
   readonly live: LiveStream;
   readonly metadata: RelayMetadata;
+  readonly timedMetadata: TimedMetadata;
   /** Asks the element to play the current stream (a refusal is reported there). */
   playElement(): Promise<void>;
   /** Lets go of the current stream. */
@@ -86,7 +88,11 @@ export class PlayerReactions<Tag> {
       live.noteData();
       host.update({ bufferedPosition });
     },
-    position: (position) => this.parts().host.update({ position }),
+    position: (position) => {
+      const { host, timedMetadata } = this.parts();
+      host.update({ position });
+      timedMetadata.reached(position / 1000);
+    },
     speed: (speed) => this.parts().host.update({ speed }),
     starved: () => this.parts().live.starved(),
     playing: () => this.parts().live.playing(),

@@ -3,6 +3,7 @@ import type { AudioSource } from '../audio-engine.ts';
 import { RelayMetadata } from './audio-engine-icy-metadata.ts';
 import { MediaElementLoads, type LoadSettle } from './audio-engine-load.ts';
 import { LiveStream } from './audio-engine-live-stream.ts';
+import { TimedMetadata } from './audio-engine-timed-metadata.ts';
 import {
   PlayerReactions,
   type MediaElementPlayerHost,
@@ -13,7 +14,7 @@ import { activateAudioSession, messageOf, requestPlay } from './media-element-pl
 
 /** The player's settings. */
 export interface MediaElementPlayerOptions {
-  /** The relay path that serves a progressive stream (given as `URL.href`), or undefined to play it directly. */
+  /** The relay path that serves a stream (given as `URL.href`), or undefined to play it directly. */
   readonly relayPathFor: (address: string) => string | undefined;
   /** How long a broken live stream is reconnected before playback fails, in milliseconds. */
   readonly reconnectWindowMs?: number;
@@ -30,6 +31,7 @@ export class MediaElementPlayer<Tag> {
   readonly #loads: MediaElementLoads;
   readonly #live: LiveStream;
   readonly #metadata: RelayMetadata;
+  readonly #timedMetadata: TimedMetadata;
   readonly #events: MediaElementEvents;
   #disposed = false;
 
@@ -42,6 +44,7 @@ export class MediaElementPlayer<Tag> {
     this.#loads = new MediaElementLoads(element, options.relayPathFor, {
       attached: () => this.playIfWanted(),
       failed: (failure) => reactions.sourceFailed(failure),
+      title: (atSeconds, info) => this.#timedMetadata.add(atSeconds, info),
     });
     const { reconnectWindowMs, stallTimeoutMs } = options;
     this.#live = new LiveStream(element, reactions.liveHost, reconnectWindowMs, stallTimeoutMs);
@@ -49,11 +52,13 @@ export class MediaElementPlayer<Tag> {
       changed: (icyMetadata) => host.update({ icyMetadata }),
       ended: (message) => reactions.relayEnded(message),
     });
+    this.#timedMetadata = new TimedMetadata((icyMetadata) => host.update({ icyMetadata }));
     const parts: PlayerParts<Tag> = {
       host,
       loads: this.#loads,
       live: this.#live,
       metadata: this.#metadata,
+      timedMetadata: this.#timedMetadata,
       playElement: () => this.#playElement(),
       release: () => this.#release(),
     };
@@ -75,6 +80,7 @@ export class MediaElementPlayer<Tag> {
   empty(changes: StateChanges<Tag>): void {
     this.#release();
     this.#metadata.use(undefined);
+    this.#timedMetadata.stop();
     this.host.update({ ...changes, processingState: 'idle', icyMetadata: undefined });
   }
 
@@ -143,8 +149,11 @@ export class MediaElementPlayer<Tag> {
     this.#live.reset();
     this.#live.noteData();
     const load = this.#loads.start(source, startMs, settle);
-    this.#metadata.use(load.relayPath);
-    const icyMetadata = this.#metadata.current;
+    // Progressive streams' titles come on the relay's side channel, adaptive ones' in the stream.
+    const progressive = load.kind === 'progressive';
+    this.#metadata.use(progressive ? load.relayPath : undefined);
+    const icyMetadata = progressive ? this.#metadata.current : this.#timedMetadata.start();
+    if (progressive) this.#timedMetadata.stop();
     this.host.update({ ...changes, icyMetadata, bufferedPosition: 0, processingState: 'loading' });
   }
 

@@ -54,6 +54,7 @@ export function parseRelayHeaders(data: unknown): IcyHeaders | undefined {
     metadataInterval: count(fields.metadataInterval),
     url: text(fields.url),
     isPublic: typeof fields.isPublic === 'boolean' ? fields.isPublic : undefined,
+    titlesInStream: fields.titlesInStream === true ? true : undefined,
   });
 }
 

@@ -1,5 +1,7 @@
 import type { StreamKind } from '../../../protocol/stream-kind.ts';
+import type { IcyInfo } from '../audio-engine.ts';
 import { messageOf } from './media-element-play.ts';
+import { titleOfFrames, titleOfTimedMetadata, type TextFrame } from './timed-metadata-title.ts';
 
 /** The media element's error codes (as in `MediaError`). */
 export const MEDIA_ERR_NETWORK = 2;
@@ -8,10 +10,24 @@ export const MEDIA_ERR_SRC_NOT_SUPPORTED = 4;
 
 const NATIVE_HLS_TYPE = 'application/vnd.apple.mpegurl';
 
+/** Event schemes of DASH streams whose events carry ID3 tags, titles among them. */
+const DASH_ID3_SCHEMES = [
+  'https://aomedia.org/emsg/ID3',
+  'https://developer.apple.com/streaming/emsg-id3',
+];
+
 /** A failure of a stream, in the media element's error codes. */
 export interface SourceFailure {
   readonly code: number;
   readonly message: string;
+}
+
+/** What an attached stream reports besides its audio. */
+export interface SourceListener {
+  /** A fatal error of the stream. */
+  failed(failure: SourceFailure): void;
+  /** A title the stream carries for media time `atSeconds` (it may be found well ahead of it). */
+  title(atSeconds: number, info: IcyInfo): void;
 }
 
 /** A stream attached to the media element; `detach` releases whatever attaching it made. */
@@ -37,33 +53,104 @@ export function attachFailureOf(error: unknown): SourceFailure {
 }
 
 /**
+ * Whether the browser's own HLS is the one to use: where it hands its timed metadata to the page
+ * (as data cues, as Safari does), or where the library could not play anyway (no media sources).
+ * Elsewhere the library plays, and reads the titles. The browser's own attaches at once.
+ */
+function prefersNativeHls(element: HTMLMediaElement): boolean {
+  if (element.canPlayType(NATIVE_HLS_TYPE) === '') return false;
+  const has = (name: string) => name in globalThis;
+  return (
+    has('DataCue') || has('WebKitDataCue') || !(has('MediaSource') || has('ManagedMediaSource'))
+  );
+}
+
+/**
  * Points the element at the stream at `address`. Progressive streams and the browser's own HLS
  * attach at once (so a play request in the same task keeps the user's gesture); HLS and DASH
- * libraries load on demand, and their fatal errors come to `onFailure`.
+ * libraries load on demand, and their fatal errors and titles come to `listener`.
  */
 export function attachSource(
   element: HTMLMediaElement,
   kind: StreamKind,
   address: string,
-  onFailure: (failure: SourceFailure) => void,
+  listener: SourceListener,
 ): AttachedSource | Promise<AttachedSource> {
-  if (kind === 'progressive' || (kind === 'hls' && element.canPlayType(NATIVE_HLS_TYPE) !== '')) {
+  if (kind === 'progressive') {
     element.src = address;
     return PLAIN_SOURCE;
   }
+  if (kind === 'hls' && prefersNativeHls(element)) {
+    element.src = address;
+    return watchMetadataCues(element, listener);
+  }
   return kind === 'hls'
-    ? attachHlsLibrary(element, address, onFailure)
-    : attachDashLibrary(element, address, onFailure);
+    ? attachHlsLibrary(element, address, listener)
+    : attachDashLibrary(element, address, listener);
+}
+
+/** The frame a browser's data cue holds (`{ key, info, data }`, as Safari gives ID3 frames). */
+function frameOfCue(cue: TextTrackCue): TextFrame | undefined {
+  const value: unknown = 'value' in cue ? cue.value : undefined;
+  if (typeof value !== 'object' || value === null || !('key' in value) || !('data' in value)) {
+    return undefined;
+  }
+  const { key, data } = value;
+  const info = 'info' in value && typeof value.info === 'string' ? value.info : undefined;
+  return typeof key === 'string' && typeof data === 'string'
+    ? { id: key, description: info, text: data }
+    : undefined;
+}
+
+/** The browser's own HLS: titles come as cues of its metadata tracks, when they start. */
+function watchMetadataCues(element: HTMLMediaElement, listener: SourceListener): AttachedSource {
+  const tracks = element.textTracks as TextTrackList | undefined;
+  if (!tracks) return PLAIN_SOURCE;
+  const onCueChange = (event: Event) => {
+    const cues = [...((event.target as TextTrack).activeCues ?? [])];
+    const info = titleOfFrames(cues.flatMap((cue) => frameOfCue(cue) ?? []));
+    if (info) listener.title(element.currentTime, info);
+  };
+  const watched = new Set<TextTrack>();
+  const watch = () => {
+    for (const track of tracks) {
+      if (track.kind !== 'metadata' || watched.has(track)) continue;
+      watched.add(track);
+      track.mode = 'hidden';
+      track.addEventListener('cuechange', onCueChange);
+    }
+  };
+  watch();
+  tracks.addEventListener('addtrack', watch);
+  return {
+    detach: () => {
+      tracks.removeEventListener('addtrack', watch);
+      for (const track of watched) track.removeEventListener('cuechange', onCueChange);
+    },
+  };
 }
 
 async function attachHlsLibrary(
   element: HTMLMediaElement,
   address: string,
-  onFailure: (failure: SourceFailure) => void,
+  listener: SourceListener,
 ): Promise<AttachedSource> {
   const { default: Hls } = await import('hls.js');
-  if (!Hls.isSupported()) throw new UnsupportedStreamError('This browser cannot play HLS streams.');
+  if (!Hls.isSupported()) {
+    // Without the library's media sources, the browser's own HLS still plays (without titles).
+    if (element.canPlayType(NATIVE_HLS_TYPE) === '') {
+      throw new UnsupportedStreamError('This browser cannot play HLS streams.');
+    }
+    element.src = address;
+    return PLAIN_SOURCE;
+  }
   const hls = new Hls();
+  hls.on(Hls.Events.FRAG_PARSING_METADATA, (_event, data) => {
+    for (const sample of data.samples) {
+      const info = titleOfTimedMetadata(sample.data);
+      if (info) listener.title(sample.pts, info);
+    }
+  });
   hls.on(Hls.Events.ERROR, (_event, data) => {
     if (!data.fatal) return;
     const code =
@@ -72,7 +159,7 @@ async function attachHlsLibrary(
         : data.type === Hls.ErrorTypes.MEDIA_ERROR
           ? MEDIA_ERR_DECODE
           : MEDIA_ERR_SRC_NOT_SUPPORTED;
-    onFailure({ code, message: data.error?.message || data.details });
+    listener.failed({ code, message: data.error?.message || data.details });
   });
   hls.loadSource(address);
   hls.attachMedia(element);
@@ -82,7 +169,7 @@ async function attachHlsLibrary(
 async function attachDashLibrary(
   element: HTMLMediaElement,
   address: string,
-  onFailure: (failure: SourceFailure) => void,
+  listener: SourceListener,
 ): Promise<AttachedSource> {
   const dashjs = await import('dashjs');
   if (!dashjs.supportsMediaSource()) {
@@ -98,11 +185,25 @@ async function attachDashLibrary(
         : typeof detail === 'object' && detail !== null && 'message' in detail
           ? String(detail.message)
           : `DASH ${error} error`;
-    onFailure({
+    listener.failed({
       code: error === 'download' ? MEDIA_ERR_NETWORK : MEDIA_ERR_SRC_NOT_SUPPORTED,
       message,
     });
   });
+  // Told when playback reaches an event, so the title is due at once.
+  const onEvent = (event: unknown) => {
+    const data: unknown =
+      typeof event === 'object' && event !== null && 'event' in event
+        ? (event.event as { messageData?: unknown } | undefined)?.messageData
+        : undefined;
+    const info =
+      typeof data === 'string' || data instanceof Uint8Array
+        ? titleOfTimedMetadata(data)
+        : undefined;
+    if (info) listener.title(element.currentTime, info);
+  };
+  const mode = { mode: dashjs.MediaPlayer.events.EVENT_MODE_ON_START };
+  for (const scheme of DASH_ID3_SCHEMES) player.on(scheme, onEvent, undefined, mode);
   player.initialize(element, address, false);
   return { detach: () => player.destroy() };
 }

@@ -1,20 +1,38 @@
 import { describe, expect, it } from 'vitest';
-import { relayPath } from '../../../protocol/relay.ts';
+import { relayDashPath, relayHlsPath, relayPath } from '../../../protocol/relay.ts';
 import { relayKeyOf, relayPathsOf } from './relay-paths.ts';
 
 describe('relayPathsOf', () => {
-  it('gives every stream address the path of its station and link, keyed as a URL writes it', () => {
+  it('gives every progressive stream address the path of its station and link, keyed as a URL writes it', () => {
     const paths = relayPathsOf([
       {
         route: '/radioplayer_1_a',
         streams: [' http://radio.test:8000/live ', 'http://Radio.test/b'],
       },
-      { route: '/radioplayer_2_b', streams: ['https://cdn.test/live.m3u8'] },
     ]);
     expect([...paths]).toEqual([
       ['http://radio.test:8000/live', relayPath('/radioplayer_1_a', 0)],
       ['http://radio.test/b', relayPath('/radioplayer_1_a', 1)],
-      ['https://cdn.test/live.m3u8', relayPath('/radioplayer_2_b', 0)],
+    ]);
+  });
+
+  it('relays only the HLS and DASH streams whose origins send no CORS headers, at their rewritten playlist or manifest', () => {
+    const paths = relayPathsOf(
+      [
+        {
+          route: '/radioplayer_2_b',
+          streams: [
+            'https://cdn.test/live.m3u8',
+            'https://closed.test/live.m3u8',
+            'https://closed.test/live.mpd',
+          ],
+        },
+      ],
+      new Set(['https://closed.test/live.m3u8', 'https://closed.test/live.mpd']),
+    );
+    expect([...paths]).toEqual([
+      ['https://closed.test/live.m3u8', relayHlsPath(relayPath('/radioplayer_2_b', 1))],
+      ['https://closed.test/live.mpd', relayDashPath(relayPath('/radioplayer_2_b', 2))],
     ]);
   });
 

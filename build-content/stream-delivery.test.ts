@@ -1,0 +1,114 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BuildContent } from './content-schema.ts';
+import {
+  playsThroughRelay,
+  PROBE_ORIGIN,
+  probeCors,
+  relayedAdaptiveStreams,
+  type CorsProbe,
+} from './stream-delivery.ts';
+
+describe('playsThroughRelay', () => {
+  it.each<[boolean | null, CorsProbe, boolean]>([
+    [false, 'cors', true],
+    [true, 'no-cors', false],
+    [null, 'no-cors', true],
+    [null, 'cors', false],
+    [null, 'unknown', false],
+  ])('with the flag %s and a probe that saw %s: %s', (flag, probe, relayed) => {
+    expect(playsThroughRelay(flag, probe)).toBe(relayed);
+  });
+});
+
+describe('probeCors', () => {
+  let server: Server;
+  let base: string;
+  const origins: (string | undefined)[] = [];
+
+  beforeAll(async () => {
+    server = createServer((request, response) => {
+      origins.push(request.headers.origin);
+      const allow = { '/any': '*', '/echo': request.headers.origin, '/other': 'https://x.test' }[
+        request.url!
+      ];
+      if (request.url === '/silent') return; // never answers
+      response.writeHead(200, allow ? { 'access-control-allow-origin': allow } : {});
+      // A live playlist does not end; the probe reads only the headers.
+      response.write('#EXTM3U\n');
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+  afterAll(async () => {
+    server.closeAllConnections();
+    await new Promise((resolve) => server.close(resolve));
+  });
+
+  it.each<[string, CorsProbe]>([
+    ['/any', 'cors'],
+    ['/echo', 'cors'],
+    ['/other', 'no-cors'],
+    ['/none', 'no-cors'],
+    ['/silent', 'unknown'],
+  ])('sees %s as %s', async (path, seen) => {
+    expect(await probeCors(new URL(base + path), 300)).toBe(seen);
+    expect(origins.at(-1)).toBe(PROBE_ORIGIN);
+  });
+
+  it('sees an address where nothing listens as unknown', async () => {
+    const closed = createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const { port } = closed.address() as AddressInfo;
+    await new Promise((resolve) => closed.close(resolve));
+    expect(await probeCors(new URL(`http://127.0.0.1:${port}/live.m3u8`), 300)).toBe('unknown');
+  });
+});
+
+describe('relayedAdaptiveStreams', () => {
+  const content = {
+    catalogue: {
+      activities: [
+        {
+          kind: 'radioplayer',
+          streams: [
+            ' https://open.test/a.m3u8 ',
+            'https://closed.test/b.m3u8',
+            'https://flagged.test/c.m3u8',
+            'https://closed.test/d.mpd',
+            'https://closed.test/e.mp3',
+          ],
+          corsHeaders: [null, null, false, null, null],
+        },
+        { kind: 'radioplayer', streams: ['https://trusted.test/f.m3u8'], corsHeaders: [true] },
+      ],
+    },
+  } as unknown as BuildContent;
+  const probed: string[] = [];
+  const probe = async (url: URL): Promise<CorsProbe> => {
+    probed.push(url.href);
+    return url.hostname === 'closed.test' ? 'no-cors' : 'cors';
+  };
+
+  it('relays the flagged HLS and DASH streams and those a probe found closed, probing only unflagged ones', async () => {
+    expect(await relayedAdaptiveStreams(content, 1000, probe)).toEqual([
+      'https://closed.test/b.m3u8',
+      'https://flagged.test/c.m3u8',
+      'https://closed.test/d.mpd',
+    ]);
+    expect(probed).toEqual([
+      'https://open.test/a.m3u8',
+      'https://closed.test/b.m3u8',
+      'https://closed.test/d.mpd',
+    ]);
+  });
+
+  it('asks nothing with a time-out of 0, and keeps the flags', async () => {
+    probed.length = 0;
+    expect(await relayedAdaptiveStreams(content, 0, probe)).toEqual([
+      'https://flagged.test/c.m3u8',
+    ]);
+    expect(probed).toEqual([]);
+  });
+});

@@ -1,0 +1,119 @@
+import http from 'node:http';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { loadBuildContent } from '../build-content/content-loader.ts';
+import { relayEventsPath } from '../protocol/relay.ts';
+import { BRIDGE_PATH } from '../protocol/web-view.ts';
+import { freePorts } from '../e2e/support/free-port.ts';
+import { DEFAULT_LIMITS, REPO_ROOT } from './config.ts';
+import { startDemoStations, type DemoStations } from './demo-stations/demo-stations.ts';
+import { makeDistFixture, type DistFixture } from './dist-fixture.ts';
+import {
+  compileServerForTest,
+  startServerProcess,
+  type CompiledServerBuild,
+  type ServerProcess,
+} from './test-support/compiled-server.ts';
+import { makeContentFixture, type ContentFixture } from './test-support/content-fixture.ts';
+import { waitFor } from './test-support/stream-client.ts';
+
+// The server's own bound on stopping, and some room for the process to start and exit.
+const STOP_WITHIN_MS = DEFAULT_LIMITS.shutdownGraceMs;
+
+/** A stream read to its end, telling a clean end from a cut connection. */
+interface ReadStream {
+  readonly status: number;
+  bytes(): number;
+  /** Settles with how the stream stopped. */
+  readonly finished: Promise<'clean end' | 'cut'>;
+}
+
+function read(url: string): Promise<ReadStream> {
+  return new Promise((resolve, reject) => {
+    const request = http.get(url, { agent: false }, (response) => {
+      let bytes = 0;
+      const finished = new Promise<'clean end' | 'cut'>((done) => {
+        response.on('end', () => done('clean end'));
+        response.on('aborted', () => done('cut'));
+        response.on('error', () => done('cut'));
+      });
+      response.on('data', (chunk: Buffer) => (bytes += chunk.length));
+      resolve({ status: response.statusCode ?? 0, bytes: () => bytes, finished });
+    });
+    request.on('error', reject);
+  });
+}
+
+async function get(url: string): Promise<{ status: number; body: string }> {
+  const answer = await fetch(url);
+  return { status: answer.status, body: await answer.text() };
+}
+
+let build: CompiledServerBuild;
+let dist: DistFixture;
+let content: ContentFixture;
+let demo: DemoStations;
+let server: ServerProcess;
+let ports: { app: number; webContent: number; metrics: number; demo: number };
+const at = (port: number, path: string) => `http://127.0.0.1:${port}${path}`;
+
+beforeAll(async () => {
+  build = await compileServerForTest();
+  demo = await startDemoStations({
+    port: 0,
+    addressPort: 8000,
+    content: loadBuildContent(join(REPO_ROOT, 'content')),
+  });
+  dist = makeDistFixture();
+  content = makeContentFixture([{ streams: [`http://127.0.0.1:${demo.port}/pravda-radio.mp3`] }]);
+  const [app, webContent, metrics, ownDemo] = await freePorts(4);
+  ports = { app: app!, webContent: webContent!, metrics: metrics!, demo: ownDemo! };
+  server = await startServerProcess(
+    [build.entry],
+    {
+      NODE_ENV: 'production',
+      PORT: String(ports.app),
+      WEB_CONTENT_PORT: String(ports.webContent),
+      METRICS_PORT: String(ports.metrics),
+      DEMO_STATIONS_PORT: String(ports.demo),
+      DIST_DIR: dist.distDir,
+      CONTENT_DIR: content.dir,
+    },
+    at(ports.app, '/readyz'),
+  );
+}, 30_000);
+
+afterAll(async () => {
+  server.kill('SIGKILL');
+  await demo.close();
+  dist.remove();
+  content.remove();
+  build.remove();
+});
+
+describe('the compiled server', () => {
+  it('runs on plain Node and finds the files beside its sources', async () => {
+    // The content origin's scripts are compiled from sources next to the server's own.
+    const bridge = await get(at(ports.webContent, BRIDGE_PATH));
+    expect(bridge.status).toBe(200);
+    expect(bridge.body).toContain(String(ports.app));
+    expect((await get(at(ports.app, '/'))).status).toBe(200);
+    expect((await get(at(ports.metrics, '/metrics'))).body).toMatch(/^kestrin_relay_/m);
+    // The demo stations read the clip kept beside their source when they start.
+    const messages = server.lines.map((line) => JSON.parse(line).msg);
+    expect(messages).toContain(`Demo stations are on the air at http://127.0.0.1:${ports.demo}`);
+  });
+
+  it('stops on SIGTERM within its grace, ending listener and title streams cleanly', async () => {
+    const listener = await read(at(ports.app, content.relayPath(0)));
+    const titles = await read(at(ports.app, relayEventsPath(content.relayPath(0))));
+    expect([listener.status, titles.status]).toEqual([200, 200]);
+    await waitFor('audio through the relay', () => listener.bytes() > 0);
+    const stoppedAt = Date.now();
+    server.kill('SIGTERM');
+    expect(await listener.finished).toBe('clean end');
+    expect(await titles.finished).toBe('clean end');
+    expect(await server.exited).toBe(0);
+    expect(Date.now() - stoppedAt).toBeLessThan(STOP_WITHIN_MS);
+  });
+});

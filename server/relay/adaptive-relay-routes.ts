@@ -1,0 +1,313 @@
+import { Transform } from 'node:stream';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { loadBuildContent } from '../../build-content/content-loader.ts';
+import {
+  RELAY_ROUTES,
+  relayDashFolderPath,
+  relayDashPath,
+  relayHlsPath,
+  relayHlsResourcePath,
+  relayPath,
+  type RelayRouteParams,
+} from '../../protocol/relay.ts';
+import { streamKindOf } from '../../protocol/stream-kind.ts';
+import type { ServerConfig } from '../config.ts';
+import { rewriteDashManifest } from './dash-manifest-rewrite.ts';
+import { rewriteHlsPlaylist } from './hls-playlist-rewrite.ts';
+import { HlsTokens, type HlsResource } from './hls-tokens.ts';
+import { RelayCatalogue } from './relay-catalogue.ts';
+import type { RelayMonitor, UpstreamFailure } from './relay-monitor.ts';
+import { openUpstream, type UpstreamResponse } from './upstream.ts';
+import { UpstreamError } from './upstream-error.ts';
+
+/** Bounds of relaying HLS and DASH stations. */
+export interface AdaptiveRelayLimits {
+  /** Longest playlist or manifest read, in bytes. */
+  readonly maxPlaylistBytes: number;
+  /** Most addresses one playlist may name. */
+  readonly maxPlaylistAddresses: number;
+  /** Longest segment (or key, or map) relayed, in bytes. */
+  readonly maxSegmentBytes: number;
+  /** Longest file path below a relayed DASH folder, in characters. */
+  readonly maxDashPathChars: number;
+  /** Addresses (or DASH folders) kept per station; the least recently used go first. */
+  readonly maxTokensPerStation: number;
+  /** Fetches from HLS and DASH stations at the same time, all stations together. */
+  readonly maxFetches: number;
+  /** Longest whole transfer of one playlist or segment, in ms. */
+  readonly transferTimeoutMs: number;
+}
+
+export const ADAPTIVE_RELAY_LIMITS: AdaptiveRelayLimits = Object.freeze({
+  maxPlaylistBytes: 256 * 1024,
+  maxPlaylistAddresses: 500,
+  maxSegmentBytes: 16 * 1024 * 1024,
+  maxDashPathChars: 512,
+  maxTokensPerStation: 2048,
+  maxFetches: 64,
+  transferTimeoutMs: 30_000,
+});
+
+/**
+ * Fetches one address of a station as it is (no playlists of radio stations resolved); `via` is
+ * the catalogue address whose playlists named it, checked as a hop from there.
+ */
+export type AdaptiveFetch = (
+  url: URL,
+  via: URL | undefined,
+  signal: AbortSignal,
+) => Promise<UpstreamResponse>;
+
+const HLS_TYPE = 'application/vnd.apple.mpegurl';
+const DASH_TYPE = 'application/dash+xml';
+// A file path below a DASH folder: plain path segments, none of them "." or "..".
+const DASH_FILE_PATH =
+  /^(?!(?:.*\/)?\.{1,2}(?:\/|$))[\w.~!$&'()*+,;=:@%-]+(?:\/[\w.~!$&'()*+,;=:@%-]+)*$/;
+const MEDIA_TYPE = /^[\w.+-]+\/[\w.+-]+$/;
+
+/** A refusal of the relay, with the status and the text the client gets. */
+class AdaptiveRelayError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+    readonly failure?: UpstreamFailure,
+  ) {
+    super(message);
+  }
+}
+
+interface AdaptiveStation {
+  readonly key: string;
+  readonly address: URL;
+  readonly kind: 'hls' | 'dash';
+  /** The relay path of its playlist or manifest. */
+  readonly entryPath: string;
+  readonly tokens: HlsTokens;
+}
+
+/** Reads a playlist's body up to `limit` bytes. */
+async function readPlaylist(response: UpstreamResponse, limit: number): Promise<string> {
+  const declared = Number(response.headers['content-length']);
+  if (declared > limit)
+    throw new AdaptiveRelayError(502, 'the station’s playlist is too long', 'playlist');
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of response.body as AsyncIterable<Buffer>) {
+    size += chunk.length;
+    if (size > limit) {
+      response.destroy();
+      throw new AdaptiveRelayError(502, 'the station’s playlist is too long', 'playlist');
+    }
+    chunks.push(chunk);
+  }
+  return Buffer.concat(chunks).toString('utf8');
+}
+
+/** Passes at most `limit` bytes on, and fails the stream past them. */
+function capped(limit: number): Transform {
+  let size = 0;
+  return new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      size += chunk.length;
+      if (size > limit) done(new AdaptiveRelayError(502, 'the segment is too long', 'framing'));
+      else done(null, chunk);
+    },
+  });
+}
+
+/**
+ * Plays HLS and DASH stations whose origin sends no CORS headers through this server: HLS
+ * playlists rewritten so that every address in them is a relay path holding a token this server
+ * gave, DASH manifests whose base addresses are relay folders holding such a token, and what
+ * those name, fetched from the station's own origin only.
+ */
+export const adaptiveRelayRoutes: FastifyPluginAsync<{
+  config: ServerConfig;
+  monitor: RelayMonitor;
+  limits?: AdaptiveRelayLimits;
+  fetch?: AdaptiveFetch;
+}> = async (app, { config, monitor, limits = ADAPTIVE_RELAY_LIMITS, fetch }) => {
+  const catalogue = new RelayCatalogue(loadBuildContent(config.contentDir));
+  const fetchResource: AdaptiveFetch =
+    fetch ??
+    ((url, via, signal) => openUpstream(url, { ...config.relay, fetch: 'resource', via }, signal));
+  const stations = new Map<string, AdaptiveStation>();
+  let fetches = 0;
+
+  const stationOf = ({ route, index }: RelayRouteParams): AdaptiveStation | undefined => {
+    const key = `${route}/${index}`;
+    const known = stations.get(key);
+    if (known) return known;
+    const address = catalogue.address(route, index);
+    const kind = address && streamKindOf(address);
+    if (!address || !kind || kind === 'progressive') return undefined;
+    const path = relayPath(route, Number(index));
+    const station: AdaptiveStation = {
+      key,
+      address,
+      kind,
+      entryPath: kind === 'hls' ? relayHlsPath(path) : relayDashPath(path),
+      tokens: new HlsTokens(limits.maxTokensPerStation),
+    };
+    stations.set(key, station);
+    return station;
+  };
+
+  /** Fetches `url` for `request`, bounded in time and in fetches at once; `read` reads the answer. */
+  const fetching = async <T>(
+    request: FastifyRequest,
+    station: AdaptiveStation,
+    url: URL,
+    read: (response: UpstreamResponse, done: () => void) => Promise<T>,
+  ): Promise<T> => {
+    if (fetches >= limits.maxFetches) throw new AdaptiveRelayError(503, 'The relay is busy');
+    fetches++;
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), limits.transferTimeoutMs);
+    let response: UpstreamResponse | undefined;
+    const onClose = () => controller.abort();
+    request.raw.once('close', onClose);
+    controller.signal.addEventListener('abort', () => response?.destroy(), { once: true });
+    let released = false;
+    const done = () => {
+      if (released) return;
+      released = true;
+      fetches--;
+      clearTimeout(timer);
+      request.raw.off('close', onClose);
+    };
+    try {
+      // Addresses other than the catalogue's own come from its playlists: guarded as hops.
+      const via = url.href === station.address.href ? undefined : station.address;
+      response = await fetchResource(url, via, controller.signal);
+      return await read(response, done);
+    } catch (error) {
+      done();
+      if (error instanceof UpstreamError)
+        throw new AdaptiveRelayError(502, error.message, error.reason);
+      if (controller.signal.aborted) throw new AdaptiveRelayError(504, 'The station took too long');
+      throw error;
+    }
+  };
+
+  /** A playlist (HLS) or the manifest (DASH), rewritten to relay paths. */
+  const answerPlaylist = (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    station: AdaptiveStation,
+    url: URL,
+  ) =>
+    fetching(request, station, url, async (response, done) => {
+      try {
+        const text = await readPlaylist(response, limits.maxPlaylistBytes);
+        const { entryPath, tokens } = station;
+        const origin = station.address.origin;
+        const rewrite =
+          station.kind === 'hls'
+            ? rewriteHlsPlaylist(text, {
+                base: response.url,
+                origin,
+                maxAddresses: limits.maxPlaylistAddresses,
+                relayPathOf: (address, kind) =>
+                  relayHlsResourcePath(entryPath, tokens.tokenFor(address, kind)),
+              })
+            : rewriteDashManifest(text, {
+                base: response.url,
+                origin,
+                relayFolderOf: (folder) =>
+                  relayDashFolderPath(entryPath, tokens.tokenFor(folder, 'media')),
+              });
+        if (!rewrite.ok) throw new AdaptiveRelayError(502, rewrite.reason, 'playlist');
+        return reply
+          .code(200)
+          .type(station.kind === 'hls' ? HLS_TYPE : DASH_TYPE)
+          .header('cache-control', 'no-cache')
+          .send(rewrite.text);
+      } finally {
+        done();
+      }
+    });
+
+  const answerMedia = (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    station: AdaptiveStation,
+    url: URL,
+  ) =>
+    fetching(request, station, url, async (response, done) => {
+      const declared = Number(response.headers['content-length']);
+      if (declared > limits.maxSegmentBytes) {
+        response.destroy();
+        throw new AdaptiveRelayError(502, 'the segment is too long', 'framing');
+      }
+      const type = response.headers['content-type']?.split(';')[0]?.trim() ?? '';
+      const body = response.body.pipe(capped(limits.maxSegmentBytes));
+      body.once('error', () => response.destroy());
+      body.once('close', done);
+      return reply
+        .code(200)
+        .type(MEDIA_TYPE.test(type) ? type : 'application/octet-stream')
+        .header('cache-control', 'no-cache')
+        .send(body);
+    });
+
+  /** A file below a DASH folder the manifest named: only below it, on the station's origin. */
+  const dashFile = (folder: HlsResource | undefined, path: string): HlsResource | undefined => {
+    if (!folder || path.length > limits.maxDashPathChars || !DASH_FILE_PATH.test(path)) {
+      return undefined;
+    }
+    const url = new URL(path, folder.url);
+    return url.href.startsWith(folder.url.href) ? { url, kind: 'media' } : undefined;
+  };
+
+  /** What a request names: the entry, a token's address (HLS) or a file below a token's folder (DASH). */
+  const resourceOf = (
+    station: AdaptiveStation,
+    token: string | undefined,
+    path: string | undefined,
+  ): HlsResource | undefined => {
+    if (token === undefined) return { url: station.address, kind: 'playlist' };
+    if (station.kind === 'dash') return dashFile(station.tokens.resolve(token), path ?? '');
+    return station.tokens.resolve(token);
+  };
+
+  const answerFor =
+    (kind: 'hls' | 'dash') =>
+    async (
+      request: FastifyRequest<{ Params: RelayRouteParams & { token?: string; '*'?: string } }>,
+      reply: FastifyReply,
+    ) => {
+      const station = stationOf(request.params);
+      const resource =
+        station?.kind === kind
+          ? resourceOf(station, request.params.token, request.params['*'])
+          : undefined;
+      if (!station || !resource) return reply.callNotFound();
+      try {
+        return await (resource.kind === 'playlist'
+          ? answerPlaylist(request, reply, station, resource.url)
+          : answerMedia(request, reply, station, resource.url));
+      } catch (error) {
+        if (!(error instanceof AdaptiveRelayError)) throw error;
+        if (error.failure) monitor.upstreamFailed(station.key, error.failure, error.message);
+        return reply
+          .code(error.status)
+          .header('cache-control', 'no-store')
+          .type('text/plain; charset=utf-8')
+          .send(error.message);
+      }
+    };
+
+  // A segment found too long once its bytes flow fails its stream: still a clear answer.
+  app.setErrorHandler((error, _request, reply) => {
+    if (!(error instanceof AdaptiveRelayError)) return reply.send(error);
+    return reply.code(error.status).type('text/plain; charset=utf-8').send(error.message);
+  });
+
+  const hls = answerFor('hls');
+  const dash = answerFor('dash');
+  app.get(RELAY_ROUTES.hlsPlaylist, { exposeHeadRoute: false }, hls);
+  app.get(RELAY_ROUTES.hlsResource, { exposeHeadRoute: false }, hls);
+  app.get(RELAY_ROUTES.dashManifest, { exposeHeadRoute: false }, dash);
+  app.get(RELAY_ROUTES.dashResource, { exposeHeadRoute: false }, dash);
+};

@@ -1,0 +1,41 @@
+// ADTS, the framing of AAC streams: enough of each frame header to find where frames start.
+
+const HEADER_BYTES = 7;
+// Sample-rate indices 13 to 15 are reserved.
+const MAX_RATE_INDEX = 12;
+
+/** The length in bytes (header included) of the ADTS frame at `at`; undefined when none is there. */
+export function adtsFrameAt(bytes: Uint8Array, at: number): number | undefined {
+  if (at + HEADER_BYTES > bytes.length) return undefined;
+  const b1 = bytes[at + 1]!;
+  const b2 = bytes[at + 2]!;
+  // 12 sync bits, then the layer, which is always 0 (an MPEG audio frame has a layer there).
+  if (bytes[at] !== 0xff || (b1 & 0xf6) !== 0xf0) return undefined;
+  if (((b2 >> 2) & 0x0f) > MAX_RATE_INDEX) return undefined;
+  const length = ((bytes[at + 3]! & 0x03) << 11) | (bytes[at + 4]! << 3) | (bytes[at + 5]! >> 5);
+  const headerLength = b1 & 0x01 ? HEADER_BYTES : HEADER_BYTES + 2;
+  return length > headerLength ? length : undefined;
+}
+
+/** Whether a frame header at `next` has the version, profile, sample rate and channels of the one at `at`. */
+function sameStream(bytes: Uint8Array, at: number, next: number): boolean {
+  if (adtsFrameAt(bytes, next) === undefined) return false;
+  return (
+    (bytes[at + 1]! & 0xfe) === (bytes[next + 1]! & 0xfe) &&
+    (bytes[at + 2]! & 0xfd) === (bytes[next + 2]! & 0xfd) &&
+    (bytes[at + 3]! & 0xc0) === (bytes[next + 3]! & 0xc0)
+  );
+}
+
+/**
+ * The offset of the first ADTS frame in `bytes` that is followed by another frame header of the
+ * same stream, looking at most `searchLimit` bytes in; undefined when there is none.
+ */
+export function findAdtsFrameStart(bytes: Uint8Array, searchLimit: number): number | undefined {
+  const end = Math.min(bytes.length, searchLimit);
+  for (let at = bytes.indexOf(0xff); at >= 0 && at < end; at = bytes.indexOf(0xff, at + 1)) {
+    const length = adtsFrameAt(bytes, at);
+    if (length !== undefined && sameStream(bytes, at, at + length)) return at;
+  }
+  return undefined;
+}

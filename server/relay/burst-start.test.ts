@@ -1,0 +1,27 @@
+import { describe, expect, it } from 'vitest';
+import { burstStartFinder } from './burst-start.ts';
+
+const MP3_FRAME = Buffer.concat([Buffer.from([0xff, 0xfb, 0x90, 0x64]), Buffer.alloc(413)]);
+const ADTS_FRAME = Buffer.concat([
+  Buffer.from([0xff, 0xf1, 0x50, 0x80, (300 >> 3) & 0xff, ((300 & 7) << 5) | 0x1f, 0xfc]),
+  Buffer.alloc(293),
+]);
+const JUNK = Buffer.from([1, 2, 3]);
+
+describe('where a burst starts', () => {
+  it.each<[string, Buffer, number]>([
+    ['audio/mpeg', Buffer.concat([JUNK, MP3_FRAME, MP3_FRAME]), 3],
+    ['audio/aac', Buffer.concat([JUNK, ADTS_FRAME, ADTS_FRAME]), 3],
+    ['audio/aacp', Buffer.concat([JUNK, ADTS_FRAME, ADTS_FRAME]), 3],
+    ['AUDIO/X-AAC', Buffer.concat([JUNK, ADTS_FRAME, ADTS_FRAME]), 3],
+    // No frame found: from the first byte rather than nothing.
+    ['audio/aac', Buffer.concat([JUNK, MP3_FRAME, MP3_FRAME]), 0],
+    ['audio/mpeg', Buffer.concat([JUNK, ADTS_FRAME, ADTS_FRAME]), 0],
+  ])('in %s, on the first frame of its own format', (type, head, start) => {
+    expect(burstStartFinder(type)!(head)).toBe(start);
+  });
+
+  it.each(['application/ogg', 'audio/ogg', 'audio/flac'])('anywhere in %s', (type) => {
+    expect(burstStartFinder(type)).toBeUndefined();
+  });
+});

@@ -1,0 +1,116 @@
+import type { ServerResponse } from 'node:http';
+import type { RelayRouteParams } from '../../protocol/relay.ts';
+import type { RelaySettings } from '../config.ts';
+import type { RelayCatalogue } from './relay-catalogue.ts';
+import type { RelayMonitor, RelayRefusal, StationStats } from './relay-monitor.ts';
+import type { CommonHeaders } from './relay-responses.ts';
+import { RelayStation } from './relay-station.ts';
+import { titleDecoder } from './title-encoding.ts';
+import { UpstreamPool } from './upstream-pool.ts';
+
+// Proxies and browsers close an event stream that stays silent for long.
+const KEEP_ALIVE_MS = 15_000;
+
+/**
+ * The relay's stations, made on first use from the catalogue's addresses only, and the bounds
+ * they share: upstream connections, warm-ups per client address, side-channel clients.
+ */
+export class RelayHub {
+  private readonly stations = new Map<string, RelayStation>();
+  private readonly pool: UpstreamPool<RelayStation>;
+  // Side-channel clients by address; the full address stays in memory, never in a report.
+  private readonly eventStreams = new Map<string, number>();
+  private eventStreamCount = 0;
+  private readonly keepAliveTimer: NodeJS.Timeout;
+
+  constructor(
+    private readonly catalogue: RelayCatalogue,
+    private readonly settings: RelaySettings,
+    private readonly commonHeaders: CommonHeaders,
+    private readonly monitor: RelayMonitor,
+  ) {
+    this.pool = new UpstreamPool(settings.maxUpstreams ?? Math.max(catalogue.linkCount, 1));
+    // Often enough that a client which stopped reading goes soon after its time-out.
+    const every = Math.min(KEEP_ALIVE_MS, Math.ceil(settings.eventStreamTimeoutMs / 3));
+    this.keepAliveTimer = setInterval(() => {
+      for (const station of this.stations.values()) station.keepAlive();
+    }, every).unref();
+  }
+
+  /** The station of link `index` of `route`; undefined when the catalogue has no such link. */
+  station({ route, index }: RelayRouteParams): RelayStation | undefined {
+    const key = `${route}/${index}`;
+    const known = this.stations.get(key);
+    if (known) return known;
+    const address = this.catalogue.address(route, index);
+    if (!address) return undefined;
+    const station = new RelayStation(key, address, {
+      settings: this.settings,
+      gate: this.pool,
+      decode: titleDecoder(
+        this.settings.legacyEncoding,
+        this.catalogue.titleEncoding(route, index),
+      ),
+      commonHeaders: this.commonHeaders,
+      monitor: this.monitor,
+    });
+    this.stations.set(key, station);
+    return station;
+  }
+
+  /**
+   * Warms `station` up for `client`, unless that address already holds as many stations by
+   * warm-ups alone as it may; the refusal's reason otherwise.
+   */
+  warm(station: RelayStation, client: string): RelayRefusal | undefined {
+    if (
+      station.warmHolder !== client &&
+      this.warmUpsHeldBy(client) >= this.settings.warmUpsPerAddress
+    ) {
+      return 'warm-up-limit';
+    }
+    return station.warm(client) ? undefined : 'relay-full';
+  }
+
+  /**
+   * Whether a side-channel client at `client` may connect: the reason it may not, or undefined.
+   * A client taken is counted with `watch`.
+   */
+  eventStreamRefusal(client: string): RelayRefusal | undefined {
+    if (this.eventStreamCount >= this.settings.maxEventStreams) return 'event-streams-full';
+    if ((this.eventStreams.get(client) ?? 0) >= this.settings.maxEventStreamsPerAddress) {
+      return 'event-stream-limit';
+    }
+    return undefined;
+  }
+
+  /** Hands a side-channel client to `station`, counted until its connection closes. */
+  watch(station: RelayStation, res: ServerResponse, client: string): void {
+    this.eventStreamCount++;
+    this.eventStreams.set(client, (this.eventStreams.get(client) ?? 0) + 1);
+    res.once('close', () => {
+      this.eventStreamCount--;
+      const left = (this.eventStreams.get(client) ?? 1) - 1;
+      if (left > 0) this.eventStreams.set(client, left);
+      else this.eventStreams.delete(client);
+    });
+    station.watch(res, client);
+  }
+
+  /** The figures of every station used so far. */
+  stats(): StationStats[] {
+    return [...this.stations.values()].map((station) => station.stats());
+  }
+
+  /** Ends every stream; the server is stopping. */
+  close(): void {
+    clearInterval(this.keepAliveTimer);
+    for (const station of this.stations.values()) station.close();
+  }
+
+  private warmUpsHeldBy(client: string): number {
+    let held = 0;
+    for (const station of this.stations.values()) if (station.warmHolder === client) held++;
+    return held;
+  }
+}

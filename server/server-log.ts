@@ -1,0 +1,44 @@
+import type { FastifyServerOptions } from 'fastify';
+import { maskedAddress } from './client-address.ts';
+import type { LogSettings } from './config.ts';
+
+/** Written in a log line wherever one of the settings' secrets would have stood. */
+export const SECRET_MASK = '[secret]';
+
+/** Where log lines go: standard output unless a test catches them. */
+export interface LogDestination {
+  write(line: string): void;
+}
+
+/** `line` with every secret replaced by the mask. */
+export function withoutSecrets(line: string, secrets: readonly string[]): string {
+  let out = line;
+  // The longest first: a key inside a DSN goes with the DSN.
+  for (const secret of [...secrets].sort((a, b) => b.length - a.length)) {
+    out = out.replaceAll(secret, SECRET_MASK);
+  }
+  return out;
+}
+
+/**
+ * The server's logger: JSON lines, requests with their path (no query) and the listener's
+ * network only, and no line that holds a secret of the settings, whatever logged it.
+ */
+export function serverLogOptions(
+  settings: LogSettings,
+  destination?: LogDestination,
+): NonNullable<FastifyServerOptions['logger']> {
+  return {
+    level: settings.level,
+    serializers: {
+      req: (request) => ({
+        method: request.method,
+        url: request.url.split('?')[0],
+        remoteAddress: maskedAddress(request.ip),
+      }),
+      res: (reply) => ({ statusCode: reply.statusCode }),
+    },
+    hooks: { streamWrite: (line) => withoutSecrets(line, settings.secrets) },
+    ...(destination ? { stream: destination } : {}),
+  };
+}
