@@ -70,7 +70,7 @@ async function npmStart(env: Record<string, string>) {
   const started = new Promise<string>((resolve, reject) => {
     const onData = (chunk: Buffer) => {
       output += chunk;
-      const address = /is playing at (\S+)/.exec(output)?.[1];
+      const address = /is playing at (http[^\s"]+)/.exec(output)?.[1];
       if (address) resolve(address);
     };
     child.stdout.on('data', onData);
