@@ -14,12 +14,25 @@ const MANIFEST = 'manifest.webmanifest';
 
 const cssColor = (argb: string) => `#${argb.slice(2).toLowerCase()}`;
 
+/**
+ * What the app is, in a line: its about page's short text, else the first paragraph of the
+ * page's text, else its name.
+ */
+export function appDescription({ app, catalogue }: BuildContent): string {
+  const about = catalogue.activities.find((activity) => activity.kind === 'about');
+  const lines = about ? [about.shortText, ...about.aboutText.split('\n')] : [];
+  return lines.map((line) => line.trim()).find((line) => line !== '') ?? app.appName;
+}
+
 /** The install manifest of the built app. */
-export function webManifest({ app }: BuildContent): string {
+export function webManifest(content: BuildContent): string {
+  const { app } = content;
   return JSON.stringify(
     {
+      id: '/',
       name: app.appName,
       short_name: app.appName,
+      description: appDescription(content),
       start_url: '/',
       scope: '/',
       display: 'standalone',
@@ -72,10 +85,20 @@ export function contentPlugin(contentDir: string, env: Record<string, string | u
       ].join('\n');
     },
     transformIndexHtml(html) {
-      const { app } = loadBuildContent(contentDir);
-      return html
-        .replace(/<title>[^<]*<\/title>/, `<title>${escapeHtml(app.appName)}</title>`)
-        .replace(/(name="theme-color" content=")[^"]*/, `$1${cssColor(app.theme.background)}`);
+      const content = loadBuildContent(contentDir);
+      const { app } = content;
+      return {
+        html: html
+          .replace(/<title>[^<]*<\/title>/, `<title>${escapeHtml(app.appName)}</title>`)
+          .replace(/(name="theme-color" content=")[^"]*/, `$1${cssColor(app.theme.background)}`),
+        tags: [
+          {
+            tag: 'meta',
+            attrs: { name: 'description', content: appDescription(content) },
+            injectTo: 'head',
+          },
+        ],
+      };
     },
     generateBundle() {
       this.emitFile({

@@ -18,7 +18,7 @@ import config from '../playwright.config.ts';
 import { REPO_CONTENT_DIR } from './support/app-server.ts';
 import { expectAudioAdvancing } from './support/audio-element.ts';
 import { copyContent, type ContentCopy } from './support/content-copy.ts';
-import { dashboardPage, openDashboard } from './support/dashboard-page.ts';
+import { dashboardPage, openDashboard, scrollGridToEnd } from './support/dashboard-page.ts';
 import { DEMO_STATIONS_PORT, startOwnStations, type OwnStations } from './support/demo-stations.ts';
 import { freePorts } from './support/free-port.ts';
 import {
@@ -214,6 +214,7 @@ test.describe('behind nginx with TLS, over two instances', () => {
     // The game, framed from its own host name, talks to the app through its bridge.
     await page.setViewportSize({ width: 390, height: 844 });
     await station.getByRole('button', { name: 'Back' }).click();
+    await scrollGridToEnd(page);
     await dashboardPage(page).getByRole('button', { name: 'Game' }).click();
     const view = page.getByRole('main', { name: 'Web view page' });
     const game = view.locator('iframe').contentFrame();

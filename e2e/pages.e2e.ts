@@ -1,7 +1,12 @@
 import { expect, type Page } from '@playwright/test';
 import { placeTiles } from '../src/ui/dashboard/place-tiles.ts';
 import { test } from './support/app-test.ts';
-import { dashboardGrid, gridScrollOffset, openDashboard } from './support/dashboard-page.ts';
+import {
+  dashboardGrid,
+  gridScrollOffset,
+  openDashboard,
+  scrollGridToEnd,
+} from './support/dashboard-page.ts';
 import { interceptHandedOverLinks, launchedLinks } from './support/link-interception.ts';
 import { saveScreenshot } from './support/screenshots.ts';
 
@@ -37,7 +42,9 @@ test.describe('pages on a phone', () => {
     await interceptHandedOverLinks(page);
     const dashboard = await openDashboardWithPictures(page);
 
+    // Tiles are built as they come near the viewport, and stay.
     const tiles = dashboard.getByRole('listitem');
+    await scrollGridToEnd(page);
     await expect(tiles).toHaveCount(STATIONS + 2);
     const boxes = await tiles.evaluateAll((cells) =>
       cells.map((c) => {
@@ -60,6 +67,7 @@ test.describe('pages on a phone', () => {
     });
 
     const header = dashboard.locator('header');
+    await dashboardGrid(page).evaluate((g) => g.scrollTo(0, 0));
     await expect(header).toHaveCSS('box-shadow', 'none');
     await dashboardGrid(page).evaluate((g) => g.scrollBy(0, 900));
     await expect(header).not.toHaveCSS('box-shadow', 'none');
@@ -109,13 +117,13 @@ test.describe('pages on a phone', () => {
     await saveScreenshot(page, 'search-open-phone');
 
     await field.fill('radio');
-    await expect(dashboard.getByRole('button', { name: 'Contact Us!' })).toBeHidden();
+    await expect(dashboardGrid(page).getByRole('listitem').first()).toBeHidden();
     await page.waitForTimeout(250);
     await saveScreenshot(page, 'search-results-phone');
 
     await dashboard.getByRole('search').getByRole('button', { name: 'Back' }).click();
     await expect(field).toBeHidden();
-    await expect(dashboard.getByRole('button', { name: 'Contact Us!' })).toBeAttached();
+    await expect(dashboardGrid(page).getByRole('listitem').first()).toBeVisible();
     await expect(dashboard).toBeVisible();
   });
 
@@ -129,7 +137,7 @@ test.describe('pages on a phone', () => {
     await field.fill('radio');
     await page.goBack();
     await expect(field).toBeHidden();
-    await expect(dashboard.getByRole('button', { name: 'Contact Us!' })).toBeAttached();
+    await expect(dashboardGrid(page).getByRole('listitem').first()).toBeVisible();
     await expect(page).not.toHaveURL('about:blank');
     await page.goBack();
     await expect(page).toHaveURL('about:blank');

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { expect, type FrameLocator, type Locator, type Page } from '@playwright/test';
 import { buildApp } from './support/app-build.ts';
 import { test } from './support/app-test.ts';
-import { dashboardPage, openDashboard } from './support/dashboard-page.ts';
+import { dashboardPage, openDashboard, scrollGridToEnd } from './support/dashboard-page.ts';
 import { interceptHandedOverLinks, launchedLinks } from './support/link-interception.ts';
 import { saveScreenshot } from './support/screenshots.ts';
 
@@ -20,6 +20,7 @@ const heading = (frame: FrameLocator) => frame.getByRole('heading', { level: 1 }
 
 async function openGame(page: Page): Promise<FrameLocator> {
   await openDashboard(page);
+  await scrollGridToEnd(page);
   await page.getByRole('button', { name: 'Game' }).click();
   const frame = gameFrame(page);
   await expect(heading(frame)).toHaveText('Sky Catch');
@@ -351,6 +352,7 @@ policyTest.describe('"Terms & Conditions"', () => {
 
   async function openPolicy(page: Page) {
     await openDashboard(page);
+    await scrollGridToEnd(page);
     await page.getByRole('button', { name: 'Game' }).click();
     await gameFrame(page)
       .getByRole('link', { name: /About the app/ })

@@ -33,6 +33,7 @@ const steps = [
     run('build', npx, ['vite', 'build', '--logLevel', 'warn'], {
       TELEMETRY_BASE_URL: 'https://127.0.0.1:9',
     }),
+  () => run('initial script size', 'node', ['scripts/initial-script-size.mjs']),
   () =>
     run('browser tests', npx, ['playwright', 'test', '--reporter=list,json'], {
       PLAYWRIGHT_JSON_OUTPUT_NAME: `${results}/e2e.json`,

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app.ts';
@@ -5,6 +6,10 @@ import { serverConfigFrom, type ServerConfig } from './config.ts';
 import { makeDistFixture, type DistFixture } from './dist-fixture.ts';
 import { contentSecurityPolicy } from './security-headers.ts';
 import { makeContentFixture } from './test-support/content-fixture.ts';
+import { SPLASH_INDICATOR_SCRIPT } from '../protocol/splash-indicator-script.ts';
+
+// The page's inline splash script runs by its hash alone.
+const splashScriptHash = `'sha256-${createHash('sha256').update(SPLASH_INDICATOR_SCRIPT).digest('base64')}'`;
 
 const DSN = 'https://0a1b2c3d4e5f@errors.example.test/42';
 
@@ -89,7 +94,7 @@ describe('content security policy', () => {
   it('keeps everything else to the app itself', () => {
     expect(Object.fromEntries(policyFor({}))).toEqual({
       'default-src': ["'self'"],
-      'script-src': ["'self'"],
+      'script-src': ["'self'", splashScriptHash],
       'style-src': ["'self'", "'unsafe-inline'"],
       'img-src': ["'self'", 'data:', 'blob:'],
       'media-src': ["'self'", 'blob:'],

@@ -1,7 +1,12 @@
+import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import { SPLASH_INDICATOR_SCRIPT } from '../protocol/splash-indicator-script.ts';
 import type { ServerConfig } from './config.ts';
 
 type Directives = Readonly<Record<string, readonly string[]>>;
+
+/** The page's one inline script, allowed by its hash. */
+const SPLASH_SCRIPT_SOURCE = `'sha256-${createHash('sha256').update(SPLASH_INDICATOR_SCRIPT).digest('base64')}'`;
 
 // Where frames may load from: the web view's content origin (any host name the app is reached
 // by, on that port), the privacy policy, and the web sites its links lead to.
@@ -21,7 +26,7 @@ function cspDirectives(config: ServerConfig): Directives {
   const telemetryOrigin = `https://${new URL(config.telemetryOrigin).host}`;
   return {
     'default-src': ["'self'"],
-    'script-src': ["'self'"],
+    'script-src': ["'self'", SPLASH_SCRIPT_SOURCE],
     // The CSS-in-JS library injects <style> elements at run time.
     'style-src': ["'self'", "'unsafe-inline'"],
     'img-src': ["'self'", 'data:', 'blob:'],

@@ -3,7 +3,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app.ts';
 import { serverConfigFrom } from './config.ts';
-import { LONG_TEXT, OUTSIDE_SECRET, makeDistFixture, type DistFixture } from './dist-fixture.ts';
+import {
+  LONG_TEXT,
+  OUTSIDE_SECRET,
+  PRECOMPRESSED_TEXT,
+  makeDistFixture,
+  type DistFixture,
+} from './dist-fixture.ts';
 import { buildWebContentServer } from './web-content/web-content.ts';
 
 let fixture: DistFixture;
@@ -27,6 +33,7 @@ describe('caching', () => {
     ['/', 'no-cache'],
     ['/index.html', 'no-cache'],
     ['/sw.js', 'no-cache'],
+    ['/first-install-claim.js', 'no-cache'],
     ['/downloaded_assets/tile.png', 'public, max-age=3600'],
     ['/downloaded_assets/game/index.html', 'public, max-age=3600'],
     ['/icons/icon-192.png', 'public, max-age=3600'],
@@ -57,11 +64,19 @@ describe('caching', () => {
 });
 
 describe('pages', () => {
-  it('answers / with index.html', async () => {
-    const [root, index] = await Promise.all([app.inject('/'), app.inject('/index.html')]);
+  it.each([undefined, 'br'])('answers / with index.html (accepting %s)', async (acceptEncoding) => {
+    const headers = acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding };
+    const text = (answer: { rawPayload: Buffer }) =>
+      (acceptEncoding ? brotliDecompressSync(answer.rawPayload) : answer.rawPayload).toString();
+    const [root, index] = await Promise.all([
+      app.inject({ url: '/', headers }),
+      app.inject({ url: '/index.html', headers }),
+    ]);
+    expect(root.statusCode).toBe(200);
     expect(root.headers['content-type']).toBe('text/html; charset=utf-8');
-    expect(root.body).toContain('<title>Radio Kestrin</title>');
-    expect(root.body).toBe(index.body);
+    expect(root.headers['cache-control']).toBe('no-cache');
+    expect(text(root)).toContain('<title>Radio Kestrin</title>');
+    expect(text(root)).toBe(text(index));
   });
 
   it.each([
@@ -201,6 +216,25 @@ describe('compression', () => {
     expect(answer.headers.vary).toContain('accept-encoding');
     expect(decoders[encoding]!(answer.rawPayload).toString()).toBe(LONG_TEXT);
   });
+
+  it.each([
+    ['br', 'br'],
+    ['gzip', 'gzip'],
+    ['gzip, deflate, br, zstd', 'br'],
+  ])(
+    'sends the copy the build compressed when asked for "%s"',
+    async (acceptEncoding, encoding) => {
+      const answer = await app.inject({
+        url: '/assets/copied-0a1b2c3d.js',
+        headers: { 'accept-encoding': acceptEncoding },
+      });
+      expect(answer.headers['content-encoding']).toBe(encoding);
+      expect(answer.headers['content-type']).toMatch(/^(?:text|application)\/javascript\b/);
+      expect(answer.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+      expect(answer.headers.vary).toContain('accept-encoding');
+      expect(decoders[encoding]!(answer.rawPayload).toString()).toBe(PRECOMPRESSED_TEXT);
+    },
+  );
 
   const script = Buffer.from(LONG_TEXT);
   const picture = Buffer.alloc(4096, 9);

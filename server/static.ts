@@ -4,6 +4,11 @@ import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { loadBuildContent } from '../build-content/content-loader.ts';
+import {
+  APP_WORKER_FILE,
+  FIRST_INSTALL_CLAIM_FILE,
+  WORKER_ROUTES_FILE,
+} from '../protocol/service-worker.ts';
 import type { ServerConfig } from './config.ts';
 
 /** Vite names these files after their content, so a name never gets other content. */
@@ -13,7 +18,12 @@ const REVALIDATE_CACHE = 'no-cache';
 /** Pictures, icons and the manifest keep their names across builds; ETag and Last-Modified revalidate them. */
 const FILE_CACHE = 'public, max-age=3600';
 
-const ALWAYS_REVALIDATED = new Set(['index.html', 'sw.js']);
+const ALWAYS_REVALIDATED = new Set([
+  'index.html',
+  APP_WORKER_FILE,
+  FIRST_INSTALL_CLAIM_FILE,
+  WORKER_ROUTES_FILE,
+]);
 
 // The activities' packaged files (the game's pages among them) are shown from the web view's
 // content origin. Here the app only reads them, and pictures; a page of them opened here would
@@ -55,18 +65,28 @@ export const staticFiles: FastifyPluginAsync<{ config: ServerConfig }> = async (
     if (packaged.has(reply)) reply.header('content-security-policy', PACKAGED_DOCUMENT_POLICY);
     return payload;
   });
-  await app.register(fastifyStatic, {
-    root: distDir,
-    index: 'index.html',
+  const files = {
     list: false,
     // Source maps stay on disk for error-report uploads; the public does not get the sources.
-    allowedPath: (pathName) => !pathName.endsWith('.map'),
+    allowedPath: (pathName: string) => !pathName.endsWith('.map'),
     cacheControl: false,
-    setHeaders: (reply, path) => {
+    setHeaders: (reply: FastifyReply, path: string) => {
       const pathInDist = relative(distDir, path).split(sep).join('/');
       reply.header('cache-control', cacheControlFor(pathInDist));
       if (pathInDist.startsWith(PACKAGED_FOLDER)) packaged.add(reply);
     },
+  } as const;
+  await app.register(fastifyStatic, { ...files, root: distDir, index: 'index.html' });
+  // The build writes .br and .gz copies of its hashed scripts and styles at the highest levels,
+  // sent as they are; other text answers are compressed on the fly. Only there: asked for a
+  // folder, the static plugin would look for a compressed copy of its index page alone.
+  await app.register(fastifyStatic, {
+    ...files,
+    root: join(distDir, 'assets'),
+    prefix: '/assets/',
+    decorateReply: false,
+    index: false,
+    preCompressed: true,
   });
   const routes = new Set(
     loadBuildContent(config.contentDir).catalogue.activities.map((a) => a.route),

@@ -7,11 +7,14 @@ import { ConsentGate } from './ads/consent-gate.ts';
 import { ConsentManager } from './ads/consent-manager.ts';
 import { AppRoot } from './app/app-root.tsx';
 import type { AppServices } from './app/app-services.ts';
+import { componentTexts } from './core/component-texts.ts';
 import { generatedConfig } from './core/records/generated-config.ts';
 import { NavigationDispatcher } from './core/navigation/navigation-dispatcher.ts';
 import { PageRouteObserver } from './core/navigation/page-route-observer.ts';
 import { browserPlatform } from './app/platform.ts';
 import { startApp } from './app/startup.ts';
+import { prepareBehindSplash } from './app/splash-preparation.ts';
+import { styleCacheFor } from './app/style-cache.ts';
 import { supportedLocale } from './core/supported-locale.ts';
 import { AudioHandlerSlot } from './player/audio-handler-slot.ts';
 import { CurrentStation } from './player/current-station.ts';
@@ -134,15 +137,24 @@ void startApp({
   analytics,
   runUi: (config) => {
     void ratePrompt.init(config.ratePrompt);
-    root!.render(
-      <AppRoot
-        config={config}
-        services={services}
-        history={platform.history}
-        locale={supportedLocale(platform.deviceLocales.preferred())}
-        extraObservers={[new NavigationBreadcrumbs(platform.errorReportingSdk)]}
-      />,
+    const locale = supportedLocale(platform.deviceLocales.preferred());
+    void Promise.all([styleCacheFor(locale), componentTexts(locale)]).then(
+      ([styleCache, texts]) => {
+        root!.render(
+          <AppRoot
+            config={config}
+            services={services}
+            history={platform.history}
+            locale={locale}
+            styleCache={styleCache}
+            componentTexts={texts}
+            extraObservers={[new NavigationBreadcrumbs(platform.errorReportingSdk)]}
+          />,
+        );
+        void prepareBehindSplash(platform.fonts, platform.preparePlayback);
+      },
     );
   },
+  offlineCopy: platform.offlineCopy,
   log: (...parts) => console.log(...parts),
 });

@@ -9,6 +9,13 @@ export const dashboardGrid = (page: Page) => page.getByTestId('dashboard-grid');
 /** How far the dashboard's grid is scrolled, in CSS pixels. */
 export const gridScrollOffset = (page: Page) => dashboardGrid(page).evaluate((g) => g.scrollTop);
 
+/**
+ * Scrolls the grid to its end, so that the tiles of its last rows are built: the grid builds
+ * only the rows near what is on screen.
+ */
+export const scrollGridToEnd = (page: Page) =>
+  dashboardGrid(page).evaluate((grid) => grid.scrollTo(0, grid.scrollHeight));
+
 /** Opens the app at the test's base address and waits for the dashboard after the splash page. */
 export async function openDashboard(page: Page) {
   await page.goto('/');

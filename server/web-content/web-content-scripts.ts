@@ -7,6 +7,10 @@ export interface WebContentScripts {
   readonly bridge: string;
   /** Run by the loader page. */
   readonly loader: string;
+  /** The content origin's service worker, after the server's list of the files it keeps. */
+  readonly worker: string;
+  /** Run by the page that installs the worker. */
+  readonly offline: string;
 }
 
 const SOURCE_DIR = join(import.meta.dirname, 'web-content-scripts');
@@ -38,10 +42,16 @@ export function webContentScripts(appPort: number, appOrigin = ''): Promise<WebC
   const key = `${appPort} ${appOrigin}`;
   let scripts = compiled.get(key);
   if (!scripts) {
-    scripts = Promise.all([
-      compile('bridge.ts', appPort, appOrigin),
-      compile('loader.ts', appPort, appOrigin),
-    ]).then(([bridge, loader]) => ({ bridge, loader }));
+    scripts = Promise.all(
+      ['bridge.ts', 'loader.ts', 'content-worker.ts', 'offline.ts'].map((entry) =>
+        compile(entry, appPort, appOrigin),
+      ),
+    ).then(([bridge, loader, worker, offline]) => ({
+      bridge: bridge!,
+      loader: loader!,
+      worker: worker!,
+      offline: offline!,
+    }));
     // A failed compile is tried again by the next server.
     scripts.catch(() => compiled.delete(key));
     compiled.set(key, scripts);

@@ -16,7 +16,14 @@ import {
   WEB_CONTENT_DISCOVERY_PATH,
   type WebContentDiscovery,
 } from '../../protocol/web-view.ts';
+import {
+  CONTENT_OFFLINE_PAGE_PATH,
+  CONTENT_OFFLINE_SCRIPT_PATH,
+  CONTENT_WORKER_PATH,
+} from '../../protocol/service-worker.ts';
+import { loadBuildContent } from '../../build-content/content-loader.ts';
 import type { ServerConfig } from '../config.ts';
+import { contentPrecache, filesUnder, type KeptAnswer } from './content-precache.ts';
 import { webContentScripts } from './web-content-scripts.ts';
 
 // The app's web view shows packaged documents from a second origin (this server, on its own
@@ -76,6 +83,10 @@ function loaderPolicy(appOrigin: string): string {
 
 const LOADER_HTML = `<!doctype html>
 <html><head><meta charset="utf-8"><title>Loading</title><script src="${LOADER_SCRIPT_PATH}"></script></head><body></body></html>
+`;
+
+const OFFLINE_HTML = `<!doctype html>
+<html><head><meta charset="utf-8"><title>Offline</title><script src="${CONTENT_OFFLINE_SCRIPT_PATH}"></script></head><body></body></html>
 `;
 
 /** An answer the bridge reports to the view as a failed load. */
@@ -162,17 +173,60 @@ export function buildWebContentServer(config: ServerConfig): FastifyInstance {
   );
   app.register(fastifyStatic, { root, serve: false, cacheControl: false });
 
+  // The packaged archives, the app's pages and the view's own answers, as this origin serves them.
+  const archiveFolders = loadBuildContent(config.contentDir)
+    .catalogue.activities.filter((activity) => activity.kind === 'htmlarchive')
+    .map((activity) => `${PACKAGED_FOLDER}${activity.route}`);
+  const keptAnswers = async (bridge: string, loader: string): Promise<KeptAnswer[]> => {
+    const appPages = [...APP_VIEW_PAGES].map((name) => `${APP_PAGES_PATH}${name}`);
+    const present = await Promise.all(appPages.map((path) => isFile(join(root, path))));
+    const files = [
+      ...(await Promise.all(archiveFolders.map((folder) => filesUnder(root, folder)))).flat(),
+      // A file that is not there would fail the worker's whole install.
+      ...appPages.filter((_, i) => present[i]),
+    ];
+    return [
+      ...files.map((path) => ({
+        path,
+        body: async () => {
+          const body = await readFile(join(root, path));
+          return HTML_FILE.test(path) ? withBridge(body) : body;
+        },
+      })),
+      { path: BRIDGE_PATH, body: async () => bridge },
+      { path: LOADER_PATH, body: async () => LOADER_HTML },
+      { path: LOADER_SCRIPT_PATH, body: async () => loader },
+    ];
+  };
+
   // Compiled while the server starts, so a script that does not build keeps it from starting.
   app.register(async (scripts) => {
-    const { bridge, loader } = await webContentScripts(config.port, config.appOrigin);
-    const script = (source: string) => (_request: FastifyRequest, reply: FastifyReply) =>
+    const { bridge, loader, worker, offline } = await webContentScripts(
+      config.port,
+      config.appOrigin,
+    );
+    const sendScript = (reply: FastifyReply, source: string) =>
       reply
         .type('text/javascript; charset=utf-8')
         .header('cache-control', REVALIDATE_CACHE)
         .send(source);
+    const script = (source: string) => (_request: FastifyRequest, reply: FastifyReply) =>
+      sendScript(reply, source);
     scripts.get(BRIDGE_PATH, script(bridge));
     scripts.get(LOADER_SCRIPT_PATH, script(loader));
+    scripts.get(CONTENT_OFFLINE_SCRIPT_PATH, script(offline));
+    // Listed afresh on every request: a new build of the app may replace the files at any time.
+    scripts.get(CONTENT_WORKER_PATH, async (_request, reply) => {
+      const precache = await contentPrecache(await keptAnswers(bridge, loader));
+      return sendScript(reply, `self.CONTENT_PRECACHE = ${JSON.stringify(precache)};\n${worker}`);
+    });
   });
+  app.get(CONTENT_OFFLINE_PAGE_PATH, (_request, reply) =>
+    reply
+      .type('text/html; charset=utf-8')
+      .header('cache-control', REVALIDATE_CACHE)
+      .send(OFFLINE_HTML),
+  );
   app.get(LOADER_PATH, (request, reply) =>
     reply
       .type('text/html; charset=utf-8')

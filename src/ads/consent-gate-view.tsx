@@ -1,11 +1,16 @@
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { Suspense, useCallback, useEffect, useState, type ReactNode } from 'react';
+import { lazyComponent } from '../core/lazy-component.tsx';
 import { openWithDefault } from '../core/launch-external.ts';
 import { useCoreServices } from '../core/core-services.tsx';
 import { useNavigator } from '../core/navigation/navigator-view.tsx';
 import type { ConsentNotice } from '../core/records/app-config.ts';
 import { useHolder } from '../core/use-holder.ts';
 import { useAds } from './ads-context.tsx';
-import { ConsentNoticeDialog } from './consent-notice-dialog.tsx';
+
+/** The notice, as code of its own: most launches never show it. */
+export const ConsentNoticeDialog = lazyComponent(() =>
+  import('./consent-notice-dialog.tsx').then((m) => m.ConsentNoticeDialog),
+);
 
 /**
  * Wraps the app's pages: while the consent gate requires the notice, shows it over them; "OK"
@@ -43,13 +48,15 @@ export function ConsentGateView({ children }: { children: ReactNode }) {
     <>
       {children}
       {notice && (
-        <ConsentNoticeDialog
-          notice={notice}
-          open={open}
-          onOk={answer}
-          onBack={answer}
-          onLink={(url) => void openWithDefault(linkLauncher, url)}
-        />
+        <Suspense fallback={null}>
+          <ConsentNoticeDialog
+            notice={notice}
+            open={open}
+            onOk={answer}
+            onBack={answer}
+            onLink={(url) => void openWithDefault(linkLauncher, url)}
+          />
+        </Suspense>
       )}
     </>
   );

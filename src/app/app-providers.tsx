@@ -1,13 +1,18 @@
-import type { ReactNode } from 'react';
+import { Suspense, type ReactNode } from 'react';
+import { lazyComponent } from '../core/lazy-component.tsx';
 import { AdsContext } from '../ads/ads-context.tsx';
 import { AppConfigContext } from '../core/config-context.tsx';
 import { CoreServicesContext } from '../core/core-services.tsx';
 import type { AppConfig } from '../core/records/app-config.ts';
 import { PlaybackContext } from '../player/playback-context.tsx';
-import { RateDialogView } from '../telemetry/rate-dialog-view.tsx';
 import { TelemetryContext } from '../telemetry/telemetry-context.tsx';
 import { WebContentContext } from '../web/web-content.tsx';
 import type { AppServices } from './app-services.ts';
+
+// Shown after days of use at the earliest.
+const RateDialogView = lazyComponent(() =>
+  import('../telemetry/rate-dialog-view.tsx').then((m) => m.RateDialogView),
+);
 
 /** Hands the config and each part's app-wide objects to the pages. */
 export function AppProviders({
@@ -27,7 +32,9 @@ export function AppProviders({
             <TelemetryContext.Provider value={services.telemetry}>
               <WebContentContext.Provider value={services.web}>
                 {children}
-                <RateDialogView />
+                <Suspense fallback={null}>
+                  <RateDialogView />
+                </Suspense>
               </WebContentContext.Provider>
             </TelemetryContext.Provider>
           </AdsContext.Provider>

@@ -1,12 +1,11 @@
 import { useEffect, useMemo, useState } from 'react';
-import createCache from '@emotion/cache';
+import type { EmotionCache } from '@emotion/cache';
+import type { Localization } from '@mui/material/locale';
 import { CacheProvider } from '@emotion/react';
 import CssBaseline from '@mui/material/CssBaseline';
 import { createTheme, ThemeProvider } from '@mui/material/styles';
-import rtlPlugin from 'stylis-plugin-rtl';
 import type { SessionHistory } from '../platform/session-history.ts';
 import type { AppConfig } from '../core/records/app-config.ts';
-import { componentTexts } from '../core/component-texts.ts';
 import { Navigator, type RouteObserver } from '../core/navigation/navigator.ts';
 import { NavigatorView } from '../core/navigation/navigator-view.tsx';
 import { ActivityRouteObserver } from '../core/navigation/activity-route-observer.ts';
@@ -19,10 +18,7 @@ import type { AppServices } from './app-services.ts';
 import { NowPlayingRefreshObserver } from '../player/now-playing-refresh-observer.ts';
 import { ConsentGateView } from '../ads/consent-gate-view.tsx';
 
-const ltrCache = createCache({ key: 'css' });
-// Right-to-left layouts mirror every style rule. No vendor prefixer: the browsers we serve need
-// none, and the stylis one breaks on some pseudo-elements.
-const rtlCache = createCache({ key: 'css-rtl', stylisPlugins: [rtlPlugin] });
+import { ltrStyleCache } from './style-cache.ts';
 
 export interface AppRootProps {
   readonly config: AppConfig;
@@ -31,14 +27,27 @@ export interface AppRootProps {
   readonly locale: SupportedLocale;
   /** Observers from outside the app, such as the error-reporting trail. */
   readonly extraObservers?: readonly RouteObserver[];
+  /** The style cache of the locale's direction (`styleCacheFor`); left to right by default. */
+  readonly styleCache?: EmotionCache;
+  /** The components' own texts in the locale's language (`componentTexts`); English by default. */
+  readonly componentTexts?: Localization | undefined;
 }
 
 /** The root of the UI: the config and app-wide holders for the tree, the theme and the pages. */
-export function AppRoot({ config, services, history, locale, extraObservers = [] }: AppRootProps) {
-  const [navigator] = useState(() => {
+export function AppRoot({
+  config,
+  services,
+  history,
+  locale,
+  extraObservers = [],
+  styleCache = ltrStyleCache,
+  componentTexts,
+}: AppRootProps) {
+  const [{ navigator, home }] = useState(() => {
     const deepLink = deepLinkOf(config, history.currentPath());
-    return new Navigator(
-      buildRouteTable(config, pageBuilders, () => <SplashPage deepLink={deepLink} />),
+    const routes = buildRouteTable(config, pageBuilders, () => <SplashPage deepLink={deepLink} />);
+    const navigator = new Navigator(
+      routes,
       [
         new NowPlayingRefreshObserver(services.playback.currentStation),
         ...extraObservers,
@@ -47,6 +56,9 @@ export function AppRoot({ config, services, history, locale, extraObservers = []
       ],
       history,
     );
+    // The splash leads to home: home is built behind it, so that it shows complete at once.
+    const build = routes.get(config.homeRoute);
+    return { navigator, home: build && { name: config.homeRoute, build } };
   });
 
   useEffect(() => {
@@ -64,18 +76,22 @@ export function AppRoot({ config, services, history, locale, extraObservers = []
   }, [config.appName, locale]);
 
   const theme = useMemo(
-    () => createTheme(config.theme, componentTexts(locale), { direction: locale.direction }),
-    [config.theme, locale],
+    () =>
+      createTheme(config.theme, ...(componentTexts ? [componentTexts] : []), {
+        direction: locale.direction,
+      }),
+    [config.theme, componentTexts, locale],
   );
 
   return (
-    <CacheProvider value={locale.direction === 'rtl' ? rtlCache : ltrCache}>
+    <CacheProvider value={styleCache}>
       <ThemeProvider theme={theme}>
         <CssBaseline />
         <AppProviders config={config} services={services}>
           <NavigatorView
             navigator={navigator}
             wrap={(pages) => <ConsentGateView>{pages}</ConsentGateView>}
+            {...(home ? { prepare: home } : {})}
           />
         </AppProviders>
       </ThemeProvider>

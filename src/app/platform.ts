@@ -4,9 +4,8 @@ import { DELETE_TC_STRING, UMP_OUTDATE_CHANNEL } from '../ads/consent-manager.ts
 import { StandInAdsSdk } from '../platform/web/ads.ts';
 import { StandInConsentSdk } from '../platform/web/consent.ts';
 import { WebNativeChannel } from '../platform/web/native-channel.ts';
-import type { AudioEngineFactory } from '../platform/audio-engine.ts';
 import { WebAppLifecycle } from '../platform/web/app-lifecycle.ts';
-import { WebAudioEngine } from '../platform/web/audio-engine.ts';
+import { OnDemandAudioEngines } from '../platform/web/on-demand-audio-engines.ts';
 import { WebNetworkStatus } from '../platform/web/network-status.ts';
 import { WebDeviceInfo } from '../platform/web/device-info.ts';
 import { WebDeviceLocales } from '../platform/web/device-locales.ts';
@@ -17,7 +16,7 @@ import { BrowserFlurrySdk } from '../platform/web/flurry.ts';
 import { FetchHttpClient } from '../platform/web/http-client.ts';
 import { WebFontLoader } from '../platform/web/font-loader.ts';
 import { WebLinkLauncher } from '../platform/web/link-launcher.ts';
-import { WebMediaSessionService } from '../platform/web/media-session.ts';
+import { OnDemandMediaSession } from '../platform/web/on-demand-media-session.ts';
 import { WebPackagedAssets } from '../platform/web/packaged-assets.ts';
 import { WebPreferenceStore } from '../platform/web/preferences.ts';
 import { relayPathsOf, type RelayStation } from '../platform/web/relay-paths.ts';
@@ -25,7 +24,9 @@ import { relayWarmUp } from '../platform/web/relay-warm-up.ts';
 import { BrowserSessionHistory } from '../platform/web/session-history.ts';
 import { WebStoreOpener } from '../platform/web/store-opener.ts';
 import { WebTemporaryDirectory } from '../platform/web/temporary-directory.ts';
-import { IframeWebViewFactory } from '../platform/web/web-view.ts';
+import { WorkboxOfflineCopy } from '../platform/web/offline-copy.ts';
+import { discoverContentOrigin } from '../platform/web/content-origin.ts';
+import { OnDemandWebViewFactory } from '../platform/web/on-demand-web-view-factory.ts';
 import { debugPrint } from '../core/debug-print.ts';
 
 /** The radio stations of the content, as the relay knows them: route and stream addresses. */
@@ -58,11 +59,15 @@ export function browserPlatform(
   const relayPaths = relayPathsOf(relayStations, new Set(relayedAdaptive));
   const temporaryDirectory = new WebTemporaryDirectory();
   const linkLauncher = new WebLinkLauncher();
-  const createAudioEngine: AudioEngineFactory = <Tag>() =>
-    new WebAudioEngine<Tag>({
-      relayPathFor: (address) => relayPaths.get(address),
-      reconnectWindowMs: settings.RECONNECT_WINDOW_MS,
-    });
+  const audioEngines = new OnDemandAudioEngines({
+    relayPathFor: (address) => relayPaths.get(address),
+    reconnectWindowMs: settings.RECONNECT_WINDOW_MS,
+  });
+  const mediaSession = new OnDemandMediaSession(async () => {
+    const { WebMediaSessionService } = await import('../platform/web/media-session.ts');
+    return new WebMediaSessionService(temporaryDirectory);
+  });
+  const warmUpRelay = relayWarmUp(relayStations, relayPaths, { onFailure: debugPrint });
   return {
     network: new WebNetworkStatus(),
     preferences: new WebPreferenceStore(),
@@ -81,9 +86,21 @@ export function browserPlatform(
     fonts: new WebFontLoader(),
     assets: new WebPackagedAssets(),
     temporaryDirectory,
-    createAudioEngine,
-    mediaSession: new WebMediaSessionService(temporaryDirectory),
-    warmUpStation: relayWarmUp(relayStations, relayPaths, { onFailure: debugPrint }),
+    createAudioEngine: audioEngines.create,
+    mediaSession,
+    /** Loads the player's code: asked for during the splash, and again by a station's page. */
+    preparePlayback: (): Promise<void> =>
+      Promise.all([audioEngines.prepare(), mediaSession.prepare()]).then(
+        () => undefined,
+        (error: unknown) => debugPrint(String(error)),
+      ),
+    // A station's page readies a press of play: the player's code loads, the relay connects.
+    warmUpStation: (stationRoute: string) => {
+      const failed = (error: unknown) => debugPrint(String(error));
+      audioEngines.prepare().catch(failed);
+      mediaSession.prepare().catch(failed);
+      warmUpRelay(stationRoute);
+    },
     history: new BrowserSessionHistory(),
     adsSdk: new StandInAdsSdk({
       bannerFillRate: settings.TEST_ADS_BANNER_FILL_RATE,
@@ -101,8 +118,16 @@ export function browserPlatform(
       [DELETE_TC_STRING]: () => false,
     }),
     linkLauncher,
-    webViews: new IframeWebViewFactory({
-      openOutside: (url) => void linkLauncher.launch(url, 'externalApplication'),
+    // Only the game's page shows a web view: its code loads with the first one.
+    webViews: new OnDemandWebViewFactory(async () => {
+      const { IframeWebViewFactory } = await import('../platform/web/web-view.ts');
+      return new IframeWebViewFactory({
+        openOutside: (url) => void linkLauncher.launch(url, 'externalApplication'),
+      });
+    }),
+    offlineCopy: new WorkboxOfflineCopy({
+      contentOrigin: () => discoverContentOrigin(),
+      log: debugPrint,
     }),
   };
 }

@@ -1,14 +1,11 @@
-import type { ReactNode } from 'react';
-import type { AnyActivity } from '../core/records/activity-record.ts';
+import { Suspense, type ReactNode } from 'react';
+import type { AnyActivity, RadioPlayerActivity } from '../core/records/activity-record.ts';
 import type { AppConfig } from '../core/records/app-config.ts';
 import { findEntry, type CatalogueEntry } from '../core/records/catalogue-entry.ts';
 import type { RouteTable } from '../core/navigation/navigator.ts';
-import { ActivityPageFrame } from '../ui/frame/activity-page-frame.tsx';
+import { lazyComponent } from '../core/lazy-component.tsx';
 import { DashboardPage } from '../ui/dashboard/dashboard-page.tsx';
-import { PlayerPage } from '../player/player-page.tsx';
 import { SPLASH_ROUTE, SplashPage } from './splash-page.tsx';
-import { AboutPageView } from '../pages/about-page-view.tsx';
-import { HtmlArchivePage } from '../web/html-archive-page.tsx';
 import { PageErrorBoundary } from '../telemetry/page-error-boundary.tsx';
 
 /** Builds the page of one activity kind. */
@@ -16,12 +13,29 @@ export type PageBuilders = {
   readonly [K in AnyActivity['kind']]: (activity: Extract<AnyActivity, { kind: K }>) => ReactNode;
 };
 
+// Only the dashboard is part of the first screen; the other pages load as code of their own.
+const StationPage = lazyComponent(async () => {
+  const [{ ActivityPageFrame }, { PlayerPage }] = await Promise.all([
+    import('../ui/frame/activity-page-frame.tsx'),
+    import('../player/player-page.tsx'),
+  ]);
+  return function StationPage({ activity }: { activity: RadioPlayerActivity }) {
+    return (
+      <ActivityPageFrame activity={activity}>
+        <PlayerPage activity={activity} />
+      </ActivityPageFrame>
+    );
+  };
+});
+const HtmlArchivePage = lazyComponent(() =>
+  import('../web/html-archive-page.tsx').then((m) => m.HtmlArchivePage),
+);
+const AboutPageView = lazyComponent(() =>
+  import('../pages/about-page-view.tsx').then((m) => m.AboutPageView),
+);
+
 export const pageBuilders: PageBuilders = {
-  radioplayer: (a) => (
-    <ActivityPageFrame activity={a}>
-      <PlayerPage activity={a} />
-    </ActivityPageFrame>
-  ),
+  radioplayer: (a) => <StationPage activity={a} />,
   htmlarchive: (a) => <HtmlArchivePage activity={a} />,
   dashboard: (a) => <DashboardPage activity={a} />,
   about: (a) => <AboutPageView activity={a} />,
@@ -52,7 +66,7 @@ export function buildRouteTable(
   for (const entry of config.activities) {
     table.set(entry.activity.route, () => (
       <PageErrorBoundary label={String(entry.activity)}>
-        {buildPage(entry, config, builders)}
+        <Suspense fallback={null}>{buildPage(entry, config, builders)}</Suspense>
       </PageErrorBoundary>
     ));
   }

@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { filter, take } from 'rxjs';
@@ -16,6 +16,7 @@ import {
   type SplashClock,
 } from './splash-timing.ts';
 import { useViewportSize } from '../core/viewport-size.ts';
+import { SPLASH_ELEMENT_ID } from '../../protocol/splash-indicator-script.ts';
 
 export const SPLASH_ROUTE = '/splash';
 
@@ -76,6 +77,13 @@ export function SplashPage({
       timer.dispose();
     };
   }, [config, consentGate, splashDelays, dispatcher, navigator, clock, settings, deepLink]);
+
+  // The page's own HTML has drawn the splash since before any script ran: keep it on screen
+  // while this page lasts instead of drawing it again.
+  const [pageSplash] = useState(() => document.getElementById(SPLASH_ELEMENT_ID) !== null);
+  // Gone in the same frame as this page.
+  useLayoutEffect(() => () => document.getElementById(SPLASH_ELEMENT_ID)?.remove(), []);
+  if (pageSplash) return null;
 
   const size = settings.indicatorSize;
   const align = splashAlignment(settings, width || 1, height || 1);

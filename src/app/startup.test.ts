@@ -4,6 +4,7 @@ import { FakeDeviceInfo } from '../platform/fake/device-info.ts';
 import { FakeErrorReportingSdk } from '../platform/fake/error-reporting.ts';
 import { FakeFirebaseCore } from '../platform/fake/firebase.ts';
 import { FakeFlurrySdk } from '../platform/fake/flurry.ts';
+import { FakeOfflineCopy } from '../platform/fake/offline-copy.ts';
 import { FakePreferenceStore } from '../platform/fake/preferences.ts';
 import { AnalyticsDispatcher } from '../telemetry/analytics-dispatcher.ts';
 import { ErrorReporter } from '../telemetry/error-reporter.ts';
@@ -49,6 +50,7 @@ function setup({ dsn = true, firebase = new FakeFirebaseCore(), consentHeld = fa
       interstitial: [{ prepare: () => true, initializeNetwork: async () => true }],
     }),
   };
+  const offlineCopy = new FakeOfflineCopy();
   const started = startApp({
     ensureUiBinding: () => log.push('binding'),
     preferences,
@@ -59,6 +61,7 @@ function setup({ dsn = true, firebase = new FakeFirebaseCore(), consentHeld = fa
     firebase,
     analytics,
     runUi: () => log.push(`ui (scope set: ${sdk.calls.includes('configureScope')})`),
+    offlineCopy,
     log: (...parts) => log.push(parts.join(' ')),
   });
   const settle = () => new Promise((r) => setTimeout(r, 0));
@@ -73,6 +76,7 @@ function setup({ dsn = true, firebase = new FakeFirebaseCore(), consentHeld = fa
     started,
     settle,
     releaseConsent,
+    offlineCopy,
   };
 }
 
@@ -118,6 +122,16 @@ describe('start-up', () => {
     s.releaseConsent();
     await s.settle();
     expect(s.log.at(-1)).toBe('ui (scope set: true)');
+  });
+
+  it('keeps the app for offline use only once its UI runs', async () => {
+    const s = setup({ consentHeld: true });
+    await s.started;
+    await s.settle();
+    expect(s.offlineCopy.keeps).toBe(0);
+    s.releaseConsent();
+    await s.settle();
+    expect(s.offlineCopy.keeps).toBe(1);
   });
 
   it('logs one app launch with the three identifying parameters', async () => {

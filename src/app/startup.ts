@@ -1,5 +1,6 @@
 import { startAdvertising, type AdvertisingParts } from '../ads/advertising-startup.ts';
 import type { FirebaseCore } from '../platform/firebase.ts';
+import type { OfflineCopy } from '../platform/offline-copy.ts';
 import type { PreferenceStore } from '../platform/preferences.ts';
 import type { AnalyticsDispatcher } from '../telemetry/analytics-dispatcher.ts';
 import type { ErrorReporter } from '../telemetry/error-reporter.ts';
@@ -22,6 +23,8 @@ export interface StartupDeps {
   readonly analytics: AnalyticsDispatcher;
   /** Attaches the UI root for `config` and schedules the first frame. */
   runUi(config: AppConfig): void;
+  /** Keeps the app for offline use; asked once the UI runs, so that it never slows the start. */
+  readonly offlineCopy: OfflineCopy;
   /** The developer log's few fixed lines. */
   log(...parts: unknown[]): void;
 }
@@ -43,6 +46,7 @@ export async function startApp(deps: StartupDeps): Promise<AppConfig> {
       (error: unknown) => deps.log(FIREBASE_FAILURE_LOG, String(error)),
     );
     deps.runUi(config);
+    void deps.offlineCopy.keep();
     deps.analytics.setUpFlurry(config);
     deps.analytics.logAppLaunch(config);
   };

@@ -14,4 +14,6 @@ export interface FontLoader {
   readonly families: readonly string[];
   /** The base style set to the family; throws `UnknownFontFamilyError` for a family it does not know. */
   textStyle(request: FontRequest): TextStyle;
+  /** Fetches every face of `families` (any font the page has, icon fonts too); settles when done. */
+  preload(families: readonly string[]): Promise<void>;
 }

@@ -11,13 +11,18 @@ const RING = 50;
 const RING_STROKE = 2;
 const SYMBOL = 30;
 
-/** Whether the ring spins: the station owns playback and has not got its stream going yet. */
+/**
+ * Whether the ring spins: the station owns playback and has not got its stream going yet. While
+ * it waits for the network nothing connects, and the page says so instead.
+ */
 export function ringSpins({
   isActive,
   processingState,
-}: Pick<PlayerState, 'isActive' | 'processingState'>): boolean {
+  waitingForNetwork,
+}: Pick<PlayerState, 'isActive' | 'processingState' | 'waitingForNetwork'>): boolean {
   return (
     isActive &&
+    !waitingForNetwork &&
     (processingState === 'idle' || processingState === 'loading' || processingState === 'buffering')
   );
 }

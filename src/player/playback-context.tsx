@@ -6,7 +6,10 @@ import type { SleepTimers } from './sleep-timers.ts';
 export interface PlaybackServices extends PlayerServices {
   /** The sleep timers, one per station. */
   readonly sleepTimers: SleepTimers;
-  /** Asks the relay to connect to the station's first link, so that a press of play finds it warm. */
+  /**
+   * Readies a press of play when the station's page opens: the relay connects to its first link
+   * and the engine's code loads.
+   */
   readonly warmUp: (stationRoute: string) => void;
 }
 

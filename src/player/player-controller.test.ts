@@ -13,13 +13,12 @@ import {
   createPlayerController,
   HANDLER_ERROR_MESSAGE,
   LINKS_ERROR_MESSAGE,
-  LINKS_NETWORK_ERROR_MESSAGE,
   MUSIC_ICON_ASSET,
   NO_LINKS_MESSAGE,
   PlayerController,
   type PlayerServices,
 } from './player-controller.ts';
-import { EMPTY_MESSAGE } from './player-message.ts';
+import { EMPTY_MESSAGE, NETWORK_ERROR_MESSAGE } from './player-message.ts';
 import type { PlayerState } from './player-state.ts';
 import { SOURCE_ERROR_MESSAGE } from './radio-audio-handler.ts';
 import { StaticLinkSource, type LinkSource } from '../core/records/stream-source.ts';
@@ -113,7 +112,7 @@ describe('PlayerController link load', () => {
   });
 
   it.each([
-    ['a network failure', new NetworkError('Connection refused.'), LINKS_NETWORK_ERROR_MESSAGE, []],
+    ['a network failure', new NetworkError('Connection refused.'), NETWORK_ERROR_MESSAGE, []],
     ['any other failure', new Error('Bad answer'), LINKS_ERROR_MESSAGE, ['Error: Bad answer']],
   ])('maps %s to its message', async (_case, error, message, logged) => {
     const { services, debugLog } = setup();

@@ -21,7 +21,7 @@ import type { TemporaryDirectory } from '../platform/temporary-directory.ts';
 import type { AudioHandlerSlot } from './audio-handler-slot.ts';
 import type { CurrentStation } from './current-station.ts';
 import { mediaSessionSettings } from './media-session-settings.ts';
-import type { PlayerMessage } from './player-message.ts';
+import { NETWORK_ERROR_MESSAGE, type PlayerMessage } from './player-message.ts';
 import { INITIAL_PLAYER_STATE, playerStatesEqual, type PlayerState } from './player-state.ts';
 import {
   DISPOSE_ACTION,
@@ -67,14 +67,9 @@ export const NO_LINKS_MESSAGE: PlayerMessage = Object.freeze({
   title: 'No radio links found',
   text: 'No radio links have been added yet. Please, contact the developer.',
 });
-const LINKS_FAILED_TEXT = 'Failed to get radio links. Is the device online?';
-export const LINKS_NETWORK_ERROR_MESSAGE: PlayerMessage = Object.freeze({
-  title: 'Network error',
-  text: LINKS_FAILED_TEXT,
-});
 export const LINKS_ERROR_MESSAGE: PlayerMessage = Object.freeze({
   title: 'Error',
-  text: LINKS_FAILED_TEXT,
+  text: NETWORK_ERROR_MESSAGE.text,
 });
 export const HANDLER_ERROR_MESSAGE: PlayerMessage = Object.freeze({
   title: 'Error',
@@ -93,6 +88,7 @@ export class PlayerController implements StateHolder<PlayerState> {
   readonly #stationSubscription: Subscription;
   #combinedValues: Subscription | undefined;
   #playingFlag: Subscription | undefined;
+  #networkWait: Subscription | undefined;
   #messages: Subscription | undefined;
   #trackErrors: Subscription | undefined;
   #starting = false;
@@ -136,7 +132,7 @@ export class PlayerController implements StateHolder<PlayerState> {
       }
     } catch (error) {
       if (error instanceof NetworkError) {
-        this.#publish({ tracksStatus: 'tracksError', message: LINKS_NETWORK_ERROR_MESSAGE });
+        this.#publish({ tracksStatus: 'tracksError', message: NETWORK_ERROR_MESSAGE });
       } else {
         debugPrint(String(error));
         this.#publish({ tracksStatus: 'tracksError', message: LINKS_ERROR_MESSAGE });
@@ -150,6 +146,7 @@ export class PlayerController implements StateHolder<PlayerState> {
     if (handler) {
       this.#listenToCombinedValues(handler);
       this.#listenToPlayingFlag(handler);
+      this.#listenToNetworkWait(handler);
       await this.#loadArtwork();
     }
     // Ownership may have moved on while the artwork was written.
@@ -199,6 +196,7 @@ export class PlayerController implements StateHolder<PlayerState> {
     this.#stationSubscription.unsubscribe();
     this.#combinedValues?.unsubscribe();
     this.#playingFlag?.unsubscribe();
+    this.#networkWait?.unsubscribe();
     this.#messages?.unsubscribe();
     this.#trackErrors?.unsubscribe();
   }
@@ -277,6 +275,7 @@ export class PlayerController implements StateHolder<PlayerState> {
     this.#listenToTrackErrors(handler);
     this.play();
     this.#listenToPlayingFlag(handler);
+    this.#listenToNetworkWait(handler);
     await this.#loadArtwork();
   }
 
@@ -319,6 +318,14 @@ export class PlayerController implements StateHolder<PlayerState> {
         distinctUntilChanged(),
       )
       .subscribe((playing) => this.#publish({ playing }));
+  }
+
+  #listenToNetworkWait(handler: RadioAudioHandler): void {
+    this.#networkWait?.unsubscribe();
+    if (this.#closed) return;
+    this.#networkWait = handler.waitingForNetwork$.subscribe((waitingForNetwork) =>
+      this.#publish({ waitingForNetwork }),
+    );
   }
 
   #listenToMessages(handler: RadioAudioHandler): void {

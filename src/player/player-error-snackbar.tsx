@@ -5,8 +5,15 @@ import SnackbarContent from '@mui/material/SnackbarContent';
 import { useHolder } from '../core/use-holder.ts';
 import { TRY_AGAIN_TEXT } from './message-panel.tsx';
 import { STATION_UNAVAILABLE_MESSAGE, type PlayerController } from './player-controller.ts';
+import { NETWORK_ERROR_MESSAGE, type PlayerMessage } from './player-message.ts';
 
 export const ERROR_SNACKBAR_MS = 4000;
+
+/** Messages of a station that cannot connect: they stay until it plays again. */
+const LASTING_MESSAGES: ReadonlySet<PlayerMessage> = new Set([
+  STATION_UNAVAILABLE_MESSAGE,
+  NETWORK_ERROR_MESSAGE,
+]);
 
 interface Shown {
   readonly text: string;
@@ -19,7 +26,8 @@ interface Shown {
 
 /**
  * Shows each failure's message once, while the station owns playback, with a button that tries
- * again. A station that cannot be reached keeps its message on the page until it plays again.
+ * again. A station that cannot be reached, or waits for the network, keeps its message on the
+ * page until it plays again.
  */
 export function PlayerErrorSnackbar({ controller }: { controller: PlayerController }) {
   const state = useHolder(controller);
@@ -33,7 +41,7 @@ export function PlayerErrorSnackbar({ controller }: { controller: PlayerControll
         text: state.message.text,
         key: (before?.key ?? 0) + 1,
         open: true,
-        lasting: state.message === STATION_UNAVAILABLE_MESSAGE,
+        lasting: LASTING_MESSAGES.has(state.message),
       }));
     }
   }

@@ -5,3 +5,9 @@ export interface PlayerMessage {
 }
 
 export const EMPTY_MESSAGE: PlayerMessage = Object.freeze({ title: '', text: '' });
+
+/** The device has no network: links cannot be had and a station cannot connect. */
+export const NETWORK_ERROR_MESSAGE: PlayerMessage = Object.freeze({
+  title: 'Network error',
+  text: 'Failed to get radio links. Is the device online?',
+});

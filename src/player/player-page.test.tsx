@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { RadioPlayerActivity } from '../core/records/activity-record.ts';
 import { setDebugPrintHook } from '../core/debug-print.ts';
@@ -155,6 +155,28 @@ describe('PlayerPage', () => {
     expect(within(alert).getByText(/This station cannot be played right now/)).toBeTruthy();
     expect(ring(page()).dataset.spinning).toBe('false');
     expect(within(page()).getByRole('button', { name: 'Play' })).toBeTruthy();
+  });
+
+  it('offline, says so at once with a still ring, and plays once back online', async () => {
+    const { page, engines, network } = await openStation();
+    network.__goOffline();
+    fireEvent.click(within(page()).getByRole('button', { name: 'Play' }));
+    await act(settle);
+
+    const alert = await screen.findByRole('alert');
+    expect(
+      within(alert).getByText('Failed to get radio links. Is the device online?'),
+    ).toBeTruthy();
+    expect(ring(page()).dataset.spinning).toBe('false');
+    expect(engines.latest!.calls.map((call) => call.method)).not.toContain('setPlaylist');
+
+    act(() => network.__goOnline());
+    await act(settle);
+    expect(engines.latest!.calls.map((call) => call.method)).toContain('setPlaylist');
+    act(() => engines.latest!.__emitPlaybackEvent({ processingState: 'ready', playing: true }));
+    await act(settle);
+    expect(within(page()).getByRole('button', { name: 'Pause' })).toBeTruthy();
+    await waitFor(() => expect(screen.queryByRole('alert')).toBeNull());
   });
 
   it('pauses on the pause button and resumes on play', async () => {

@@ -30,6 +30,8 @@ export interface PlayerState {
   readonly playing: boolean;
   /** Whether this page's station owns playback. */
   readonly isActive: boolean;
+  /** Whether the live handler waits for the device to come back online before it connects. */
+  readonly waitingForNetwork: boolean;
   readonly status: PlayerStatus;
   /** The text to show with `tracksStatus` or `status`. */
   readonly message: PlayerMessage;
@@ -48,6 +50,7 @@ export const INITIAL_PLAYER_STATE: PlayerState = Object.freeze({
   processingState: 'idle',
   playing: false,
   isActive: false,
+  waitingForNetwork: false,
   status: 'initial',
   message: EMPTY_MESSAGE,
   failures: 0,
@@ -70,6 +73,7 @@ export function playerStatesEqual(a: PlayerState, b: PlayerState): boolean {
     a.processingState === b.processingState &&
     a.playing === b.playing &&
     a.isActive === b.isActive &&
+    a.waitingForNetwork === b.waitingForNetwork &&
     a.status === b.status &&
     a.message.title === b.message.title &&
     a.message.text === b.message.text &&

@@ -4,6 +4,7 @@ import { FakeAudioEngines } from '../platform/fake/audio-engine.ts';
 import { FakeNetworkStatus } from '../platform/fake/network-status.ts';
 import type { RepeatMode } from '../platform/media-session.ts';
 import { CurrentStation, STOPPED_STATION } from './current-station.ts';
+import { NETWORK_ERROR_MESSAGE } from './player-message.ts';
 import {
   DISPOSE_ACTION,
   LOAD_BACKGROUND_IMAGE_ACTION,
@@ -442,6 +443,67 @@ describe('RadioAudioHandler after its stream was lost for good', () => {
     network.__goOnline();
     await settle();
     expect(loads()).toBe(1);
+    expect(network.listenerCount).toBe(0);
+  });
+});
+
+describe('RadioAudioHandler started offline', () => {
+  async function startedOffline() {
+    const network = new FakeNetworkStatus();
+    network.__goOffline();
+    const engines = new FakeAudioEngines();
+    const handler = new RadioAudioHandler({
+      currentStation: new CurrentStation(),
+      startIndex: 0,
+      initialItems: makeTracks('a'),
+      createEngine: engines.create,
+      network,
+      resumeAfterLossMs: 600_000,
+    });
+    const engine = engines.latest!;
+    const waits: boolean[] = [];
+    handler.waitingForNetwork$.subscribe((waiting) => waits.push(waiting));
+    await settle();
+    const methods = () => engine.calls.map((call) => call.method);
+    return { handler, engine, network, waits, methods };
+  }
+
+  it('says at once that the device is offline, and connects to nothing', async () => {
+    const { handler, methods, waits } = await startedOffline();
+    await handler.play();
+    expect(handler.message).toEqual(NETWORK_ERROR_MESSAGE);
+    expect(waits).toEqual([true]);
+    expect(methods()).not.toContain('setPlaylist');
+  });
+
+  it.each([
+    ['plays once back online, as asked', (h: RadioAudioHandler) => h.play(), true],
+    [
+      'loads without playing once back online, when paused meanwhile',
+      async (h: RadioAudioHandler) => {
+        await h.play();
+        await h.pause();
+      },
+      false,
+    ],
+  ])('%s', async (_case, meanwhile, plays) => {
+    const { handler, engine, network, waits, methods } = await startedOffline();
+    await meanwhile(handler);
+    network.__goOnline();
+    await settle();
+    expect(methods().filter((m) => m === 'setPlaylist')).toHaveLength(1);
+    expect(engine.playing).toBe(plays);
+    expect(waits).toEqual([true, false]);
+    expect(handler.queue.map((t) => t.title)).toEqual(['a']);
+    expect(network.listenerCount).toBe(0);
+  });
+
+  it('stops waiting when disposed, and never connects', async () => {
+    const { handler, network, methods } = await startedOffline();
+    await handler.customAction(DISPOSE_ACTION);
+    network.__goOnline();
+    await settle();
+    expect(methods()).not.toContain('setPlaylist');
     expect(network.listenerCount).toBe(0);
   });
 });

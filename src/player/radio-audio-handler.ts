@@ -22,7 +22,7 @@ import type {
 import type { NetworkStatus } from '../platform/network-status.ts';
 import { decodeCharacterReferences } from './character-references.ts';
 import { STOPPED_STATION, type CurrentStation } from './current-station.ts';
-import type { PlayerMessage } from './player-message.ts';
+import { NETWORK_ERROR_MESSAGE, type PlayerMessage } from './player-message.ts';
 import type { TrackInfo } from './track-info.ts';
 
 /** Custom action that releases the engine. */
@@ -112,6 +112,9 @@ export class RadioAudioHandler implements MediaSessionHandler<TrackInfo> {
   readonly #currentItem = new BehaviorSubject<TrackInfo | undefined>(undefined);
   readonly #customState = new BehaviorSubject<unknown>(undefined);
   readonly #messages = new BehaviorSubject<PlayerMessage | undefined>(undefined);
+  readonly #waitingForNetwork = new BehaviorSubject(false);
+  /** Ends the wait for the network, when the handler waits. */
+  #endWait: (() => void) | undefined;
   readonly #subscriptions = new Subscription();
   #trackErrorArmed = true;
   #knownHeaders: IcyHeaders | undefined;
@@ -146,6 +149,10 @@ export class RadioAudioHandler implements MediaSessionHandler<TrackInfo> {
   }
   get customState$(): Observable<unknown> {
     return this.#customState.asObservable();
+  }
+  /** Whether the station waits for the device to come back online before it connects. */
+  get waitingForNetwork$(): Observable<boolean> {
+    return this.#waitingForNetwork.asObservable();
   }
   /** Failures the player must show; a new listener gets the latest at once. */
   get messages$(): Observable<PlayerMessage> {
@@ -258,6 +265,10 @@ export class RadioAudioHandler implements MediaSessionHandler<TrackInfo> {
 
   async #startUp(): Promise<void> {
     this.#publishQueue(this.#initialItems);
+    // Online, the load starts at once: the press of play that made the handler still runs.
+    const offline = this.#waitForNetwork();
+    if (offline) await offline;
+    if (this.#disposed) return;
     const loaded = await this.#loadPlaylist();
     if (this.#disposed) return;
     const engine = this.engine;
@@ -274,6 +285,26 @@ export class RadioAudioHandler implements MediaSessionHandler<TrackInfo> {
     );
     // After the subscriptions: the engine's sequence would bring the queue back.
     if (!loaded) await this.#giveUpLoading();
+  }
+
+  /**
+   * Offline, there is nothing to connect to: the listener is told at once, and the station
+   * connects when the device is back online (as it was asked to play, or not).
+   */
+  #waitForNetwork(): Promise<void> | undefined {
+    const network = this.#network;
+    if (!network || network.online) return undefined;
+    this.#messages.next(NETWORK_ERROR_MESSAGE);
+    this.#waitingForNetwork.next(true);
+    return new Promise((resolve) => {
+      const stopListening = network.onOnline(() => this.#endWait?.());
+      this.#endWait = () => {
+        stopListening();
+        this.#endWait = undefined;
+        this.#waitingForNetwork.next(false);
+        resolve();
+      };
+    });
   }
 
   /** False when no address would load; one the engine cannot even take is reported instead. */
@@ -453,6 +484,7 @@ export class RadioAudioHandler implements MediaSessionHandler<TrackInfo> {
     const wasDisposed = this.#disposed;
     this.#disposed = true;
     this.#cancelRecovery();
+    this.#endWait?.();
     if (!wasDisposed) await this.engine.dispose();
     this.#subscriptions.unsubscribe();
     this.#publishPlayback({ processingState: 'idle' });

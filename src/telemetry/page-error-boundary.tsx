@@ -1,6 +1,11 @@
-import { Component, type ErrorInfo, type ReactNode } from 'react';
-import { PageErrorMessage } from './page-error-message.tsx';
+import { Component, Suspense, type ErrorInfo, type ReactNode } from 'react';
+import { lazyComponent } from '../core/lazy-component.tsx';
 import { TelemetryContext } from './telemetry-context.tsx';
+
+// Needed only once a page has failed.
+const PageErrorMessage = lazyComponent(() =>
+  import('./page-error-message.tsx').then((m) => m.PageErrorMessage),
+);
 
 export const PAGE_FAILURE_HINT = 'Error when building the page of ';
 
@@ -29,6 +34,10 @@ export class PageErrorBoundary extends Component<PageErrorBoundaryProps, { faile
 
   override render(): ReactNode {
     if (!this.state.failed) return this.props.children;
-    return <PageErrorMessage onTryAgain={() => this.setState({ failed: false })} />;
+    return (
+      <Suspense fallback={null}>
+        <PageErrorMessage onTryAgain={() => this.setState({ failed: false })} />
+      </Suspense>
+    );
   }
 }

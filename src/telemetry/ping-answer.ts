@@ -1,6 +1,3 @@
-// The small build of the validator: this runs in the browser bundle.
-import * as z from 'zod/mini';
-
 /** What a ping answer steers. */
 export interface PingAnswerTarget {
   /** Turns the remote interstitial switch on or off. */
@@ -13,22 +10,38 @@ export interface PingAnswerTarget {
   log(...parts: unknown[]): void;
 }
 
-const answerObject = z.record(z.string(), z.unknown());
-const isEnabled = z.nullish(z.boolean());
-const milliseconds = z.nullish(z.int());
+// Three members of two kinds: checked by hand, so that the first script needs no validator.
+function answerObject(answer: unknown): Readonly<Record<string, unknown>> {
+  if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) {
+    throw new TypeError(`A ping answer is an object, not ${JSON.stringify(answer)}.`);
+  }
+  return answer as Record<string, unknown>;
+}
+
+function isEnabled(value: unknown, name: string): boolean | undefined {
+  if (value == null || typeof value === 'boolean') return value ?? undefined;
+  throw new TypeError(`"${name}" of a ping answer is not a boolean: ${JSON.stringify(value)}.`);
+}
+
+function milliseconds(value: unknown, name: string): number | undefined {
+  if (value == null || Number.isSafeInteger(value)) return (value as number | null) ?? undefined;
+  throw new TypeError(
+    `"${name}" of a ping answer is not a whole number: ${JSON.stringify(value)}.`,
+  );
+}
 
 /**
  * Applies the members of a parsed answer in their fixed order; absent and null members change
  * nothing. The first member of the wrong type throws, and what was applied before it stays.
  */
 export function applyPingAnswer(answer: unknown, target: PingAnswerTarget): void {
-  const members = answerObject.parse(answer);
-  const enabled = isEnabled.parse(members.isEnabled);
+  const members = answerObject(answer);
+  const enabled = isEnabled(members.isEnabled, 'isEnabled');
   if (enabled != null) target.setRemoteAdsEnabled(enabled);
-  const interval = milliseconds.parse(members.interstitialDelay);
+  const interval = milliseconds(members.interstitialDelay, 'interstitialDelay');
   if (interval != null) target.setInterstitialInterval(interval);
-  const min = milliseconds.parse(members.splashDelayMin);
-  const max = milliseconds.parse(members.splashDelayMax);
+  const min = milliseconds(members.splashDelayMin, 'splashDelayMin');
+  const max = milliseconds(members.splashDelayMax, 'splashDelayMax');
   if (min == null || max == null) return;
   // A range that is empty or reaches below zero would give no usable delay.
   if (min < 0 || min > max) {

@@ -7,6 +7,7 @@ import { vi } from 'vitest';
 import { AppProviders } from '../app/app-providers.tsx';
 import type { AppServices } from '../app/app-services.ts';
 import { buildRouteTable, pageBuilders, type PageBuilders } from '../app/route-table.tsx';
+import { preloadLazyComponents } from '../core/lazy-component.tsx';
 import { NavigationDispatcher } from '../core/navigation/navigation-dispatcher.ts';
 import { Navigator } from '../core/navigation/navigator.ts';
 import { NavigatorView } from '../core/navigation/navigator-view.tsx';
@@ -24,12 +25,19 @@ import { AudioHandlerSlot } from '../player/audio-handler-slot.ts';
 import { CurrentStation } from '../player/current-station.ts';
 import { NowPlayingRefreshObserver } from '../player/now-playing-refresh-observer.ts';
 import type { PlaybackServices } from '../player/playback-context.tsx';
+import { FakeNetworkStatus } from '../platform/fake/network-status.ts';
 import { MUSIC_ICON_ASSET } from '../player/player-controller.ts';
 import { SleepTimers } from '../player/sleep-timers.ts';
 import { RateDialog } from '../telemetry/rate-dialog.ts';
 import { PageStorage, PageStorageProvider } from '../ui/frame/page-storage.tsx';
 import { makeAds, type AdsOptions } from './ads.ts';
 import { makeUiConfig } from './app-config.ts';
+
+// The app loads the code of its later pages while the splash shows, and the matcher with the
+// first search; tests draw and search at once.
+await import('../app/app-root.tsx');
+await preloadLazyComponents();
+await import('../ui/search/catalogue-search.ts');
 
 /** Where the fake web views show packaged files. */
 export const CONTENT_ORIGIN = 'http://127.0.0.1:8081';
@@ -39,6 +47,7 @@ const MUSIC_ICON = new Uint8Array([0x89, 0x50, 0x4e, 0x47]);
 /** The player's app-wide objects over fakes of the engine, the media session and the files. */
 export function makePlayback(currentStation = new CurrentStation()) {
   const engines = new FakeAudioEngines();
+  const network = new FakeNetworkStatus();
   const mediaSession = new FakeMediaSessionService();
   const playback: PlaybackServices = {
     currentStation,
@@ -50,8 +59,9 @@ export function makePlayback(currentStation = new CurrentStation()) {
     appId: 'com.corvane.test',
     sleepTimers: new SleepTimers(currentStation),
     warmUp: vi.fn<(route: string) => void>(),
+    network,
   };
-  return { playback, engines, mediaSession };
+  return { playback, engines, mediaSession, network };
 }
 
 /** A page that shows only the activity's title under its page label. */
@@ -75,7 +85,7 @@ export function makeAppServices(
     report: async () => {},
   });
   const currentStation = new CurrentStation();
-  const { playback, engines, mediaSession } = makePlayback(currentStation);
+  const { playback, engines, mediaSession, network } = makePlayback(currentStation);
   const webViews = new FakeWebViewFactory(`${CONTENT_ORIGIN}/`);
   const assets = new FakePackagedAssets(files);
   const ads = makeAds(adsOptions);
@@ -99,6 +109,7 @@ export function makeAppServices(
     engines,
     engine,
     mediaSession,
+    network,
     webViews,
     assets,
   };

@@ -1,4 +1,13 @@
-import { createContext, useCallback, useContext, useEffect, useRef, type ReactNode } from 'react';
+import {
+  Activity,
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import Box from '@mui/material/Box';
 import { keyframes } from '@emotion/react';
 import type { BackHandler, Navigator, Route } from './navigator.ts';
@@ -44,17 +53,65 @@ const enter = keyframes`
   to { opacity: 1; transform: none; }
 `;
 
-/** Shows the page stack: the top page visible, the pages below kept alive but hidden. */
+/** A page to build ahead, hidden, until the navigator first opens its route. */
+export interface PreparedPage {
+  readonly name: string;
+  readonly build: () => ReactNode;
+}
+
+// The React key of the prepared page, which the route that opens it takes over.
+const PREPARED = 'prepared';
+
+// Each route's page is built once: a page the stack keeps is not built again when it changes.
+const built = new WeakMap<Route, ReactNode>();
+function pageOf(route: Route): ReactNode {
+  if (!built.has(route)) built.set(route, route.build());
+  return built.get(route);
+}
+
+/**
+ * Shows the page stack: the top page visible, the pages below kept alive but hidden. A
+ * `prepare`d page is built hidden beside the stack (in the idle time of the page in front), and
+ * the first route of its name shows that very page instead of building it then.
+ */
 export function NavigatorView({
   navigator,
   wrap = (page) => page,
+  prepare,
 }: {
   navigator: Navigator;
   /** Wraps the whole stack, for example in the consent gate. */
   wrap?: (pages: ReactNode) => ReactNode;
+  prepare?: PreparedPage;
 }) {
   const stack = useHolder(navigator);
   const topKey = stack.at(-1)?.key;
+  const [preparedRoute] = useState<Route | undefined>(
+    () => prepare && { key: -1, name: prepare.name, isPageRoute: true, build: prepare.build },
+  );
+  // The route that took the prepared page over; once set, nothing is prepared any more.
+  const [adopter, setAdopter] = useState<number | undefined>(undefined);
+  const opening = stack.find((route) => route.name === preparedRoute?.name)?.key;
+  if (preparedRoute && adopter === undefined && opening !== undefined) setAdopter(opening);
+  const adopterKey = adopter ?? opening;
+  const shown = stack.map((route, index) => ({
+    route,
+    index,
+    key: route.key === adopterKey ? PREPARED : String(route.key),
+    // The route that opens the prepared page shows the page already built.
+    page: route.key === adopterKey && preparedRoute ? pageOf(preparedRoute) : pageOf(route),
+    hidden: false,
+  }));
+  // Built behind the first page, once there is one.
+  if (preparedRoute && adopterKey === undefined && stack.length > 0) {
+    shown.push({
+      route: preparedRoute,
+      index: stack.length,
+      key: PREPARED,
+      page: pageOf(preparedRoute),
+      hidden: true,
+    });
+  }
   const pages = useRef(new Map<number, HTMLElement>());
   usePageFocus(
     stack,
@@ -64,10 +121,10 @@ export function NavigatorView({
     <NavigatorContext.Provider value={navigator}>
       {wrap(
         <Box sx={{ position: 'fixed', inset: 0, overflow: 'hidden' }}>
-          {stack.map((route, index) => {
+          {shown.map(({ route, index, key, page, hidden }) => {
             const isCurrent = route.key === topKey;
             return (
-              <RouteContext.Provider key={route.key} value={{ route, isCurrent }}>
+              <RouteContext.Provider key={key} value={{ route, isCurrent }}>
                 <Box
                   ref={(element: HTMLElement | null) => {
                     if (element) pages.current.set(route.key, element);
@@ -81,11 +138,12 @@ export function NavigatorView({
                     inset: 0,
                     visibility: isCurrent ? 'visible' : 'hidden',
                     // Only pages opened over another page slide in.
-                    animation: index > 0 ? `${enter} 250ms cubic-bezier(0.2, 0, 0, 1)` : 'none',
+                    animation:
+                      index > 0 && !hidden ? `${enter} 250ms cubic-bezier(0.2, 0, 0, 1)` : 'none',
                     '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
                   }}
                 >
-                  {route.build()}
+                  <Activity mode={hidden ? 'hidden' : 'visible'}>{page}</Activity>
                 </Box>
               </RouteContext.Provider>
             );

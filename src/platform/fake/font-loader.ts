@@ -7,6 +7,8 @@ export class FakeFontLoader implements FontLoader {
   readonly families: readonly string[];
   /** Every request, answered or not, in order. */
   readonly requests: FontRequest[] = [];
+  /** The families of every preload, in order. */
+  readonly preloads: (readonly string[])[] = [];
 
   constructor(families: readonly string[] = ['Roboto', 'Lato']) {
     this.families = Object.freeze([...families]);
@@ -18,5 +20,9 @@ export class FakeFontLoader implements FontLoader {
       throw new UnknownFontFamilyError(request.familyName);
     }
     return Object.freeze({ ...request.baseStyle, fontFamily: request.familyName });
+  }
+
+  async preload(families: readonly string[]): Promise<void> {
+    this.preloads.push(families);
   }
 }

@@ -39,7 +39,7 @@ const libraries = vi.hoisted(() => ({
   }[],
 }));
 
-vi.mock('hls.js', () => {
+vi.mock('hls.js/light', () => {
   libraries.hlsImports++;
   class Hls {
     static isSupported = () => true;

@@ -6,14 +6,49 @@ import type {
   ErrorReportingSdk,
 } from '../error-reporting.ts';
 
-type Sdk = typeof import('@sentry/browser');
+type Sdk = Pick<
+  typeof import('@sentry/browser'),
+  'init' | 'captureException' | 'getCurrentScope' | 'addBreadcrumb'
+>;
+
+/** Resolves once the page has loaded and the browser is idle: after the first screen. */
+function afterPageLoad(): Promise<void> {
+  return new Promise((resolve) => {
+    const idle = () =>
+      'requestIdleCallback' in window
+        ? requestIdleCallback(() => resolve(), { timeout: 1000 })
+        : setTimeout(resolve, 0);
+    if (document.readyState === 'complete') idle();
+    else addEventListener('load', idle, { once: true });
+  });
+}
+
+export interface BrowserErrorReportingOptions {
+  /** Resolves when the SDK may load; it is not needed for the first screen. */
+  readonly loadAfter?: () => Promise<void>;
+  /** Loads the SDK. */
+  readonly load?: () => Promise<Sdk>;
+}
 
 /**
- * The error-reporting SDK for browsers, loaded only when a build reports errors. Its global
- * handlers (uncaught errors and unhandled rejections) are the error-capturing zone.
+ * The error-reporting SDK for browsers, loaded only when a build reports errors, and only once
+ * the page is up. Until then its own handlers of uncaught errors and unhandled rejections stand
+ * for the error-capturing zone, and every call waits in a queue that the SDK replays in order.
  */
 export class BrowserErrorReportingSdk implements ErrorReportingSdk {
   #sdk: Sdk | undefined;
+  /** Calls made after `init` and before the SDK is up; none before `init`. */
+  #queue: ((sdk: Sdk) => void)[] | undefined;
+  readonly #loadAfter: () => Promise<void>;
+  readonly #load: () => Promise<Sdk>;
+
+  constructor({
+    loadAfter = afterPageLoad,
+    load = () => import('@sentry/browser'),
+  }: BrowserErrorReportingOptions = {}) {
+    this.#loadAfter = loadAfter;
+    this.#load = load;
+  }
 
   async init(
     configure: (options: ErrorReportingOptions) => void,
@@ -27,34 +62,67 @@ export class BrowserErrorReportingSdk implements ErrorReportingSdk {
     };
     configure(options);
     if (!options.dsn) throw new Error('DSN is required.');
-    const sdk = await import('@sentry/browser');
-    sdk.init({
-      dsn: options.dsn,
-      release: options.release,
-      sampleRate: options.sampleRate,
-      beforeSend: (event, hint) =>
-        options.beforeSend(event as unknown as ErrorEvent, hint.data as ErrorHint) as never,
-    });
-    this.#sdk = sdk;
+    this.#queue = [];
+    const onError = (event: globalThis.ErrorEvent) =>
+      this.#call((sdk) => sdk.captureException(event.error ?? event.message));
+    const onRejection = (event: PromiseRejectionEvent) =>
+      this.#call((sdk) => sdk.captureException(event.reason));
+    addEventListener('error', onError);
+    addEventListener('unhandledrejection', onRejection);
+    const stopQueueing = () => {
+      removeEventListener('error', onError);
+      removeEventListener('unhandledrejection', onRejection);
+    };
+    void this.#loadAfter()
+      .then(() => this.#load())
+      .then(
+        (sdk) => {
+          // The SDK's own handlers take over from here.
+          stopQueueing();
+          sdk.init({
+            dsn: options.dsn,
+            release: options.release,
+            sampleRate: options.sampleRate,
+            beforeSend: (event, hint) =>
+              options.beforeSend(event as unknown as ErrorEvent, hint.data as ErrorHint) as never,
+          });
+          this.#sdk = sdk;
+          const queued = this.#queue ?? [];
+          this.#queue = undefined;
+          for (const call of queued) call(sdk);
+        },
+        (error: unknown) => {
+          stopQueueing();
+          this.#queue = undefined;
+          console.warn('Error reporting is off: its SDK did not load.', error);
+        },
+      );
     try {
       await appRunner();
     } catch (error) {
       // Inside the zone: an error the runner throws is reported, not passed to the caller.
-      sdk.captureException(error);
+      this.#call((sdk) => sdk.captureException(error));
     }
   }
 
+  /** Runs `call` on the SDK now, or once it is up. */
+  #call(call: (sdk: Sdk) => void): void {
+    if (this.#sdk) call(this.#sdk);
+    else this.#queue?.push(call);
+  }
+
   configureScope(configure: (scope: ErrorReportingScope) => void): void {
-    const scope = this.#sdk?.getCurrentScope();
-    if (!scope) return;
-    configure({
-      setUser: (id) => scope.setUser({ id }),
-      setTag: (key, value) => scope.setTag(key, value),
+    this.#call((sdk) => {
+      const scope = sdk.getCurrentScope();
+      configure({
+        setUser: (id) => scope.setUser({ id }),
+        setTag: (key, value) => scope.setTag(key, value),
+      });
     });
   }
 
   addNavigationBreadcrumb(from: string | undefined, to: string | undefined): void {
-    this.#sdk?.addBreadcrumb({ category: 'navigation', data: { from, to } });
+    this.#call((sdk) => sdk.addBreadcrumb({ category: 'navigation', data: { from, to } }));
   }
 
   async captureException(
@@ -64,9 +132,11 @@ export class BrowserErrorReportingSdk implements ErrorReportingSdk {
   ): Promise<void> {
     // The stack travels on the error object itself. The SDK sends nothing of a hint, so a map
     // of context texts travels as the event's extra data.
-    this.#sdk?.captureException(error, {
-      data: hint,
-      ...(typeof hint === 'object' ? { captureContext: { extra: { ...hint } } } : {}),
-    });
+    this.#call((sdk) =>
+      sdk.captureException(error, {
+        data: hint,
+        ...(typeof hint === 'object' ? { captureContext: { extra: { ...hint } } } : {}),
+      }),
+    );
   }
 }

@@ -135,7 +135,8 @@ async function attachHlsLibrary(
   address: string,
   listener: SourceListener,
 ): Promise<AttachedSource> {
-  const { default: Hls } = await import('hls.js');
+  // The light build plays audio-only HLS and still raises timed ID3 metadata events.
+  const { default: Hls } = await import('hls.js/light');
   if (!Hls.isSupported()) {
     // Without the library's media sources, the browser's own HLS still plays (without titles).
     if (element.canPlayType(NATIVE_HLS_TYPE) === '') {

@@ -1,9 +1,10 @@
-import { useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import { APP_BAR_AREA_HEIGHT } from '../frame/page-app-bar.tsx';
 import { usePageStorage } from '../frame/page-storage.tsx';
 import { DashboardTileCard } from './dashboard-tile-card.tsx';
 import { placeTiles } from './place-tiles.ts';
+import { rowsToBuild } from './rows-to-build.ts';
 import type { DashboardTile } from '../../core/records/activity-record.ts';
 
 /** The storage key of the grid's scroll offset. */
@@ -11,12 +12,19 @@ export const DASHBOARD_SCROLL_KEY = 'dashboard';
 /** Widest the grid grows on large screens, so that tiles stay picture-sized. */
 export const GRID_MAX_WIDTH = 720;
 
+/** How many rows are in or near the viewport, from the window while the grid is not laid out. */
+function rowsInView(element: HTMLElement | null, scrollTop: number, columns: number): number {
+  const width = element?.clientWidth || Math.min(window.innerWidth, GRID_MAX_WIDTH);
+  const height = element?.clientHeight || window.innerHeight;
+  return rowsToBuild(scrollTop, height, Math.min(width, GRID_MAX_WIDTH) / columns);
+}
+
 /**
  * The dashboard's tiles in square cells, `columns` to a row, with no gaps; it scrolls under the
- * pinned header and keeps its scroll offset across visits. Every tile stays mounted once shown,
- * so its picture is decoded once.
+ * pinned header and keeps its scroll offset across visits. Only the tiles in and near the
+ * viewport are built; every tile stays mounted once built, so its picture is decoded once.
  */
-export function DashboardGrid({
+export const DashboardGrid = memo(function DashboardGrid({
   tiles,
   columns,
   onTap,
@@ -41,11 +49,29 @@ export function DashboardGrid({
     [initialTiles, columns],
   );
 
-  // A new grid starts where the last one was left; the browser then reports the scroll.
+  const rowCount = places.reduce((rows, place) => Math.max(rows, place.row + 1), 0);
+  // Grows only: a tile once built stays.
+  const [builtRows, setBuiltRows] = useState(() =>
+    rowsInView(null, storage.read(DASHBOARD_SCROLL_KEY) ?? 0, columns),
+  );
+  const buildRowsInView = () => {
+    const element = scroller.current;
+    const rows = rowsInView(element, element?.scrollTop ?? 0, columns);
+    setBuiltRows((built) => Math.max(built, rows));
+  };
+
+  // A new grid starts where the last one was left; the browser then reports the scroll. A grid
+  // at the top is left alone: setting an offset lays the page out there and then.
   useLayoutEffect(() => {
     const element = scroller.current;
-    if (element) element.scrollTop = storage.read(DASHBOARD_SCROLL_KEY) ?? 0;
+    const offset = storage.read(DASHBOARD_SCROLL_KEY) ?? 0;
+    if (element && offset !== 0) element.scrollTop = offset;
   }, [storage]);
+
+  useEffect(() => {
+    window.addEventListener('resize', buildRowsInView);
+    return () => window.removeEventListener('resize', buildRowsInView);
+  });
 
   return (
     <Box
@@ -55,6 +81,7 @@ export function DashboardGrid({
         const offset = e.currentTarget.scrollTop;
         storage.write(DASHBOARD_SCROLL_KEY, offset);
         onScrolledChange(offset > 0);
+        buildRowsInView();
       }}
       sx={{
         position: 'absolute',
@@ -72,12 +99,14 @@ export function DashboardGrid({
           sx={{
             display: 'grid',
             gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
-            gridAutoRows: `calc(100cqi / ${columns})`,
+            // Every row has its height before its tiles are built, so the grid scrolls its length.
+            gridTemplateRows: `repeat(${rowCount}, calc(100cqi / ${columns}))`,
             gap: 0,
           }}
         >
           {initialTiles.map((tile, index) => {
             const place = places[index]!;
+            if (place.row >= builtRows) return null;
             const span = Math.min(tile.span, columns);
             return (
               <Box
@@ -101,4 +130,4 @@ export function DashboardGrid({
       </Box>
     </Box>
   );
-}
+});

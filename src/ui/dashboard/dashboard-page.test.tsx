@@ -4,6 +4,7 @@ import type { ActivityContent } from '../../../build-content/content-schema.ts';
 import { buildContent, makeUiConfig } from '../../testing/app-config.ts';
 import { renderPages } from '../../testing/page-harness.tsx';
 import { PageStorage } from '../frame/page-storage.tsx';
+import { OVERSCAN_ROWS } from './rows-to-build.ts';
 
 const DASHBOARD = buildContent.app.homeRoute;
 const stations: readonly ActivityContent[] = buildContent.catalogue.activities.filter(
@@ -24,12 +25,18 @@ function setup(options: { storage?: PageStorage; surface?: string } = {}) {
     grid.scrollTop = offset;
     fireEvent.scroll(grid);
   };
-  return { ...harness, page, grid, header, scrollGrid };
+  // Tiles are built as they come near the viewport; scrolling to the end builds them all.
+  const buildEveryTile = () => {
+    scrollGrid(100_000);
+    scrollGrid(0);
+  };
+  return { ...harness, page, grid, header, scrollGrid, buildEveryTile };
 }
 
 describe('DashboardPage', () => {
   it('shows the 48 stations, the game and the contact tile, each named by its caption', () => {
-    const { page } = setup();
+    const { page, buildEveryTile } = setup();
+    buildEveryTile();
     const tiles = within(page).getAllByRole('listitem');
 
     expect(tiles).toHaveLength(50);
@@ -39,13 +46,28 @@ describe('DashboardPage', () => {
       'Contact Us!',
     ]);
     for (const picture of page.querySelectorAll('img')) {
-      expect(picture.getAttribute('loading')).toBe('lazy');
-      expect(picture.getAttribute('decoding')).toBe('async');
+      expect(picture.getAttribute('loading')).toBeNull();
+      expect(picture.getAttribute('decoding')).toBe('sync');
     }
   });
 
+  // The window of the simulated page is 1024 x 768: square cells of 360 px under a 720 px grid.
+  it('builds only the rows in and near the viewport, and keeps them when scrolled back', () => {
+    const { page, scrollGrid } = setup();
+    const built = () => within(page).getAllByRole('listitem').length;
+    expect(built()).toBe(2 * (3 + OVERSCAN_ROWS));
+    expect(page.querySelectorAll('img')).toHaveLength(built());
+
+    scrollGrid(1000);
+    expect(built()).toBe(2 * (5 + OVERSCAN_ROWS));
+    scrollGrid(0);
+    expect(built()).toBe(2 * (5 + OVERSCAN_ROWS));
+    expect(within(page).getAllByRole('listitem')[0]!.getAttribute('aria-setsize')).toBe('50');
+  });
+
   it('lays the stations out two to a row and gives the game and the contact tile a row each', () => {
-    const { page } = setup();
+    const { page, buildEveryTile } = setup();
+    buildEveryTile();
     const cells = within(page)
       .getAllByRole('listitem')
       .map((t) => {
@@ -95,7 +117,8 @@ describe('DashboardPage', () => {
   });
 
   it('puts the search results in place of the grid while searching, and brings it back on close', async () => {
-    const { user, page } = setup();
+    const { user, page, buildEveryTile } = setup();
+    buildEveryTile();
     await user.click(within(page).getByRole('button', { name: 'Search' }));
     await user.type(within(page).getByRole('searchbox', { name: 'Search' }), 'radio');
 

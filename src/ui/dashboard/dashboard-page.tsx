@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import type { DashboardActivity } from '../../core/records/activity-record.ts';
 import { useAppConfig } from '../../core/config-context.tsx';
@@ -7,7 +7,7 @@ import { useNavigator } from '../../core/navigation/navigator-view.tsx';
 import { useHolder } from '../../core/use-holder.ts';
 import { resolveTiles } from '../../core/records/resolve-tiles.ts';
 import { openMailTile } from './mail-tile.ts';
-import { pageActions } from '../frame/activity-page-frame.tsx';
+import { pageActions } from '../frame/page-actions.ts';
 import { appBarElevation } from '../frame/app-bar-elevation.ts';
 import { PageAppBar } from '../frame/page-app-bar.tsx';
 import { SearchContentSwitch } from '../search/search-content-switch.tsx';
@@ -47,14 +47,18 @@ export function DashboardPage({ activity }: { activity: DashboardActivity }) {
     return () => element.removeEventListener('scroll', onScroll, { capture: true });
   }, []);
 
-  const openTile = (tile: DashboardTile) => {
-    if (tile.kind === 'mail') {
-      openMailTile(tile, linkLauncher);
-      return;
-    }
-    const target = tile.activity;
-    void dispatcher.navigate(target, () => navigator.pushNamed(target.route));
-  };
+  // Stable, so that the grid is not drawn again when only the header changes.
+  const openTile = useCallback(
+    (tile: DashboardTile) => {
+      if (tile.kind === 'mail') {
+        openMailTile(tile, linkLauncher);
+        return;
+      }
+      const target = tile.activity;
+      void dispatcher.navigate(target, () => navigator.pushNamed(target.route));
+    },
+    [linkLauncher, dispatcher, navigator],
+  );
 
   const scrolledUnder = showingResults ? resultsScrolled : gridScrolled;
   return (

@@ -52,8 +52,9 @@ export function DashboardTileCard({ tile, onTap }: { tile: DashboardTile; onTap:
           component="img"
           src={tile.image}
           alt=""
-          loading="lazy"
-          decoding="async"
+          // Tiles are built near the viewport, and the first ones while the page is still
+          // hidden: the frame that shows a tile waits for its picture rather than flashing.
+          decoding="sync"
           draggable={false}
           sx={{
             position: 'absolute',

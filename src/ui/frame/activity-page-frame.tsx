@@ -1,18 +1,12 @@
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import type { ActivityRecord } from '../../core/records/activity-record.ts';
-import type { AppBarAction } from '../../core/records/app-bar-action.ts';
 import { appBarElevation } from './app-bar-elevation.ts';
 import { PageAppBar } from './page-app-bar.tsx';
-import { SearchAction } from '../search/search-action.tsx';
 import { SearchContentSwitch } from '../search/search-content-switch.tsx';
+import { pageActions } from './page-actions.ts';
 import { PageShell } from './page-shell.tsx';
 import { usePageChrome } from './use-page-chrome.ts';
-
-/** The app-bar actions of an activity: Search first when the activity searches. */
-export function pageActions(activity: ActivityRecord): readonly AppBarAction[] {
-  return activity.searchType === 'none' ? activity.actions : [SearchAction, ...activity.actions];
-}
 
 /**
  * The frame of every activity page but the dashboard: the activity's theme, the app bar with

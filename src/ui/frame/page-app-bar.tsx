@@ -2,9 +2,10 @@ import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { Fragment, type ReactNode } from 'react';
+import { Fragment, Suspense, type ReactNode } from 'react';
+import { lazyComponent } from '../../core/lazy-component.tsx';
+import { LazyTooltip } from './lazy-tooltip.tsx';
 import type { NavigationMode } from '../../core/records/activity-record.ts';
 import { useHolder } from '../../core/use-holder.ts';
 import { useBackHandler, useNavigator } from '../../core/navigation/navigator-view.tsx';
@@ -12,10 +13,12 @@ import type { AppBarAction, PageContext } from '../../core/records/app-bar-actio
 import { splitActions } from './app-bar-overflow.ts';
 import { GlyphIcon } from '../icons/glyph-icon.tsx';
 import { leadingButton } from './leading-button.ts';
-import { OverflowMenu } from './overflow-menu.tsx';
-import { SearchBar } from '../search/search-bar.tsx';
 import { useSearchBarController } from '../search/search-bar-controller-context.tsx';
 import { useCanGoBack } from './use-can-go-back.ts';
+
+// Opened on demand, so their code is not part of the first screen.
+const OverflowMenu = lazyComponent(() => import('./overflow-menu.tsx').then((m) => m.OverflowMenu));
+const SearchBar = lazyComponent(() => import('../search/search-bar.tsx').then((m) => m.SearchBar));
 
 /** Height of the toolbar, without the status bar above it. */
 export const TOOLBAR_HEIGHT = 56;
@@ -96,16 +99,16 @@ export function PageAppBar({
         >
           {leading === 'back' && (
             <LeadingSlot>
-              <Tooltip title="Back">
+              <LazyTooltip title="Back">
                 <IconButton color="inherit" aria-label="Back" onClick={() => navigator.maybePop()}>
                   <GlyphIcon codePoint={BACK_GLYPH} family="MaterialIcons" mirrorInRtl size={24} />
                 </IconButton>
-              </Tooltip>
+              </LazyTooltip>
             </LeadingSlot>
           )}
           {leading === 'menu' && (
             <LeadingSlot>
-              <Tooltip title="Open navigation menu">
+              <LazyTooltip title="Open navigation menu">
                 <IconButton
                   color="inherit"
                   aria-label="Open navigation menu"
@@ -113,7 +116,7 @@ export function PageAppBar({
                 >
                   <GlyphIcon codePoint={MENU_GLYPH} family="MaterialIcons" size={24} />
                 </IconButton>
-              </Tooltip>
+              </LazyTooltip>
             </LeadingSlot>
           )}
           <Typography
@@ -131,11 +134,17 @@ export function PageAppBar({
               {inBar.map((action) => (
                 <Fragment key={action.key}>{action.barButton}</Fragment>
               ))}
-              {inMenu.length > 0 && <OverflowMenu actions={inMenu} page={page} />}
+              {inMenu.length > 0 && (
+                <Suspense fallback={null}>
+                  <OverflowMenu actions={inMenu} page={page} />
+                </Suspense>
+              )}
             </Box>
           )}
         </Toolbar>
-        <SearchBar onQuery={onQuery} />
+        <Suspense fallback={null}>
+          <SearchBar onQuery={onQuery} />
+        </Suspense>
       </AppBar>
     </Box>
   );

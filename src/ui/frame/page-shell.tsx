@@ -1,9 +1,14 @@
-import type { ReactNode } from 'react';
+import { Suspense, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import { ThemeProvider } from '@mui/material/styles';
 import type { ActivityRecord } from '../../core/records/activity-record.ts';
 import { BannerArea } from '../../ads/banner-area.tsx';
-import { NavigationDrawer } from './navigation-drawer.tsx';
+import { lazyComponent } from '../../core/lazy-component.tsx';
+
+// No page of most builds has a drawer: its code loads when one does.
+const NavigationDrawer = lazyComponent(() =>
+  import('./navigation-drawer.tsx').then((m) => m.NavigationDrawer),
+);
 import { SearchBarControllerProvider } from '../search/search-bar-controller-context.tsx';
 import { ActivitySearchProvider } from '../search/activity-search-context.tsx';
 import type { PageChrome } from './use-page-chrome.ts';
@@ -39,7 +44,11 @@ export function PageShell({
           <ActivitySearchProvider search={search}>{children}</ActivitySearchProvider>
         </SearchBarControllerProvider>
         <BannerArea activity={activity} />
-        {drawer && <NavigationDrawer open={drawer.open} onClose={() => drawer.setOpen(false)} />}
+        {drawer && (
+          <Suspense fallback={null}>
+            <NavigationDrawer open={drawer.open} onClose={() => drawer.setOpen(false)} />
+          </Suspense>
+        )}
       </Box>
     </ThemeProvider>
   );

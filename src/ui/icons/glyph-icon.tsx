@@ -1,5 +1,3 @@
-import '@fontsource/material-icons/400.css';
-import './icon-fonts.css';
 import Box from '@mui/material/Box';
 import { useTheme, type SxProps, type Theme } from '@mui/material/styles';
 import { MATERIAL_GLYPHS } from './material-glyphs.ts';

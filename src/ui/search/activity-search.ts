@@ -2,7 +2,6 @@ import { BehaviorSubject, type Observable } from 'rxjs';
 import type { ActivityRecord } from '../../core/records/activity-record.ts';
 import type { CatalogueEntry } from '../../core/records/catalogue-entry.ts';
 import { valueEquals } from '../../core/value-equality.ts';
-import { catalogueSearch } from './catalogue-search.ts';
 
 /** What the search of one page shows. */
 export type ActivitySearchState =
@@ -27,6 +26,10 @@ export type CatalogueSearch = (
   entries: readonly CatalogueEntry[],
 ) => readonly ActivityRecord[] | Promise<readonly ActivityRecord[]>;
 
+// The matcher's code loads with the first search: most visits never search.
+const searchCatalogue: CatalogueSearch = async (query, entries) =>
+  (await import('./catalogue-search.ts')).catalogueSearch(query, entries);
+
 const EMPTY: readonly ActivityRecord[] = Object.freeze([]);
 const IDLE: ActivitySearchState = Object.freeze({ kind: 'idle', results: EMPTY, loading: false });
 const FAILED: ActivitySearchState = Object.freeze({
@@ -43,7 +46,7 @@ export class ActivitySearch {
   #queue: Promise<void> = Promise.resolve();
   #disposed = false;
 
-  constructor(private readonly runSearch: CatalogueSearch = catalogueSearch) {}
+  constructor(private readonly runSearch: CatalogueSearch = searchCatalogue) {}
 
   get state(): ActivitySearchState {
     return this.#state.value;

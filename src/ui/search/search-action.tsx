@@ -1,6 +1,6 @@
 import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import type { AppBarAction, PageContext } from '../../core/records/app-bar-action.ts';
+import { LazyTooltip } from '../frame/lazy-tooltip.tsx';
 import { GlyphIcon } from '../icons/glyph-icon.tsx';
 import { useSearchBarController } from './search-bar-controller-context.tsx';
 
@@ -10,11 +10,11 @@ const SEARCH_TITLE = 'Search';
 function SearchActionButton() {
   const controller = useSearchBarController();
   return (
-    <Tooltip title={SEARCH_TITLE}>
+    <LazyTooltip title={SEARCH_TITLE}>
       <IconButton color="inherit" aria-label={SEARCH_TITLE} onClick={() => controller.open()}>
         <GlyphIcon codePoint={SEARCH_GLYPH} family="MaterialIcons" />
       </IconButton>
-    </Tooltip>
+    </LazyTooltip>
   );
 }
 

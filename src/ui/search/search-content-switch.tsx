@@ -1,9 +1,14 @@
-import type { ReactNode } from 'react';
+import { Suspense, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Fade from '@mui/material/Fade';
+import { lazyComponent } from '../../core/lazy-component.tsx';
 import { useHolder } from '../../core/use-holder.ts';
 import { useActivitySearch } from './activity-search-context.tsx';
-import { SearchResultsView } from './search-results-view.tsx';
+
+/** The results list, as code of its own: no first screen shows it. */
+export const SearchResultsView = lazyComponent(() =>
+  import('./search-results-view.tsx').then((m) => m.SearchResultsView),
+);
 
 const CROSS_FADE_MS = 200;
 
@@ -43,10 +48,12 @@ export function SearchContentSwitch({
         onExited={onResultsHidden}
       >
         <Box sx={layer} data-layer="results">
-          <SearchResultsView
-            placement={placement}
-            {...(headerHeight !== undefined ? { headerHeight } : {})}
-          />
+          <Suspense fallback={null}>
+            <SearchResultsView
+              placement={placement}
+              {...(headerHeight !== undefined ? { headerHeight } : {})}
+            />
+          </Suspense>
         </Box>
       </Fade>
     </Box>
