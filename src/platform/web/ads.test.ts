@@ -24,13 +24,14 @@ function sdkWith(behaviour: Partial<AdsStandInBehaviour> = {}, draw = 0.5) {
   );
 }
 
-async function loadInterstitial(sdk: StandInAdsSdk) {
-  const outcome: { ad?: InterstitialAd; error?: AdError } = {};
-  await sdk.loadInterstitial(UNIT, {
-    onLoaded: (ad) => (outcome.ad = ad),
-    onFailedToLoad: (error) => (outcome.error = error),
+/** Requests an interstitial; settles with the network's answer. */
+function loadInterstitial(sdk: StandInAdsSdk) {
+  return new Promise<{ ad?: InterstitialAd; error?: AdError }>((resolve) => {
+    void sdk.loadInterstitial(UNIT, {
+      onLoaded: (ad) => resolve({ ad }),
+      onFailedToLoad: (error) => resolve({ error }),
+    });
   });
-  return outcome;
 }
 
 /** Shows a loaded test interstitial and records its full-screen callbacks. */

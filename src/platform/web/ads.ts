@@ -8,7 +8,7 @@ import type {
   InterstitialLoadCallbacks,
 } from '../ads.ts';
 import { StandInBannerAd } from './ads-banner.ts';
-import { StandInInterstitialAd, type ShowFailure } from './ads-interstitial.ts';
+import type { ShowFailure } from './ads-interstitial.ts';
 
 /** How a request fails whatever the fill: not at all, with a network error, or by never answering. */
 export type LoadFailure = 'none' | 'error' | 'silent';
@@ -64,13 +64,18 @@ export class StandInAdsSdk implements AdsSdk {
   }
 
   async loadInterstitial(adUnitId: string, callbacks: InterstitialLoadCallbacks): Promise<void> {
-    this.answerRequest(this.behaviour.interstitialFillRate, (error) =>
-      error
-        ? callbacks.onFailedToLoad(error)
-        : callbacks.onLoaded(
+    // The full-screen ad's code comes with the first request, not with the app's first script.
+    const code = import('./ads-interstitial.ts');
+    this.answerRequest(this.behaviour.interstitialFillRate, (error) => {
+      if (error) return callbacks.onFailedToLoad(error);
+      void code.then(
+        ({ StandInInterstitialAd }) =>
+          callbacks.onLoaded(
             new StandInInterstitialAd(adUnitId, TEST_ADS_ADAPTER, this.behaviour.showFailure),
           ),
-    );
+        () => callbacks.onFailedToLoad(NETWORK_ERROR),
+      );
+    });
   }
 
   createBanner(adUnitId: string, size: BannerSize, callbacks: BannerCallbacks): BannerAd {
