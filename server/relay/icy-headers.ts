@@ -1,14 +1,8 @@
+import type { RelayHeadersPayload } from '../../protocol/relay.ts';
 import { headerBytes, type TitleDecoder } from './title-encoding.ts';
 
 /** The header part of a station's metadata, as sent on the side channel. */
-export interface IcyHeadersEvent {
-  readonly name?: string;
-  readonly genre?: string;
-  readonly bitrate?: number;
-  readonly metadataInterval?: number;
-  readonly url?: string;
-  readonly isPublic?: boolean;
-}
+export type IcyHeadersEvent = Omit<RelayHeadersPayload, 'titlesInStream'>;
 
 /** A station's ICY headers, read. */
 export interface IcyHeaders {
