@@ -17,7 +17,8 @@ import { rewriteHlsPlaylist } from './hls-playlist-rewrite.ts';
 import { HlsTokens, type HlsResource } from './hls-tokens.ts';
 import { RelayCatalogue } from './relay-catalogue.ts';
 import type { RelayMonitor, UpstreamFailure } from './relay-monitor.ts';
-import { openUpstream, type UpstreamResponse } from './upstream.ts';
+import { openUpstream } from './upstream.ts';
+import type { UpstreamResponse } from './upstream-response.ts';
 import { UpstreamError } from './upstream-error.ts';
 
 /** Bounds of relaying HLS and DASH stations. */

@@ -17,7 +17,8 @@ import {
   startEventStream,
   type CommonHeaders,
 } from './relay-responses.ts';
-import { openUpstream, type UpstreamResponse } from './upstream.ts';
+import { openUpstream } from './upstream.ts';
+import type { UpstreamResponse } from './upstream-response.ts';
 import type {
   RelayMonitor,
   StationKey,

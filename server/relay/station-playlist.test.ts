@@ -1,7 +1,7 @@
 import { Readable } from 'node:stream';
 import { describe, expect, it } from 'vitest';
 import { MAX_PLAYLIST_BYTES, readStationAnswer } from './station-playlist.ts';
-import type { UpstreamResponse } from './upstream.ts';
+import type { UpstreamResponse } from './upstream-response.ts';
 
 const BASE = 'http://radio.example.test/listen/station.pls';
 

@@ -3,7 +3,7 @@ import { asxEntries } from './asx-playlist.ts';
 import { isHlsPlaylist, m3uEntries } from './m3u-playlist.ts';
 import { plsEntries } from './pls-playlist.ts';
 import { readBoundedBody, type BoundedBody } from './response-body.ts';
-import type { UpstreamResponse } from './upstream.ts';
+import type { UpstreamResponse } from './upstream-response.ts';
 import { UpstreamError } from './upstream-error.ts';
 import { xspfEntries } from './xspf-playlist.ts';
 

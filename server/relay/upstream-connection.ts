@@ -4,7 +4,7 @@ import { abortable } from './abortable.ts';
 import type { CheckedTarget, ResolvedAddress } from './address-guard.ts';
 import { BodyDecoder, bodyFraming } from './response-body.ts';
 import { headEnd, MAX_HEAD_BYTES, parseResponseHead, type ResponseHead } from './response-head.ts';
-import type { UpstreamResponse } from './upstream.ts';
+import type { UpstreamResponse } from './upstream-response.ts';
 import { UpstreamError } from './upstream-error.ts';
 
 /** One GET to a station, to an address its guard checked. */

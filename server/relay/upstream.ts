@@ -1,9 +1,9 @@
-import type { Readable } from 'node:stream';
 import { abortable } from './abortable.ts';
 import { AddressGuard, systemResolver, type AddressResolver } from './address-guard.ts';
 import { readStationAnswer } from './station-playlist.ts';
 import { requestOnce } from './upstream-connection.ts';
 import { UpstreamError } from './upstream-error.ts';
+import type { UpstreamResponse } from './upstream-response.ts';
 
 /** How the relay reaches a station. */
 export interface UpstreamOptions {
@@ -30,19 +30,6 @@ export interface UpstreamOptions {
   readonly resolve?: AddressResolver;
   /** Certificate authorities trusted instead of the system's. */
   readonly trustedCertificates?: readonly string[];
-}
-
-/** A station's answer, its body unread. */
-export interface UpstreamResponse {
-  readonly status: number;
-  /** By lower-cased name; a repeated header keeps its first value. Values are Latin-1 text. */
-  readonly headers: Readonly<Record<string, string>>;
-  /** The body, its framing (length, chunks or the connection's end) already taken off. */
-  readonly body: Readable;
-  /** The address that answered, after redirects and playlists. */
-  readonly url: URL;
-  /** Closes the connection; `error` reaches the body's readers. */
-  destroy(error?: Error): void;
 }
 
 const REDIRECTS = new Set([301, 302, 303, 307, 308]);
