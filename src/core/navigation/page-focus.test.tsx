@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { FakeSessionHistory } from '../../platform/fake/session-history.ts';
 import { Navigator } from './navigator.ts';
@@ -31,30 +31,45 @@ function setup() {
 }
 
 describe('focus across pages', () => {
-  it('lands on the heading of a pushed page and returns to the control that opened it', () => {
+  it('lands on the heading of a pushed page and returns to the control that opened it', async () => {
     const { navigator, history } = setup();
     const second = screen.getByRole('button', { name: 'Second tile' });
     second.focus();
     act(() => navigator.pushNamed('/station'));
-    expect(document.activeElement).toBe(screen.getByRole('heading', { name: 'Station' }));
+    await waitFor(() =>
+      expect(document.activeElement).toBe(screen.getByRole('heading', { name: 'Station' })),
+    );
     act(() => history.back());
     expect(document.activeElement).toBe(second);
   });
 
-  it('lands on the page itself when it has no heading, without adding it to the Tab order', () => {
+  it('lands on the page itself when it has no heading, without adding it to the Tab order', async () => {
     const { navigator } = setup();
     act(() => navigator.pushNamed('/plain'));
+    await waitFor(() => expect(document.activeElement).not.toBe(document.body));
     const active = document.activeElement as HTMLElement;
     expect(active.textContent).toBe('No heading here');
     expect(active.tabIndex).toBe(-1);
   });
 
-  it('returns through several pages to where the focus was in each', () => {
+  it('returns through several pages to where the focus was in each', async () => {
     const { navigator } = setup();
     act(() => navigator.pushNamed('/station'));
+    const station = screen.getByRole('heading', { name: 'Station' });
+    await waitFor(() => expect(document.activeElement).toBe(station));
     act(() => navigator.pushNamed('/plain'));
+    await waitFor(() => expect(document.activeElement).not.toBe(station));
     act(() => void navigator.pop());
-    expect(document.activeElement).toBe(screen.getByRole('heading', { name: 'Station' }));
+    expect(document.activeElement).toBe(station);
+  });
+
+  it('leaves a focus the user moved before the pushed page was drawn', async () => {
+    const { navigator } = setup();
+    act(() => navigator.pushNamed('/station'));
+    const play = screen.getByRole('button', { name: 'Play' });
+    play.focus();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(document.activeElement).toBe(play);
   });
 
   it('leaves the focus alone on the first page', () => {

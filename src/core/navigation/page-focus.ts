@@ -15,8 +15,26 @@ function focusLanding(page: HTMLElement): void {
 }
 
 /**
- * Moves the focus with the page stack: to the heading of a page pushed on top, and back to
- * what had it in a page that shows again after a pop.
+ * Lands on `page` once its first frame is drawn, unless the focus has moved meanwhile: focusing
+ * lays the page out, and a page just shown is laid out by that frame anyway. Returns a cancel.
+ */
+function landAfterFrame(page: HTMLElement): () => void {
+  const before = document.activeElement;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(() => {
+      if (page.isConnected && document.activeElement === before) focusLanding(page);
+    });
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
+
+/**
+ * Moves the focus with the page stack: to the heading of a page pushed on top, once it is
+ * drawn, and back to what had it in a page that shows again after a pop.
  */
 export function usePageFocus(
   stack: readonly Route[],
@@ -43,6 +61,6 @@ export function usePageFocus(
     const back = saved.get(top.key);
     saved.delete(top.key);
     if (back?.isConnected && page.contains(back)) back.focus({ preventScroll: true });
-    else if (previous !== undefined) focusLanding(page);
+    else if (previous !== undefined) return landAfterFrame(page);
   }, [stack, pageOf]);
 }

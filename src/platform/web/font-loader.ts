@@ -8,6 +8,31 @@ import { UnknownFontFamilyError } from '../unknown-font-family-error.ts';
 const BUNDLED_FAMILIES: readonly string[] = Object.freeze(['Roboto', 'Lato']);
 const RULES_ID = 'font-faces';
 
+// Words of texts and of icon ligatures.
+const SAMPLE_TEXT = 'Radio search menu more_vert arrow_back 0123456789';
+
+/**
+ * Lays a line out, unseen, in each face: the browser readies a face for text on its first use,
+ * which then falls in this idle moment rather than in the first layout of a page.
+ */
+function layOutSample(faces: readonly FontFace[]): void {
+  if (faces.length === 0) return;
+  const sample = document.createElement('div');
+  sample.setAttribute('aria-hidden', 'true');
+  sample.style.cssText = 'position:fixed;top:0;left:0;visibility:hidden;pointer-events:none';
+  for (const face of faces) {
+    const line = document.createElement('span');
+    line.style.fontFamily = `"${face.family.replace(/^["']|["']$/g, '')}"`;
+    line.style.fontWeight = face.weight;
+    line.style.fontStyle = face.style;
+    line.textContent = SAMPLE_TEXT;
+    sample.append(line);
+  }
+  document.body.append(sample);
+  sample.getBoundingClientRect();
+  sample.remove();
+}
+
 /** The font loader of the browser: the families bundled with the app. */
 export class WebFontLoader implements FontLoader {
   readonly families = BUNDLED_FAMILIES;
@@ -32,5 +57,6 @@ export class WebFontLoader implements FontLoader {
     );
     // A face that fails to load leaves its text in the fallback font, as a late face would.
     await Promise.allSettled(faces.map((face) => face.load()));
+    layOutSample(faces.filter((face) => face.status === 'loaded'));
   }
 }
