@@ -7,7 +7,7 @@ import { expect, type Page } from '@playwright/test';
 import { CATALOGUE_FILE } from '../build-content/content-loader.ts';
 import { REPO_ROOT } from '../server/config.ts';
 import { DemoHls, type HlsClip } from '../server/demo-stations/demo-hls.ts';
-import { findMp3FrameStart, mp3FrameAt } from '../server/relay/mp3-frames.ts';
+import { loadClip } from '../server/demo-stations/demo-stations.ts';
 import { decodeCharacterReferences } from '../src/player/character-references.ts';
 import { buildApp } from './support/app-build.ts';
 import { test, type AppOptions } from './support/app-test.ts';
@@ -43,16 +43,8 @@ async function makeClip(folder: string): Promise<HlsClip> {
     ...['-ac', '1', '-ar', '44100', '-b:a', '128k', '-id3v2_version', '0', '-write_xing', '0'],
     file,
   ]);
-  const raw = readFileSync(file);
-  const first = findMp3FrameStart(raw, raw.length)!;
-  const frames: number[] = [];
-  let at = first;
-  for (let frame = mp3FrameAt(raw, at); frame && at + frame.length <= raw.length;) {
-    frames.push(at - first);
-    at += frame.length;
-    frame = mp3FrameAt(raw, at);
-  }
-  return { bytes: raw.subarray(first, at), frames, byteRate: 16_000 };
+  const { bytes, frames, byteRate } = loadClip(file);
+  return { bytes, frames, byteRate };
 }
 
 /** A DASH rendition of a tone in `folder`, as ffmpeg packs it: "live.mpd" and its segments. */

@@ -58,7 +58,8 @@ interface Mount {
   readonly titleOffset: number;
 }
 
-interface Clip {
+/** An MP3 clip cut to whole frames. */
+export interface Clip {
   readonly bytes: Buffer;
   readonly byteRate: number;
   readonly bitrate: number;
@@ -75,7 +76,7 @@ interface Listener {
 }
 
 /** The clip's whole frames, without tags before or after them. */
-function loadClip(file: string): Clip {
+export function loadClip(file: string): Clip {
   const raw = readFileSync(file);
   const first = findMp3FrameStart(raw, raw.length);
   const firstFrame = first === undefined ? undefined : mp3FrameAt(raw, first);

@@ -1,4 +1,5 @@
 // ADTS, the framing of AAC streams: enough of each frame header to find where frames start.
+import { findFrameStart, type Framing } from './frame-start.ts';
 
 const HEADER_BYTES = 7;
 // Sample-rate indices 13 to 15 are reserved.
@@ -17,25 +18,20 @@ export function adtsFrameAt(bytes: Uint8Array, at: number): number | undefined {
   return length > headerLength ? length : undefined;
 }
 
-/** Whether a frame header at `next` has the version, profile, sample rate and channels of the one at `at`. */
-function sameStream(bytes: Uint8Array, at: number, next: number): boolean {
-  if (adtsFrameAt(bytes, next) === undefined) return false;
-  return (
+const ADTS_FRAMING: Framing = {
+  frameLength: adtsFrameAt,
+  // Version, profile, sample rate and channels.
+  sameStream: (bytes, at, next) =>
+    adtsFrameAt(bytes, next) !== undefined &&
     (bytes[at + 1]! & 0xfe) === (bytes[next + 1]! & 0xfe) &&
     (bytes[at + 2]! & 0xfd) === (bytes[next + 2]! & 0xfd) &&
-    (bytes[at + 3]! & 0xc0) === (bytes[next + 3]! & 0xc0)
-  );
-}
+    (bytes[at + 3]! & 0xc0) === (bytes[next + 3]! & 0xc0),
+};
 
 /**
  * The offset of the first ADTS frame in `bytes` that is followed by another frame header of the
  * same stream, looking at most `searchLimit` bytes in; undefined when there is none.
  */
 export function findAdtsFrameStart(bytes: Uint8Array, searchLimit: number): number | undefined {
-  const end = Math.min(bytes.length, searchLimit);
-  for (let at = bytes.indexOf(0xff); at >= 0 && at < end; at = bytes.indexOf(0xff, at + 1)) {
-    const length = adtsFrameAt(bytes, at);
-    if (length !== undefined && sameStream(bytes, at, at + length)) return at;
-  }
-  return undefined;
+  return findFrameStart(bytes, searchLimit, ADTS_FRAMING);
 }

@@ -1,4 +1,5 @@
 // MPEG audio frame headers, enough to find where a frame starts and how long it is.
+import { findFrameStart, type Framing } from './frame-start.ts';
 
 const MPEG1 = 3;
 const MPEG2 = 2;
@@ -55,24 +56,19 @@ export function mp3FrameAt(bytes: Uint8Array, at: number): Mp3Frame | undefined 
   return { length, bitrate };
 }
 
-/** Whether a frame header at `next` has the version, layer and sample rate of the one at `at`. */
-function sameStream(bytes: Uint8Array, at: number, next: number): boolean {
-  if (!mp3FrameAt(bytes, next)) return false;
-  return (
+const MP3_FRAMING: Framing = {
+  frameLength: (bytes, at) => mp3FrameAt(bytes, at)?.length,
+  // Version, layer and sample rate.
+  sameStream: (bytes, at, next) =>
+    mp3FrameAt(bytes, next) !== undefined &&
     (bytes[at + 1]! & 0xfe) === (bytes[next + 1]! & 0xfe) &&
-    (bytes[at + 2]! & 0x0c) === (bytes[next + 2]! & 0x0c)
-  );
-}
+    (bytes[at + 2]! & 0x0c) === (bytes[next + 2]! & 0x0c),
+};
 
 /**
  * The offset of the first frame in `bytes` that is followed by another frame header,
  * looking at most `searchLimit` bytes in; undefined when there is none.
  */
 export function findMp3FrameStart(bytes: Uint8Array, searchLimit: number): number | undefined {
-  const end = Math.min(bytes.length, searchLimit);
-  for (let at = bytes.indexOf(0xff); at >= 0 && at < end; at = bytes.indexOf(0xff, at + 1)) {
-    const frame = mp3FrameAt(bytes, at);
-    if (frame && sameStream(bytes, at, at + frame.length)) return at;
-  }
-  return undefined;
+  return findFrameStart(bytes, searchLimit, MP3_FRAMING);
 }
