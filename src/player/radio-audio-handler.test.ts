@@ -11,6 +11,7 @@ import {
   RadioAudioHandler,
   SOURCE_ERROR_MESSAGE,
   TRACK_ERROR_EVENT,
+  type RadioAudioHandlerOptions,
 } from './radio-audio-handler.ts';
 import { TrackInfo } from './track-info.ts';
 import { makeTracks } from '../testing/records.ts';
@@ -30,7 +31,17 @@ async function setup({
   tracks = makeTracks('a'),
   startIndex = 0,
   failingLoads = 0,
-}: { tracks?: TrackInfo[]; startIndex?: number; failingLoads?: number } = {}) {
+  holdLoads = false,
+  options = {},
+}: {
+  tracks?: TrackInfo[];
+  startIndex?: number;
+  /** How the fake engine loads: failing its first loads, or holding every load. */
+  failingLoads?: number;
+  holdLoads?: boolean;
+  /** The handler's other options: the network, the resume window, the clock. */
+  options?: Partial<RadioAudioHandlerOptions>;
+} = {}) {
   const currentStation = new CurrentStation();
   currentStation.setStation(STATION);
   const engines = new FakeAudioEngines();
@@ -41,8 +52,10 @@ async function setup({
     createEngine: <Tag>() => {
       const engine = engines.create<Tag>();
       engine.failingLoads = failingLoads;
+      engine.holdLoads = holdLoads;
       return engine;
     },
+    ...options,
   });
   const engine = engines.latest!;
   await settle();
@@ -196,23 +209,7 @@ describe('RadioAudioHandler skipping', () => {
 
 describe('RadioAudioHandler queue entries made before its start-up ends', () => {
   /** A handler whose playlist load waits, so the controller's early actions land first. */
-  async function startingUp(tracks = makeTracks('a', 'b')) {
-    const engines = new FakeAudioEngines();
-    const currentStation = new CurrentStation();
-    const handler = new RadioAudioHandler({
-      currentStation,
-      startIndex: 0,
-      initialItems: tracks,
-      createEngine: <Tag>() => {
-        const engine = engines.create<Tag>();
-        engine.holdLoads = true;
-        return engine;
-      },
-    });
-    const engine = engines.latest!;
-    await settle();
-    return { handler, engine, tracks };
-  }
+  const startingUp = (tracks = makeTracks('a', 'b')) => setup({ tracks, holdLoads: true });
 
   it('keeps the artwork when the engine’s sequence arrives after it', async () => {
     const { handler, engine } = await startingUp();
@@ -378,18 +375,9 @@ describe('RadioAudioHandler after its stream was lost for good', () => {
   async function playingThenLost({ resumeAfterLossMs = WINDOW_MS } = {}) {
     const network = new FakeNetworkStatus();
     let now = 1_000_000;
-    const engines = new FakeAudioEngines();
-    const handler = new RadioAudioHandler({
-      currentStation: new CurrentStation(),
-      startIndex: 0,
-      initialItems: makeTracks('a'),
-      createEngine: engines.create,
-      network,
-      resumeAfterLossMs,
-      now: () => now,
+    const { handler, engine } = await setup({
+      options: { network, resumeAfterLossMs, now: () => now },
     });
-    const engine = engines.latest!;
-    await settle();
     await handler.play();
     await handler.customAction(LOAD_BACKGROUND_IMAGE_ACTION, {
       path: 'file:////tmp/app/music.png',
@@ -451,19 +439,9 @@ describe('RadioAudioHandler started offline', () => {
   async function startedOffline() {
     const network = new FakeNetworkStatus();
     network.__goOffline();
-    const engines = new FakeAudioEngines();
-    const handler = new RadioAudioHandler({
-      currentStation: new CurrentStation(),
-      startIndex: 0,
-      initialItems: makeTracks('a'),
-      createEngine: engines.create,
-      network,
-      resumeAfterLossMs: 600_000,
-    });
-    const engine = engines.latest!;
+    const { handler, engine } = await setup({ options: { network, resumeAfterLossMs: 600_000 } });
     const waits: boolean[] = [];
     handler.waitingForNetwork$.subscribe((waiting) => waits.push(waiting));
-    await settle();
     const methods = () => engine.calls.map((call) => call.method);
     return { handler, engine, network, waits, methods };
   }
