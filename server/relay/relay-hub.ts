@@ -1,4 +1,4 @@
-import type { ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
 import type { RelayRouteParams } from '../../protocol/relay.ts';
 import type { RelaySettings } from '../config.ts';
 import type { RelayCatalogue } from './relay-catalogue.ts';
@@ -85,16 +85,16 @@ export class RelayHub {
   }
 
   /** Hands a side-channel client to `station`, counted until its connection closes. */
-  watch(station: RelayStation, res: ServerResponse, client: string): void {
+  watch(station: RelayStation, socket: Socket, client: string): void {
     this.eventStreamCount++;
     this.eventStreams.set(client, (this.eventStreams.get(client) ?? 0) + 1);
-    res.once('close', () => {
+    socket.once('close', () => {
       this.eventStreamCount--;
       const left = (this.eventStreams.get(client) ?? 1) - 1;
       if (left > 0) this.eventStreams.set(client, left);
       else this.eventStreams.delete(client);
     });
-    station.watch(res, client);
+    station.watch(socket, client);
   }
 
   /** The figures of every station used so far. */

@@ -1,5 +1,5 @@
 import { EventEmitter } from 'node:events';
-import type { ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { serverConfigFrom } from '../config.ts';
 import type { RelayMonitor } from './relay-monitor.ts';
@@ -17,9 +17,6 @@ class FakeEventAnswer extends EventEmitter {
   readonly written: string[] = [];
   get writableLength(): number {
     return this.unread;
-  }
-  writeHead(): this {
-    return this;
   }
   write(text: string): boolean {
     this.written.push(text);
@@ -53,7 +50,7 @@ function setup() {
   });
   const watch = (client: string) => {
     const answer = new FakeEventAnswer();
-    station.watch(answer as unknown as ServerResponse, client);
+    station.watch(answer as unknown as Socket, client);
     return answer;
   };
   /** Runs the hub's keep-alive ticks for `ms`. */

@@ -1,4 +1,4 @@
-import type { ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
 import { RELAY_EVENT, type RelayEventPayloads } from '../../protocol/relay.ts';
 import type { RelaySettings } from '../config.ts';
 import { readIcyHeaders } from './icy-headers.ts';
@@ -12,7 +12,7 @@ import { OggStreamHeaders } from './ogg-headers.ts';
 import { OggPageSplitter } from './ogg-pages.ts';
 import {
   eventMessage,
-  refuse,
+  sendAnswer,
   startAudio,
   startEventStream,
   type CommonHeaders,
@@ -116,13 +116,13 @@ export class RelayStation {
   private phase: 'idle' | 'connecting' | 'live' = 'idle';
   private connecting: AbortController | undefined;
   private live: Live | undefined;
-  private readonly listeners = new Set<ServerResponse>();
-  private readonly waiting = new Set<ServerResponse>();
-  private readonly eventClients = new Set<ServerResponse>();
+  private readonly listeners = new Set<Socket>();
+  private readonly waiting = new Set<Socket>();
+  private readonly eventClients = new Set<Socket>();
   // Listeners' addresses, for reports about them.
-  private readonly clients = new WeakMap<ServerResponse, string>();
+  private readonly clients = new WeakMap<Socket, string>();
   // Side-channel clients whose data lay unread at a keep-alive, and since when.
-  private readonly unreadSince = new Map<ServerResponse, number>();
+  private readonly unreadSince = new Map<Socket, number>();
   private lingerTimer: NodeJS.Timeout | undefined;
   // Ends the wait of listeners who came as the station connected, on a slow stream.
   private startTimer: NodeJS.Timeout | undefined;
@@ -131,7 +131,7 @@ export class RelayStation {
   private bytesRelayed = 0;
 
   constructor(
-    private readonly key: StationKey,
+    readonly key: StationKey,
     private readonly address: URL,
     private readonly context: StationContext,
   ) {}
@@ -153,42 +153,42 @@ export class RelayStation {
   }
 
   /** Takes an audio listener at `client`: the recent audio at once, then the live stream. */
-  listen(res: ServerResponse, client: string): void {
+  listen(socket: Socket, client: string): void {
     const { commonHeaders, settings, monitor } = this.context;
     if (this.listenerCount >= settings.maxListenersPerStation) {
       monitor.refused('station-full', this.key, client);
-      return refuse(res, commonHeaders, 503, TEXT_STATION_FULL);
+      return sendAnswer(socket, commonHeaders, 503, TEXT_STATION_FULL);
     }
     if (!this.ensureUpstream()) {
       monitor.refused('relay-full', this.key, client);
-      return refuse(res, commonHeaders, 503, TEXT_RELAY_FULL);
+      return sendAnswer(socket, commonHeaders, 503, TEXT_RELAY_FULL);
     }
     this.cancelLinger();
     this.warmedBy = undefined;
-    this.clients.set(res, client);
-    res.on('close', () => this.dropListener(res));
-    if (this.live) this.startListener(res, this.live);
-    else this.waiting.add(res);
+    this.clients.set(socket, client);
+    socket.on('close', () => this.dropListener(socket));
+    if (this.live) this.startListener(socket, this.live);
+    else this.waiting.add(socket);
   }
 
   /** Takes a side-channel client at `client`; it waits for the station without starting it. */
-  watch(res: ServerResponse, client: string): void {
+  watch(socket: Socket, client: string): void {
     const { commonHeaders, settings, monitor } = this.context;
     if (this.eventClients.size >= settings.maxListenersPerStation) {
       monitor.refused('station-full', this.key, client);
-      return refuse(res, commonHeaders, 503, TEXT_STATION_FULL);
+      return sendAnswer(socket, commonHeaders, 503, TEXT_STATION_FULL);
     }
-    startEventStream(res, commonHeaders);
+    startEventStream(socket, commonHeaders);
     if (this.live) {
-      res.write(this.live.headersMessage);
-      if (this.live.latestInfo) res.write(this.live.latestInfo);
+      socket.write(this.live.headersMessage);
+      if (this.live.latestInfo) socket.write(this.live.latestInfo);
     }
-    this.eventClients.add(res);
-    this.clients.set(res, client);
-    res.on('close', () => {
-      this.eventClients.delete(res);
-      this.unreadSince.delete(res);
-      res.destroy();
+    this.eventClients.add(socket);
+    this.clients.set(socket, client);
+    socket.on('close', () => {
+      this.eventClients.delete(socket);
+      this.unreadSince.delete(socket);
+      socket.destroy();
     });
   }
 
@@ -221,25 +221,25 @@ export class RelayStation {
    */
   keepAlive(): void {
     const now = Date.now();
-    for (const res of this.eventClients) {
-      if (res.writableLength === 0) {
-        this.unreadSince.delete(res);
+    for (const socket of this.eventClients) {
+      if (socket.writableLength === 0) {
+        this.unreadSince.delete(socket);
       } else {
-        const since = this.unreadSince.get(res) ?? now;
-        this.unreadSince.set(res, since);
+        const since = this.unreadSince.get(socket) ?? now;
+        this.unreadSince.set(socket, since);
         if (now - since >= this.context.settings.eventStreamTimeoutMs) {
-          this.dropEventClient(res);
+          this.dropEventClient(socket);
           continue;
         }
       }
-      res.write(KEEP_ALIVE_COMMENT);
+      socket.write(KEEP_ALIVE_COMMENT);
     }
   }
 
   /** Ends everything: the upstream, the listeners and the side-channel clients. */
   close(): void {
     this.closeUpstream('server-stopping');
-    for (const res of this.eventClients) res.end();
+    for (const socket of this.eventClients) socket.end();
     this.eventClients.clear();
   }
 
@@ -423,60 +423,56 @@ export class RelayStation {
   private startWaiting(live: Live): void {
     const waiting = [...this.waiting];
     this.waiting.clear();
-    for (const res of waiting) this.sendBurst(res, live);
+    for (const socket of waiting) this.sendBurst(socket, live);
   }
 
   /** Sends a joining listener the answer head and the burst, then the live stream; or has it wait. */
-  private startListener(res: ServerResponse, live: Live): void {
-    if (this.canStart(live)) this.sendBurst(res, live);
-    else this.waiting.add(res);
+  private startListener(socket: Socket, live: Live): void {
+    if (this.canStart(live)) this.sendBurst(socket, live);
+    else this.waiting.add(socket);
   }
 
-  private sendBurst(res: ServerResponse, live: Live): void {
-    startAudio(res, this.context.commonHeaders, live.contentType);
-    const socket = res.socket;
-    if (!socket) return;
-    // One write to the socket for the whole burst.
+  private sendBurst(socket: Socket, live: Live): void {
+    // One write to the socket for the head and the whole burst.
     socket.cork();
+    startAudio(socket, this.context.commonHeaders, live.contentType);
     for (const page of live.ogg?.headers.pages() ?? []) socket.write(page);
     for (const block of live.burst.contents()) socket.write(block);
     socket.uncork();
-    this.listeners.add(res);
+    this.listeners.add(socket);
   }
 
   private broadcastAudio(bytes: Buffer): void {
     this.bytesRelayed += bytes.length * this.listeners.size;
     const limit = MAX_BEHIND_BYTES + this.context.settings.burstSeconds * MAX_BYTE_RATE;
-    for (const res of this.listeners) {
+    for (const socket of this.listeners) {
       // The same buffer for every listener, written as it is: the answer has no chunk framing.
-      const socket = res.socket;
-      if (!socket) continue;
       socket.write(bytes);
       if (socket.writableLength > limit) {
-        this.context.monitor.listenerDropped(this.key, this.clients.get(res) ?? '');
-        this.dropListener(res);
+        this.context.monitor.listenerDropped(this.key, this.clients.get(socket) ?? '');
+        this.dropListener(socket);
       }
     }
   }
 
   private broadcastEvent(message: string): void {
-    for (const res of this.eventClients) {
-      res.write(message);
-      if (res.writableLength > MAX_EVENT_BACKLOG_BYTES) this.dropEventClient(res);
+    for (const socket of this.eventClients) {
+      socket.write(message);
+      if (socket.writableLength > MAX_EVENT_BACKLOG_BYTES) this.dropEventClient(socket);
     }
   }
 
-  private dropEventClient(res: ServerResponse): void {
-    this.context.monitor.listenerDropped(this.key, this.clients.get(res) ?? '');
-    this.eventClients.delete(res);
-    this.unreadSince.delete(res);
-    res.destroy();
+  private dropEventClient(socket: Socket): void {
+    this.context.monitor.listenerDropped(this.key, this.clients.get(socket) ?? '');
+    this.eventClients.delete(socket);
+    this.unreadSince.delete(socket);
+    socket.destroy();
   }
 
-  private dropListener(res: ServerResponse): void {
-    const known = this.listeners.delete(res) || this.waiting.delete(res);
+  private dropListener(socket: Socket): void {
+    const known = this.listeners.delete(socket) || this.waiting.delete(socket);
     // Closes the socket too: nothing is kept for a listener who left.
-    res.destroy();
+    socket.destroy();
     if (known && this.listenerCount === 0 && this.phase !== 'idle') this.scheduleLinger();
   }
 
@@ -535,8 +531,8 @@ export class RelayStation {
     const listeners = [...this.listeners];
     this.waiting.clear();
     this.listeners.clear();
-    for (const res of waiting) refuse(res, commonHeaders, 502, TEXT_STATION_UNAVAILABLE);
-    for (const res of listeners) res.end();
+    for (const socket of waiting) sendAnswer(socket, commonHeaders, 502, TEXT_STATION_UNAVAILABLE);
+    for (const socket of listeners) socket.end();
     this.broadcastEvent(eventMessage(RELAY_EVENT.ended, { reason }));
   }
 }

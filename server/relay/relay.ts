@@ -1,0 +1,31 @@
+import { loadBuildContent } from '../../build-content/content-loader.ts';
+import type { ServerConfig } from '../config.ts';
+import { RelayCatalogue } from './relay-catalogue.ts';
+import { RelayHub } from './relay-hub.ts';
+import type { RelayMonitor, StationStats } from './relay-monitor.ts';
+import { RelayRequests } from './relay-requests.ts';
+import type { CommonHeaders } from './relay-responses.ts';
+
+/** The stream relay over the build's catalogue, whichever server hands it the requests. */
+export interface Relay {
+  readonly requests: RelayRequests;
+  /** The figures of every station used so far. */
+  stats(): StationStats[];
+  /** Ends every stream: the server is stopping. */
+  close(): void;
+}
+
+/** The relay of the catalogue in `config`'s content; only its configured addresses are fetched. */
+export function createRelay(
+  config: ServerConfig,
+  commonHeaders: CommonHeaders,
+  monitor: RelayMonitor,
+): Relay {
+  const catalogue = new RelayCatalogue(loadBuildContent(config.contentDir));
+  const hub = new RelayHub(catalogue, config.relay, commonHeaders, monitor);
+  return {
+    requests: new RelayRequests(hub, commonHeaders, monitor),
+    stats: () => hub.stats(),
+    close: () => hub.close(),
+  };
+}
