@@ -1,23 +1,26 @@
-// Benchmark: 1,000, 3,000 and 10,000 listeners of one station through the relay, beside
-// Icecast 2 serving as many listeners of the same stream directly, interleaved in one run.
-// The relay runs as plain JavaScript (bundled with esbuild), so that no run-time compiler is
-// counted. Loopback only; about three minutes in all.
+// Benchmark: 1,000, 3,000 and 10,000 listeners of one station through the relay process (as
+// `npm run start:relay` runs it) and through the app's server, beside Icecast 2 serving as many
+// listeners of the same stream directly, interleaved in one run. Both run compiled, as
+// production runs them. Loopback only; about five minutes in all.
 // Run with: npx tsx bench/relay-listeners.ts [listener counts, e.g. 1000,3000] [node flags for
-// the relay, e.g. --max-semi-space-size=1]
+// both, instead of those `npm run start:relay` uses]
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { createInterface } from 'node:readline';
+import { readFileSync } from 'node:fs';
 import { Worker } from 'node:worker_threads';
-import { build, type Plugin } from 'esbuild';
-import { REPO_ROOT } from '../server/config.ts';
+import { freePorts } from '../e2e/support/free-port.ts';
 import { DEMO_CLIP_FILE } from '../server/demo-stations/demo-stations.ts';
+import { makeDistFixture } from '../server/dist-fixture.ts';
+import {
+  compileServerForTest,
+  startServerProcess,
+  type ServerProcess,
+} from '../server/test-support/compiled-server.ts';
+import { makeContentFixture } from '../server/test-support/content-fixture.ts';
 import { startIcecast } from '../server/test-support/icecast.ts';
+import { RELAY_NODE_OPTIONS } from '../scripts/build-server.mjs';
 
 const LEVELS = (process.argv[2] ?? '1000,3000,10000').split(',').map(Number);
-const RELAY_NODE_FLAGS = process.argv.slice(3);
+const NODE_FLAGS = process.argv.length > 3 ? process.argv.slice(3) : RELAY_NODE_OPTIONS;
 const WARM_UP_MS = 5_000;
 const MEASURE_MS = 15_000;
 const CLIENT_WORKERS = 4;
@@ -31,6 +34,8 @@ const REAL_TIME_SHARE = 0.9;
 interface Usage {
   readonly cpuMs: number;
   readonly rssBytes: number;
+  /** The part of it not backed by files (the program's and its libraries' pages). */
+  readonly anonymousBytes: number;
 }
 
 /** CPU time so far and resident memory of process `pid`, from /proc. */
@@ -39,8 +44,13 @@ function usageOf(pid: number): Usage {
   const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
   // utime and stime are fields 14 and 15 of the line, 12 and 13 after the name.
   const ticks = Number(fields[11]) + Number(fields[12]);
-  const rssKb = Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1]);
-  return { cpuMs: (ticks * 1000) / CLOCK_TICKS_PER_SECOND, rssBytes: rssKb * 1024 };
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  const kb = (name: string) => Number(new RegExp(`${name}:\\s+(\\d+)`).exec(status)?.[1]) * 1024;
+  return {
+    cpuMs: (ticks * 1000) / CLOCK_TICKS_PER_SECOND,
+    rssBytes: kb('VmRSS'),
+    anonymousBytes: kb('RssAnon'),
+  };
 }
 
 // Plain JavaScript run by each client worker: opens its share of the listeners and counts
@@ -134,6 +144,7 @@ interface Result {
   readonly acceptMs: number;
   readonly cpuPercent: number;
   readonly rssMb: number;
+  readonly anonymousMb: number;
   readonly perListenerKbPerSecond: number;
   /** The slowest listener's rate as a share of the median listener's. */
   readonly slowestShare: number;
@@ -164,6 +175,7 @@ async function measure(url: string, pid: number, count: number): Promise<Result>
       acceptMs,
       cpuPercent: ((after.cpuMs - before.cpuMs) / elapsedMs) * 100,
       rssMb: after.rssBytes / 2 ** 20,
+      anonymousMb: after.anonymousBytes / 2 ** 20,
       perListenerKbPerSecond: typical / 1024,
       slowestShare: typical > 0 ? Math.min(...rates) / typical : 0,
       lagging: rates.filter((r) => r < typical * REAL_TIME_SHARE).length,
@@ -171,49 +183,6 @@ async function measure(url: string, pid: number, count: number): Promise<Result>
   } finally {
     await listeners.close();
   }
-}
-
-// Each module keeps its own folder for import.meta.dirname, as under the run-time compiler.
-const keepDirname: Plugin = {
-  name: 'keep-dirname',
-  setup(build) {
-    build.onLoad({ filter: /\.ts$/ }, (args) => ({
-      contents: readFileSync(args.path, 'utf8').replaceAll(
-        'import.meta.dirname',
-        JSON.stringify(dirname(args.path)),
-      ),
-      loader: 'ts',
-    }));
-  },
-};
-
-/** Bundles bench/relay-server.ts into plain JavaScript in `dir`; answers the file. */
-async function bundleRelay(dir: string): Promise<string> {
-  const outfile = join(dir, 'relay-server.mjs');
-  const esbuildEntry = createRequire(import.meta.url).resolve('esbuild');
-  await build({
-    entryPoints: [join(REPO_ROOT, 'bench', 'relay-server.ts')],
-    bundle: true,
-    platform: 'node',
-    format: 'esm',
-    target: 'node20',
-    outfile,
-    logLevel: 'warning',
-    plugins: [
-      keepDirname,
-      // Its binary is found next to its own files.
-      {
-        name: 'esbuild-in-place',
-        setup(build) {
-          build.onResolve({ filter: /^esbuild$/ }, () => ({ path: esbuildEntry, external: true }));
-        },
-      },
-    ],
-    banner: {
-      js: "import { createRequire as relayRequire } from 'node:module'; const require = relayRequire(import.meta.url);",
-    },
-  });
-  return outfile;
 }
 
 /** Resident memory of a Node process that has loaded nothing and only waits. */
@@ -227,37 +196,6 @@ async function bareNodeRss(): Promise<number> {
   return rss;
 }
 
-async function startRelayProcess(script: string, address: string) {
-  const child = spawn(process.execPath, [...RELAY_NODE_FLAGS, script, address], {
-    cwd: REPO_ROOT,
-    stdio: ['pipe', 'pipe', 'inherit'],
-  });
-  const lines = createInterface({ input: child.stdout! });
-  const nextLine = () =>
-    new Promise<string>((resolve, reject) => {
-      child.once('exit', (code) => reject(new Error(`the relay exited with ${code}`)));
-      lines.once('line', (line) => {
-        child.removeAllListeners('exit');
-        resolve(line);
-      });
-    });
-  const url = await nextLine();
-  return {
-    url,
-    pid: child.pid!,
-    memory: async () => {
-      const answer = nextLine();
-      child.stdin!.write('memory\n');
-      return JSON.parse(await answer) as NodeJS.MemoryUsage;
-    },
-    stop: () =>
-      new Promise<void>((resolve) => {
-        child.once('exit', () => resolve());
-        child.kill('SIGTERM');
-      }),
-  };
-}
-
 function row(label: string, values: readonly string[]): string {
   return label.padEnd(34) + values.map((v) => v.padStart(12)).join('');
 }
@@ -265,66 +203,120 @@ function row(label: string, values: readonly string[]): string {
 const fixed = (n: number, digits = 1) => n.toFixed(digits);
 const mb = (bytes: number) => fixed(bytes / 2 ** 20);
 
+interface Relayer {
+  readonly name: string;
+  readonly url: string;
+  readonly process: ServerProcess;
+}
+
 async function main(): Promise<void> {
   const most = Math.max(...LEVELS);
-  const buildDir = mkdtempSync(join(tmpdir(), 'radio-kestrin-bench-'));
+  const build = await compileServerForTest();
+  const dist = makeDistFixture();
   const icecast = await startIcecast({
     mounts: [{ mount: MOUNT, name: 'Bench', genre: 'Test' }],
     clipFile: DEMO_CLIP_FILE,
     clients: most + 100,
   });
+  const content = makeContentFixture([{ streams: [icecast.url(MOUNT)] }]);
+  const [appPort, webContentPort, relayPort] = await freePorts(3);
+  const env = {
+    NODE_ENV: 'production',
+    LOG_LEVEL: 'warn',
+    PORT: String(appPort),
+    WEB_CONTENT_PORT: String(webContentPort),
+    RELAY_PORT: String(relayPort),
+    DEMO_STATIONS: 'off',
+    DIST_DIR: dist.distDir,
+    CONTENT_DIR: content.dir,
+    RELAY_MAX_LISTENERS: String(most + 100),
+  };
+  const relayers: Relayer[] = [];
   try {
-    const relay = await startRelayProcess(await bundleRelay(buildDir), icecast.url(MOUNT));
-    try {
-      // Starts the upstream, so that the relay's idle figure includes the station.
-      await listen(relay.url, 1).then((one) => one.close());
-      const idle = await relay.memory();
-      if (RELAY_NODE_FLAGS.length > 0) console.log(`relay run with ${RELAY_NODE_FLAGS.join(' ')}`);
+    const at = (port: number | undefined) => `http://127.0.0.1:${port}`;
+    const path = content.relayPath(0);
+    relayers.push({
+      name: 'relay',
+      url: at(relayPort) + path,
+      process: await startServerProcess(
+        [...NODE_FLAGS, build.relayEntry],
+        env,
+        `${at(relayPort)}/readyz`,
+      ),
+    });
+    relayers.push({
+      name: 'app server',
+      url: at(appPort) + path,
+      process: await startServerProcess([...NODE_FLAGS, build.entry], env, `${at(appPort)}/readyz`),
+    });
+    console.log(`relay and app server run with: node ${NODE_FLAGS.join(' ')}`);
+    for (const relayer of relayers) {
+      // Starts the upstream, so that the idle figure includes the station.
+      await listen(relayer.url, 1).then((one) => one.close());
+      const usage = usageOf(relayer.process.pid);
       console.log(
-        `relay idle: RSS ${mb(usageOf(relay.pid).rssBytes)} MB, heap ${mb(idle.heapUsed)} MB`,
+        `${relayer.name} idle: RSS ${mb(usage.rssBytes)} MB (not file-backed ${mb(usage.anonymousBytes)} MB)`,
       );
-      console.log(`icecast2 idle: RSS ${mb(usageOf(icecast.pid).rssBytes)} MB`);
-      console.log(`node alone (the floor of any Node server): RSS ${mb(await bareNodeRss())} MB`);
-      console.log(
-        `one 128 kbit/s station; each level measured over ${MEASURE_MS / 1000} s after ${WARM_UP_MS / 1000} s,` +
-          ' relay and icecast2 one after the other',
-      );
-      for (const count of LEVELS) {
-        const ours = await measure(relay.url, relay.pid, count);
-        const memory = await relay.memory();
+    }
+    const icecastIdle = usageOf(icecast.pid);
+    console.log(
+      `icecast2 idle: RSS ${mb(icecastIdle.rssBytes)} MB (not file-backed ${mb(icecastIdle.anonymousBytes)} MB)`,
+    );
+    console.log(`node alone (the floor of any Node server): RSS ${mb(await bareNodeRss())} MB`);
+    console.log(
+      `one 128 kbit/s station; each level measured over ${MEASURE_MS / 1000} s after ${WARM_UP_MS / 1000} s,` +
+        ' each server in turn',
+    );
+    for (const count of LEVELS) {
+      const results: Result[] = [];
+      for (const relayer of relayers) {
+        results.push(await measure(relayer.url, relayer.process.pid, count));
         await new Promise((resolve) => setTimeout(resolve, 2_000));
-        const theirs = await measure(icecast.url(MOUNT), icecast.pid, count);
-        await new Promise((resolve) => setTimeout(resolve, 2_000));
-        const perListener = (r: Result) => (r.cpuPercent * 10_000) / count;
-        console.log(`\n${count} listeners`);
-        console.log(row('', ['relay', 'icecast2', 'ratio']));
-        const line = (label: string, a: number, b: number, digits = 1) =>
-          console.log(row(label, [fixed(a, digits), fixed(b, digits), fixed(a / b, 2)]));
-        line('CPU, % of one core', ours.cpuPercent, theirs.cpuPercent);
-        line('CPU per listener, µs per s', perListener(ours), perListener(theirs), 2);
-        line('resident memory, MB', ours.rssMb, theirs.rssMb);
-        line('accept time of all, ms', ours.acceptMs, theirs.acceptMs, 0);
-        line(
-          'median listener, KB/s',
-          ours.perListenerKbPerSecond,
-          theirs.perListenerKbPerSecond,
-          2,
-        );
-        line('slowest / median listener', ours.slowestShare, theirs.slowestShare, 2);
-        console.log(
-          row('listeners under 90 % of median', [String(ours.lagging), String(theirs.lagging), '']),
-        );
-        console.log(
-          `relay memory: heap ${mb(memory.heapUsed)} of ${mb(memory.heapTotal)} MB,` +
-            ` external ${mb(memory.external)} MB (buffers ${mb(memory.arrayBuffers)} MB)`,
-        );
       }
-    } finally {
-      await relay.stop();
+      const theirs = await measure(icecast.url(MOUNT), icecast.pid, count);
+      await new Promise((resolve) => setTimeout(resolve, 2_000));
+      const perListener = (r: Result) => (r.cpuPercent * 10_000) / count;
+      console.log(`\n${count} listeners`);
+      console.log(
+        row('', [
+          ...relayers.map((r) => r.name),
+          'icecast2',
+          ...relayers.map((r) => `${r.name} ÷ ic.`),
+        ]),
+      );
+      const line = (label: string, value: (r: Result) => number, digits = 1) => {
+        const ours = results.map(value);
+        const ice = value(theirs);
+        console.log(
+          row(label, [
+            ...[...ours, ice].map((v) => fixed(v, digits)),
+            ...ours.map((v) => fixed(v / ice, 2)),
+          ]),
+        );
+      };
+      line('CPU, % of one core', (r) => r.cpuPercent);
+      line('CPU per listener, µs per s', perListener, 2);
+      line('resident memory, MB', (r) => r.rssMb);
+      line('  not file-backed, MB', (r) => r.anonymousMb);
+      line('accept time of all, ms', (r) => r.acceptMs, 0);
+      line('median listener, KB/s', (r) => r.perListenerKbPerSecond, 2);
+      line('slowest / median listener', (r) => r.slowestShare, 2);
+      console.log(
+        row(
+          'listeners under 90 % of median',
+          [...results, theirs].map((r) => String(r.lagging)),
+        ),
+      );
     }
   } finally {
+    for (const relayer of relayers) {
+      relayer.process.kill('SIGTERM');
+      await relayer.process.exited;
+    }
     await icecast.close();
-    rmSync(buildDir, { recursive: true, force: true });
+    content.remove();
+    dist.remove();
+    build.remove();
   }
 }
 

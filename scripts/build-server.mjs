@@ -11,6 +11,22 @@ const ROOT = resolve(import.meta.dirname, '..');
 export const SERVER_OUT_DIR = join(ROOT, 'dist-server');
 /** The compiled server's entry file, inside its folder. */
 export const SERVER_ENTRY = 'main.js';
+/** The compiled relay of its own (`npm run start:relay`), beside the server's entry. */
+export const RELAY_ENTRY = 'relay.js';
+/**
+ * Node's options for the relay, which spends its time in socket writes rather than in its own
+ * code: memory before speed of compiled code (no optimising compiler, no background threads,
+ * a small young generation), and no WebAssembly, which that mode leaves out anyway.
+ */
+export const RELAY_NODE_OPTIONS = [
+  '--max-semi-space-size=1',
+  '--single-threaded',
+  '--lite-mode',
+  '--no-expose-wasm',
+];
+// Reached by the relay only when metrics are asked for; everything else is in its one file,
+// which loads in less memory than packages resolved one by one.
+const RELAY_EXTERNAL = ['fastify', 'prom-client'];
 /** What the compiled server is made from. */
 export const SERVER_INPUTS = ['server', 'build-content', 'protocol', 'package-lock.json'];
 
@@ -35,21 +51,40 @@ function sourceFolders(outDir) {
   };
 }
 
-/** Compiles the server into `outDir`, emptied of an older entry file by overwriting it. */
+/** Compiles the server and the relay into `outDir`, overwriting older entry files. */
 export async function compileServer(outDir = SERVER_OUT_DIR) {
-  await build({
-    entryPoints: [join(ROOT, 'server', 'main.ts')],
-    outfile: join(outDir, SERVER_ENTRY),
+  const common = {
     bundle: true,
     platform: 'node',
     format: 'esm',
     target: 'node20',
-    packages: 'external',
     sourcemap: 'linked',
     legalComments: 'none',
     logLevel: 'warning',
     plugins: [sourceFolders(outDir)],
-  });
+  };
+  await Promise.all([
+    build({
+      ...common,
+      entryPoints: [join(ROOT, 'server', 'main.ts')],
+      outfile: join(outDir, SERVER_ENTRY),
+      packages: 'external',
+    }),
+    build({
+      ...common,
+      entryPoints: { [RELAY_ENTRY.replace(/\.js$/, '')]: join(ROOT, 'server', 'relay-main.ts') },
+      outdir: outDir,
+      // What the relay imports only when asked (metrics) stays out of its start.
+      splitting: true,
+      chunkNames: 'relay-parts/[name]-[hash]',
+      external: RELAY_EXTERNAL,
+      minifyWhitespace: true,
+      // Bundled packages written as CommonJS still call require.
+      banner: {
+        js: "import { createRequire as bundleRequire } from 'node:module'; const require = bundleRequire(import.meta.url);",
+      },
+    }),
+  ]);
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {

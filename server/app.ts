@@ -1,5 +1,5 @@
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
-import type { ServerConfig, TrustProxy } from './config.ts';
+import type { ServerConfig } from './config.ts';
 import { addHealthRoutes } from './health-routes.ts';
 import type { ServerMetrics } from './metrics/server-metrics.ts';
 import { allMonitors, type RelayMonitor } from './relay/relay-monitor.ts';
@@ -8,18 +8,11 @@ import { relayRoutes } from './relay/relay-routes.ts';
 import { addSecurityHeaders, securityHeaders } from './security-headers.ts';
 import { serverLogOptions, type LogDestination } from './server-log.ts';
 import { staticFiles } from './static.ts';
+import { proxyTrust } from './trusted-proxies.ts';
 import { webContentDiscovery } from './web-content/web-content.ts';
 
 const NOT_FOUND_TEXT = 'Not found';
 const BAD_REQUEST_TEXT = 'Bad request';
-
-/** The framework's form of TRUST_PROXY: a hop count becomes a test of each hop. */
-function trustProxyOption(
-  trust: TrustProxy,
-): boolean | string[] | ((address: string, hop: number) => boolean) {
-  if (typeof trust === 'number') return (_address, hop) => hop < trust;
-  return trust === false ? false : [...trust];
-}
 
 /** What a server may be given besides its config. */
 export interface ServerExtras {
@@ -41,7 +34,7 @@ export function buildServer(
   const headers = securityHeaders(config);
   const app = Fastify({
     logger: serverLogOptions(config.log, logDestination),
-    trustProxy: trustProxyOption(config.trustProxy),
+    trustProxy: proxyTrust(config.trustProxy),
     requestTimeout: config.limits.requestTimeoutMs,
     // Addresses that do not decode are answered before any hook runs.
     frameworkErrors: (_error, _request, reply: FastifyReply) => {

@@ -8,6 +8,7 @@ import { adaptiveStreamOrigins } from './stream-origins.ts';
 export const REPO_ROOT = resolve(import.meta.dirname, '..');
 
 const DEFAULT_PORT = 8080;
+const DEFAULT_RELAY_PORT = 8090;
 const DEFAULT_HOST = '127.0.0.1';
 const DEFAULT_DIST_DIR = 'dist';
 
@@ -23,6 +24,8 @@ export interface ServerLimits {
 
 /** Bounds and choices of the stream relay. */
 export interface RelaySettings {
+  /** TCP port of the relay when it runs as a process of its own (`npm run start:relay`). */
+  readonly port: number;
   /** Longest wait for a station's answer headers, redirects included, in ms. */
   readonly connectTimeoutMs: number;
   /** A station that sends nothing for this long has failed, in ms. */
@@ -185,6 +188,7 @@ function encodingFrom(env: Env, name: string, fallback: string): string {
 
 function relayFrom(env: Env): RelaySettings {
   return Object.freeze({
+    port: relayPortFrom(env),
     connectTimeoutMs: integerFrom(env, 'RELAY_CONNECT_TIMEOUT_MS', 10_000, 100, 120_000),
     idleTimeoutMs: integerFrom(env, 'RELAY_IDLE_TIMEOUT_MS', 15_000, 100, 600_000),
     maxRedirects: integerFrom(env, 'RELAY_MAX_REDIRECTS', 5, 0, 20),
@@ -325,11 +329,24 @@ function webContentPortFrom(env: Env): number {
   return port;
 }
 
-/** The app's, the web content's, the demo stations' and the metrics' ports. */
+/** RELAY_PORT, for the relay on its own: beside the app's servers on the same host. */
+function relayPortFrom(env: Env): number {
+  const port = integerFrom(env, 'RELAY_PORT', DEFAULT_RELAY_PORT, 1, 65535);
+  if (
+    port === integerFrom(env, 'PORT', DEFAULT_PORT, 1, 65535) ||
+    port === webContentPortFrom(env)
+  ) {
+    throw invalid('RELAY_PORT', String(port), 'a port other than PORT and WEB_CONTENT_PORT');
+  }
+  return port;
+}
+
+/** The app's, the web content's, the relay's, the demo stations' and the metrics' ports. */
 function ownPortsFrom(env: Env): readonly number[] {
   const ports = [
     integerFrom(env, 'PORT', DEFAULT_PORT, 1, 65535),
     webContentPortFrom(env),
+    relayPortFrom(env),
     demoStationsFrom(env).port,
     metricsFrom(env).port,
   ];

@@ -1,4 +1,5 @@
-import type { FastifyServerOptions } from 'fastify';
+import type { FastifyRequest } from 'fastify';
+import type { LoggerOptions } from 'pino';
 import { maskedAddress } from './client-address.ts';
 import type { LogSettings } from './config.ts';
 
@@ -27,16 +28,16 @@ export function withoutSecrets(line: string, secrets: readonly string[]): string
 export function serverLogOptions(
   settings: LogSettings,
   destination?: LogDestination,
-): NonNullable<FastifyServerOptions['logger']> {
+): LoggerOptions & { readonly stream?: LogDestination } {
   return {
     level: settings.level,
     serializers: {
-      req: (request) => ({
+      req: (request: FastifyRequest) => ({
         method: request.method,
         url: request.url.split('?')[0],
         remoteAddress: maskedAddress(request.ip),
       }),
-      res: (reply) => ({ statusCode: reply.statusCode }),
+      res: (reply: { statusCode: number }) => ({ statusCode: reply.statusCode }),
     },
     hooks: { streamWrite: (line) => withoutSecrets(line, settings.secrets) },
     ...(destination ? { stream: destination } : {}),

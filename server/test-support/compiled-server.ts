@@ -1,7 +1,7 @@
 import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { compileServer, SERVER_ENTRY } from '../../scripts/build-server.mjs';
+import { compileServer, RELAY_ENTRY, SERVER_ENTRY } from '../../scripts/build-server.mjs';
 import { REPO_ROOT } from '../config.ts';
 import { waitFor } from './stream-client.ts';
 
@@ -9,6 +9,8 @@ import { waitFor } from './stream-client.ts';
 export interface CompiledServerBuild {
   /** Its entry file, for `node`. */
   readonly entry: string;
+  /** The entry file of the relay on its own. */
+  readonly relayEntry: string;
   remove(): void;
 }
 
@@ -24,7 +26,7 @@ export async function compileServerForTest(): Promise<CompiledServerBuild> {
     remove();
     throw error;
   }
-  return { entry: join(dir, SERVER_ENTRY), remove };
+  return { entry: join(dir, SERVER_ENTRY), relayEntry: join(dir, RELAY_ENTRY), remove };
 }
 
 /** A compiled server running in a process of its own. */
