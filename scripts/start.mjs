@@ -1,7 +1,8 @@
 // `npm start`: builds the app and the server only when a build is missing or stale, then runs
 // the compiled server. With NODE_ENV=production it never builds: a missing or stale build is an
 // error, so that a production machine serves only what its deployment built
-// (`npm run build:production`, which builds and does not serve).
+// (`npm run build:production`, which builds and does not serve). With --relay
+// (`npm run start:relay`) it runs the relay on its own, which needs only the server's build.
 import { spawn } from 'node:child_process';
 import console from 'node:console';
 import { createHash } from 'node:crypto';
@@ -12,7 +13,14 @@ import { constants } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import process from 'node:process';
 import { pathToFileURL } from 'node:url';
-import { compileServer, SERVER_ENTRY, SERVER_INPUTS, SERVER_OUT_DIR } from './build-server.mjs';
+import {
+  compileServer,
+  RELAY_ENTRY,
+  RELAY_NODE_OPTIONS,
+  SERVER_ENTRY,
+  SERVER_INPUTS,
+  SERVER_OUT_DIR,
+} from './build-server.mjs';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const STAMP_FILE = '.build-stamp.json';
@@ -22,6 +30,7 @@ const FORWARDED_SIGNALS = ['SIGINT', 'SIGTERM', 'SIGHUP'];
 const SERVER_STAMP_FILE = '.server-stamp.json';
 const SERVER_BUILDER = join('scripts', 'build-server.mjs');
 const buildOnly = process.argv.includes('--build-only');
+const relayOnly = process.argv.includes('--relay');
 
 const env = process.env;
 // The same file the build and the server read; a variable set in the environment wins.
@@ -161,7 +170,9 @@ async function buildServerIfStale() {
   );
   const stampFile = join(SERVER_OUT_DIR, SERVER_STAMP_FILE);
   const stamp = await readStamp(stampFile);
-  const built = existsSync(join(SERVER_OUT_DIR, SERVER_ENTRY));
+  const built = [SERVER_ENTRY, RELAY_ENTRY].every((entry) =>
+    existsSync(join(SERVER_OUT_DIR, entry)),
+  );
   if (built && stamp?.inputsHash === inputs.hash) return;
   const reason = built ? 'its sources changed' : `no compiled server in ${SERVER_OUT_DIR}`;
   if (production) refuseToBuild('server', reason);
@@ -170,11 +181,17 @@ async function buildServerIfStale() {
   await writeFile(stampFile, JSON.stringify({ inputsHash: inputs.hash }, null, 2) + '\n');
 }
 
-const buildCode = await buildIfStale();
+const buildCode = relayOnly ? 0 : await buildIfStale();
 if (buildCode !== 0) {
   console.error('The build failed; the server was not started.');
   process.exit(buildCode);
 }
 await buildServerIfStale();
 if (buildOnly) process.exit(0);
-process.exit(await runNode(['--enable-source-maps', join(SERVER_OUT_DIR, SERVER_ENTRY)]));
+process.exit(
+  await runNode(
+    relayOnly
+      ? [...RELAY_NODE_OPTIONS, join(SERVER_OUT_DIR, RELAY_ENTRY)]
+      : ['--enable-source-maps', join(SERVER_OUT_DIR, SERVER_ENTRY)],
+  ),
+);

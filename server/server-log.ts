@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import type { LoggerOptions } from 'pino';
+import { pino, type Logger, type LoggerOptions } from 'pino';
 import { maskedAddress } from './client-address.ts';
 import type { LogSettings } from './config.ts';
 
@@ -42,4 +42,13 @@ export function serverLogOptions(
     hooks: { streamWrite: (line) => withoutSecrets(line, settings.secrets) },
     ...(destination ? { stream: destination } : {}),
   };
+}
+
+/** The server's logger, for a server without the web framework (which makes its own). */
+export type ServerLogger = Logger;
+
+/** A logger as `serverLogOptions` describes it. */
+export function serverLogger(settings: LogSettings, destination?: LogDestination): ServerLogger {
+  const { stream, ...options } = serverLogOptions(settings, destination);
+  return stream ? pino(options, stream) : pino(options);
 }

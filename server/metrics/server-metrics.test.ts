@@ -139,7 +139,7 @@ describe('the metrics server', () => {
   });
 
   it('is not on the public port', async () => {
-    const answer = await relay.app.inject(METRICS_PATH);
+    const answer = await relay.app!.inject(METRICS_PATH);
     expect(answer.statusCode).toBe(404);
   });
 });
@@ -149,7 +149,7 @@ describe('probes', () => {
     [HEALTH_PATH, 'ok'],
     [READY_PATH, 'ready'],
   ])('%s answers %s, never from a cache', async (path, text) => {
-    const answer = await relay.app.inject(path);
+    const answer = await relay.app!.inject(path);
     expect(answer.statusCode).toBe(200);
     expect(answer.body).toBe(text);
     expect(answer.headers['cache-control']).toBe('no-store');

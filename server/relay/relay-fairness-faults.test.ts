@@ -13,7 +13,8 @@ import {
 } from '../test-support/hand-made-station.ts';
 import { relayEventsPath } from '../../protocol/relay.ts';
 import { startConnectionFlood, type FloodResult } from '../test-support/connection-flood.ts';
-import { startRelay, type RelayUnderTest } from '../test-support/relay-under-test.ts';
+import { RELAY_FRONTS, startRelay, type RelayUnderTest } from '../test-support/relay-under-test.ts';
+import { HEALTH_PATH } from '../health-routes.ts';
 import { fetchText, openEvents, waitFor } from '../test-support/stream-client.ts';
 
 // Faults a hostile station or listener could cause, each with the server's other requests
@@ -56,6 +57,7 @@ function floodingStation(): StationScript {
 let station: HandMadeStation;
 let relay: RelayUnderTest;
 let tight: RelayUnderTest;
+let catalogue: { streams: string[] }[];
 const logLines: Record<string, unknown>[] = [];
 
 beforeAll(async () => {
@@ -70,27 +72,14 @@ beforeAll(async () => {
       500,
     )(socket, request);
   });
-  const catalogue = [
+  catalogue = [
     ...Array.from({ length: STATIONS }, (_, i) => ({ streams: [station.url(`/s${i}`)] })),
     { streams: [station.url('/flood')] },
     { streams: [station.url('/missing')] },
   ];
-  relay = await startRelay(
-    catalogue,
-    { RELAY_LINGER_MS: String(LINGER_MS), LOG_LEVEL: 'info' },
-    { logDestination: { write: (line) => logLines.push(JSON.parse(line)) } },
-  );
-  tight = await startRelay(catalogue.slice(0, STATIONS), {
-    RELAY_MAX_UPSTREAMS: String(TIGHT_BOUND),
-    RELAY_LINGER_MS: String(TIGHT_LINGER_MS),
-    RELAY_MAX_EVENT_STREAMS: '20',
-    RELAY_EVENT_STREAMS_PER_ADDRESS: '16',
-  });
 });
 
 afterAll(async () => {
-  await relay?.close();
-  await tight?.close();
   await station?.close();
 });
 
@@ -106,14 +95,14 @@ function probeOnce(url: string): Promise<number> {
   });
 }
 
-/** Asks the server for a small page again and again while `fault` runs; the answer times. */
+/** Asks the server for its health again and again while `fault` runs; the answer times. */
 async function probed(server: RelayUnderTest, fault: () => Promise<void>): Promise<number[]> {
   const times: number[] = [];
   let running = true;
   const probing = (async () => {
     while (running) {
       const sentAt = performance.now();
-      const status = await probeOnce(server.url('/'));
+      const status = await probeOnce(server.url(HEALTH_PATH));
       times.push(status === 200 ? performance.now() - sentAt : Infinity);
       await new Promise((resolve) => setTimeout(resolve, 20));
     }
@@ -206,154 +195,186 @@ function activeTimers(): number {
   return process.getActiveResourcesInfo().filter((kind) => kind === 'Timeout').length;
 }
 
-describe('a station that changes its title 1000 times a second', () => {
-  it('reaches the side channel a few times a second, its last title included, with the server responsive', async () => {
-    const events = await openEvents(relay.eventsUrl(FLOOD));
-    let titles = 0;
-    const times = await probed(relay, async () => {
-      const listener = listenBriefly(relay.relayUrl(FLOOD), '127.0.0.1', 400_000);
-      await events.next('metadata', (d: { title: string }) => d.title === LAST_TITLE, 3_000);
-      titles = events.events().filter((e) => e.event === 'metadata').length;
-      await listener;
-    });
-    events.close();
-    // One second of flooding: four a second, the first and the trailing one.
-    expect(titles).toBeGreaterThanOrEqual(2);
-    expect(titles).toBeLessThanOrEqual(8);
-    expectResponsive(times);
+describe.each(RELAY_FRONTS)('through the %s server', (front) => {
+  beforeAll(async () => {
+    relay = await startRelay(
+      catalogue,
+      { RELAY_LINGER_MS: String(LINGER_MS), LOG_LEVEL: 'info' },
+      { logDestination: { write: (line) => logLines.push(JSON.parse(line)) } },
+      front,
+    );
+    tight = await startRelay(
+      catalogue.slice(0, STATIONS),
+      {
+        RELAY_MAX_UPSTREAMS: String(TIGHT_BOUND),
+        RELAY_LINGER_MS: String(TIGHT_LINGER_MS),
+        RELAY_MAX_EVENT_STREAMS: '20',
+        RELAY_EVENT_STREAMS_PER_ADDRESS: '16',
+      },
+      {},
+      front,
+    );
   });
-});
 
-describe('warm-ups', () => {
-  it('takes a few from one address, refuses the rest, and never keeps a listener out', async () => {
-    await allClosed(tight, TIGHT_LINGER_MS + 2_000);
-    const statuses: number[] = [];
-    const times = await probed(tight, async () => {
-      for (let i = 0; i < 64; i++) statuses.push(await warm(tight, i % STATIONS));
-    });
-    // Eight stations, each warmed again when the 64 come round to it.
-    const warmed = new Set(statuses.flatMap((status, i) => (status === 204 ? [i % STATIONS] : [])));
-    expect([...warmed]).toEqual([0, 1, 2, 3, 4, 5, 6, 7]);
-    expect(statuses.filter((s) => s !== 204)).toEqual(Array(64 - 16).fill(429));
-    expectResponsive(times);
-
-    // The warmed stations filled the tight relay; others still play and warm.
-    expect(await listenBriefly(tight.relayUrl(40), '127.0.0.2')).toBe(200);
-    expect(await warm(tight, 41, '127.0.0.3')).toBe(204);
-    expect(await listenBriefly(tight.relayUrl(41), '127.0.0.3')).toBe(200);
+  afterAll(async () => {
+    await relay?.close();
+    await tight?.close();
   });
-});
 
-describe('one listener opening every station within seconds', () => {
-  it.each([
-    ['the default bound', () => relay, LINGER_MS],
-    [`a bound of ${TIGHT_BOUND}, idle stations giving way`, () => tight, TIGHT_LINGER_MS],
-  ])(
-    'plays each of the 48 with %s, keeps another listener playing, and leaves nothing behind',
-    async (_case, server, lingerMs) => {
-      await allClosed(server(), lingerMs + 2_000);
-      const baseline = { heap: heapAfterCollecting(), timers: activeTimers() };
-      const other = await new Promise<http.IncomingMessage>((resolve) =>
-        http.get(server().relayUrl(0), { agent: false, localAddress: '127.0.0.2' }, resolve),
-      );
-      let otherBytes = 0;
-      other.on('data', (chunk: Buffer) => (otherBytes += chunk.length));
-
-      const statuses: number[] = [];
-      const times = await probed(server(), async () => {
-        for (let i = 0; i < STATIONS; i++) {
-          const warmed = await warm(server(), i);
-          statuses.push(warmed, await listenBriefly(server().relayUrl(i)));
-        }
+  describe('a station that changes its title 1000 times a second', () => {
+    it('reaches the side channel a few times a second, its last title included, with the server responsive', async () => {
+      const events = await openEvents(relay.eventsUrl(FLOOD));
+      let titles = 0;
+      const times = await probed(relay, async () => {
+        const listener = listenBriefly(relay.relayUrl(FLOOD), '127.0.0.1', 400_000);
+        await events.next('metadata', (d: { title: string }) => d.title === LAST_TITLE, 3_000);
+        titles = events.events().filter((e) => e.event === 'metadata').length;
+        await listener;
       });
-      expect(statuses.every((s) => s === 204 || s === 200)).toBe(true);
+      events.close();
+      // One second of flooding: four a second, the first and the trailing one.
+      expect(titles).toBeGreaterThanOrEqual(2);
+      expect(titles).toBeLessThanOrEqual(8);
       expectResponsive(times);
-      const before = otherBytes;
-      await waitFor('the other listener to go on receiving', () => otherBytes > before, 1_000);
-      expect(other.complete).toBe(false);
+    });
+  });
 
-      other.destroy();
-      await allClosed(server(), lingerMs + 2_000);
+  describe('warm-ups', () => {
+    it('takes a few from one address, refuses the rest, and never keeps a listener out', async () => {
+      await allClosed(tight, TIGHT_LINGER_MS + 2_000);
+      const statuses: number[] = [];
+      const times = await probed(tight, async () => {
+        for (let i = 0; i < 64; i++) statuses.push(await warm(tight, i % STATIONS));
+      });
+      // Eight stations, each warmed again when the 64 come round to it.
+      const warmed = new Set(
+        statuses.flatMap((status, i) => (status === 204 ? [i % STATIONS] : [])),
+      );
+      expect([...warmed]).toEqual([0, 1, 2, 3, 4, 5, 6, 7]);
+      expect(statuses.filter((s) => s !== 204)).toEqual(Array(64 - 16).fill(429));
+      expectResponsive(times);
+
+      // The warmed stations filled the tight relay; others still play and warm.
+      expect(await listenBriefly(tight.relayUrl(40), '127.0.0.2')).toBe(200);
+      expect(await warm(tight, 41, '127.0.0.3')).toBe(204);
+      expect(await listenBriefly(tight.relayUrl(41), '127.0.0.3')).toBe(200);
+    });
+  });
+
+  describe('one listener opening every station within seconds', () => {
+    it.each([
+      ['the default bound', () => relay, LINGER_MS],
+      [`a bound of ${TIGHT_BOUND}, idle stations giving way`, () => tight, TIGHT_LINGER_MS],
+    ])(
+      'plays each of the 48 with %s, keeps another listener playing, and leaves nothing behind',
+      async (_case, server, lingerMs) => {
+        await allClosed(server(), lingerMs + 2_000);
+        const baseline = { heap: heapAfterCollecting(), timers: activeTimers() };
+        const other = await new Promise<http.IncomingMessage>((resolve) =>
+          http.get(server().relayUrl(0), { agent: false, localAddress: '127.0.0.2' }, resolve),
+        );
+        let otherBytes = 0;
+        other.on('data', (chunk: Buffer) => (otherBytes += chunk.length));
+
+        const statuses: number[] = [];
+        const times = await probed(server(), async () => {
+          for (let i = 0; i < STATIONS; i++) {
+            const warmed = await warm(server(), i);
+            statuses.push(warmed, await listenBriefly(server().relayUrl(i)));
+          }
+        });
+        expect(statuses.every((s) => s === 204 || s === 200)).toBe(true);
+        expectResponsive(times);
+        const before = otherBytes;
+        await waitFor('the other listener to go on receiving', () => otherBytes > before, 1_000);
+        expect(other.complete).toBe(false);
+
+        other.destroy();
+        await allClosed(server(), lingerMs + 2_000);
+        expect(activeTimers()).toBeLessThanOrEqual(baseline.timers);
+        expect(heapAfterCollecting() - baseline.heap).toBeLessThan(16 * 1024 * 1024);
+      },
+    );
+  });
+
+  describe('side-channel clients', () => {
+    it('takes 32 of 3000 from one address, refuses the rest at once, and frees everything', async () => {
+      await allClosed(relay, LINGER_MS + 2_000);
+      const baseline = { heap: heapAfterCollecting(), timers: activeTimers() };
+      const flood = startConnectionFlood({
+        base: relay.url('/'),
+        paths: Array.from({ length: STATIONS }, (_, i) => relayEventsPath(relay.relayPath(i))),
+        count: 3_000,
+        wave: 100,
+        localAddress: '127.0.0.1',
+      });
+      try {
+        let result: FloodResult | undefined;
+        const times = await probed(relay, async () => {
+          result = await flood.answered;
+        });
+        expect(result).toEqual({ statuses: { 200: 32, 429: 3_000 - 32 }, held: 32 });
+        expectResponsive(times);
+        // Another address is not held back by this one.
+        const elsewhere = await rawGet(relay, relayEventsPath(relay.relayPath(0)), '127.0.0.2');
+        expect(elsewhere.status).toBe(200);
+        elsewhere.socket.destroy();
+        expect(relayLines('refused').at(-1)).toMatchObject({
+          reason: 'event-stream-limit',
+          client: '127.0.0.0/24',
+        });
+      } finally {
+        await flood.stop();
+      }
+      await allClosed(relay, 2_000);
       expect(activeTimers()).toBeLessThanOrEqual(baseline.timers);
       expect(heapAfterCollecting() - baseline.heap).toBeLessThan(16 * 1024 * 1024);
-    },
-  );
-});
-
-describe('side-channel clients', () => {
-  it('takes 32 of 3000 from one address, refuses the rest at once, and frees everything', async () => {
-    await allClosed(relay, LINGER_MS + 2_000);
-    const baseline = { heap: heapAfterCollecting(), timers: activeTimers() };
-    const flood = startConnectionFlood({
-      base: relay.url('/'),
-      paths: Array.from({ length: STATIONS }, (_, i) => relayEventsPath(relay.relayPath(i))),
-      count: 3_000,
-      wave: 100,
-      localAddress: '127.0.0.1',
     });
-    try {
-      let result: FloodResult | undefined;
-      const times = await probed(relay, async () => {
-        result = await flood.answered;
-      });
-      expect(result).toEqual({ statuses: { 200: 32, 429: 3_000 - 32 }, held: 32 });
-      expectResponsive(times);
-      // Another address is not held back by this one.
-      const elsewhere = await rawGet(relay, relayEventsPath(relay.relayPath(0)), '127.0.0.2');
-      expect(elsewhere.status).toBe(200);
-      elsewhere.socket.destroy();
-      expect(relayLines('refused').at(-1)).toMatchObject({
-        reason: 'event-stream-limit',
-        client: '127.0.0.0/24',
-      });
-    } finally {
-      await flood.stop();
-    }
-    await allClosed(relay, 2_000);
-    expect(activeTimers()).toBeLessThanOrEqual(baseline.timers);
-    expect(heapAfterCollecting() - baseline.heap).toBeLessThan(16 * 1024 * 1024);
+
+    it('keeps to the bound of all addresses together, closing what it refuses', async () => {
+      const answers = [];
+      for (const address of ['127.0.0.4', '127.0.0.5']) {
+        for (let i = 0; i < 16; i++)
+          answers.push(await rawGet(tight, relayEventsPath(tight.relayPath(i)), address));
+      }
+      expect(answers.map((a) => a.status)).toEqual([
+        ...Array(20).fill(200),
+        ...Array(12).fill(503),
+      ]);
+      // The server closes a refused client's connection itself.
+      const refused = answers.filter((a) => a.status !== 200);
+      await waitFor('refused connections to close', () => refused.every((a) => a.socket.destroyed));
+      for (const { socket } of answers) socket.destroy();
+    });
   });
 
-  it('keeps to the bound of all addresses together, closing what it refuses', async () => {
-    const answers = [];
-    for (const address of ['127.0.0.4', '127.0.0.5']) {
-      for (let i = 0; i < 16; i++)
-        answers.push(await rawGet(tight, relayEventsPath(tight.relayPath(i)), address));
-    }
-    expect(answers.map((a) => a.status)).toEqual([...Array(20).fill(200), ...Array(12).fill(503)]);
-    // The server closes a refused client's connection itself.
-    const refused = answers.filter((a) => a.status !== 200);
-    await waitFor('refused connections to close', () => refused.every((a) => a.socket.destroyed));
-    for (const { socket } of answers) socket.destroy();
-  });
-});
+  describe('log lines', () => {
+    it('tell of upstreams opened, failed and closed and of refusals, by masked address only', async () => {
+      const from = '127.0.0.9';
+      const warmUps = [];
+      for (let i = 0; i < 9; i++) warmUps.push(await warm(relay, i, from));
+      expect(warmUps).toEqual([...Array(8).fill(204), 429]);
+      expect((await fetchText(relay.relayUrl(MISSING))).status).toBe(502);
+      await waitFor(
+        'the warmed upstreams to close',
+        () => relayLines('upstream-closed').length >= 8,
+        LINGER_MS + 2_000,
+      );
 
-describe('log lines', () => {
-  it('tell of upstreams opened, failed and closed and of refusals, by masked address only', async () => {
-    const from = '127.0.0.9';
-    const warmUps = [];
-    for (let i = 0; i < 9; i++) warmUps.push(await warm(relay, i, from));
-    expect(warmUps).toEqual([...Array(8).fill(204), 429]);
-    expect((await fetchText(relay.relayUrl(MISSING))).status).toBe(502);
-    await waitFor(
-      'the warmed upstreams to close',
-      () => relayLines('upstream-closed').length >= 8,
-      LINGER_MS + 2_000,
-    );
-
-    expect(relayLines('upstream-opened')).toContainEqual(
-      expect.objectContaining({ station: relay.relayPath(0).slice('/relay/'.length) }),
-    );
-    expect(relayLines('upstream-failed')).toContainEqual(
-      expect.objectContaining({ reason: 'bad-status', detail: 'the station answered 404' }),
-    );
-    expect(relayLines('upstream-closed')).toContainEqual(
-      expect.objectContaining({ reason: 'no-listeners' }),
-    );
-    expect(relayLines('refused')).toContainEqual(
-      expect.objectContaining({ reason: 'warm-up-limit', client: '127.0.0.0/24' }),
-    );
-    const clients = logLines.flatMap((line) => ('client' in line ? [line.client] : []));
-    expect(clients.every((client) => client === '127.0.0.0/24')).toBe(true);
+      expect(relayLines('upstream-opened')).toContainEqual(
+        expect.objectContaining({ station: relay.relayPath(0).slice('/relay/'.length) }),
+      );
+      expect(relayLines('upstream-failed')).toContainEqual(
+        expect.objectContaining({ reason: 'bad-status', detail: 'the station answered 404' }),
+      );
+      expect(relayLines('upstream-closed')).toContainEqual(
+        expect.objectContaining({ reason: 'no-listeners' }),
+      );
+      expect(relayLines('refused')).toContainEqual(
+        expect.objectContaining({ reason: 'warm-up-limit', client: '127.0.0.0/24' }),
+      );
+      const clients = logLines.flatMap((line) => ('client' in line ? [line.client] : []));
+      expect(clients.every((client) => client === '127.0.0.0/24')).toBe(true);
+    });
   });
 });

@@ -48,6 +48,8 @@ export class RelayRequests {
   private refuse(reason: RelayRefusal, station: RelayStation, client: string, socket: Socket) {
     this.monitor.refused(reason, station.key, client);
     const { status, text } = REFUSALS[reason] ?? { status: 503, text: TEXT_RELAY_FULL };
-    sendAnswer(socket, this.commonHeaders, status, text, { 'retry-after': RETRY_AFTER_SECONDS });
+    sendAnswer(socket, this.commonHeaders, status, text, {
+      headers: { 'retry-after': RETRY_AFTER_SECONDS },
+    });
   }
 }

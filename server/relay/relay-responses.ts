@@ -67,13 +67,20 @@ export function eventMessage<Name extends RelayEventName>(
   return `event: ${event}\ndata: ${JSON.stringify(data)}\n\n`;
 }
 
+/** How `sendAnswer` answers, besides its status and text. */
+export interface AnswerOptions {
+  readonly headers?: Readonly<Record<string, string>>;
+  /** The answer to a HEAD request: its head alone. */
+  readonly headOnly?: boolean;
+}
+
 /** Answers with `status` and a short text (none for 204), then closes the connection. */
 export function sendAnswer(
   socket: Socket,
   common: CommonHeaders,
   status: number,
   text: string,
-  headers: Readonly<Record<string, string>> = {},
+  { headers = {}, headOnly = false }: AnswerOptions = {},
 ): void {
   const body = Buffer.from(text);
   const head = answerHead(status, common, {
@@ -84,5 +91,5 @@ export function sendAnswer(
     'cache-control': 'no-store',
     ...headers,
   });
-  socket.end(Buffer.concat([Buffer.from(head), body]));
+  socket.end(headOnly ? head : Buffer.concat([Buffer.from(head), body]));
 }

@@ -67,24 +67,24 @@ export function createRelayServer(relay: Relay, options: RelayServerOptions): Re
   let ready = true;
   // Connections whose request head has not come in yet.
   const reading = new Set<Socket>();
-  const answer = (socket: Socket, status: number, text: string) =>
-    sendAnswer(socket, commonHeaders, status, text);
+  const answer = (socket: Socket, status: number, text: string, head?: RequestHead) =>
+    sendAnswer(socket, commonHeaders, status, text, { headOnly: head?.method === 'HEAD' });
 
   const handle = (socket: Socket, head: RequestHead | undefined): void => {
     // Relay requests carry no body; one with a body is not one of them.
     const bodyless =
       head?.headers['transfer-encoding'] === undefined &&
       (head?.headers['content-length'] ?? '0') === '0';
-    if (!head || !bodyless) return answer(socket, 400, TEXTS.badRequest);
+    if (!head || !bodyless) return answer(socket, 400, TEXTS.badRequest, head);
     const path = head.target.split('?')[0]!;
     if (head.method === 'GET' && path === HEALTH_PATH) return answer(socket, 200, 'ok');
     if (head.method === 'GET' && path === READY_PATH) {
       return ready ? answer(socket, 200, 'ready') : answer(socket, 503, 'not ready');
     }
     const request = relayRequestOf(head.method, path);
-    if (request === 'bad') return answer(socket, 400, TEXTS.badRequest);
+    if (request === 'bad') return answer(socket, 400, TEXTS.badRequest, head);
     const station = request && relay.requests.station(request.params);
-    if (!request || !station) return answer(socket, 404, TEXTS.notFound);
+    if (!request || !station) return answer(socket, 404, TEXTS.notFound, head);
     const client = clientAddressOf(
       socket.remoteAddress ?? '',
       head.headers['x-forwarded-for'],

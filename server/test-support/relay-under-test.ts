@@ -1,14 +1,25 @@
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Server } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { relayEventsPath, relayPath, relayWarmPath } from '../../protocol/relay.ts';
 import { buildServer, type ServerExtras } from '../app.ts';
 import { serverConfigFrom } from '../config.ts';
 import { makeDistFixture } from '../dist-fixture.ts';
+import { buildStandaloneRelay } from '../standalone-relay.ts';
 import { fixtureRoute, makeContentFixture, type FixtureStation } from './content-fixture.ts';
 
-/** The app server with its relay, on a free loopback port, over a fixture catalogue. */
+/**
+ * Which server reads the relay's requests: the app's (the web framework) or the relay's own
+ * (`npm run start:relay`).
+ */
+export type RelayFront = 'app' | 'relay';
+
+/** Both servers, for tests that hold for either. */
+export const RELAY_FRONTS: readonly RelayFront[] = ['app', 'relay'];
+
+/** A server with the relay, on a free loopback port, over a fixture catalogue. */
 export interface RelayUnderTest {
-  readonly app: FastifyInstance;
+  /** The app server; undefined on the relay's own server. */
+  readonly app: FastifyInstance | undefined;
   /** The address of `path` on the server. */
   url(path: string): string;
   /** The relay path of link `index` of fixture station `station`. */
@@ -24,11 +35,12 @@ export interface RelayUnderTest {
   close(): Promise<void>;
 }
 
-/** Starts the app server on a catalogue of `stations`, with the settings in `env`. */
+/** Starts the app server (or the relay's own) on a catalogue of `stations`, with the settings in `env`. */
 export async function startRelay(
   stations: readonly FixtureStation[],
   env: Record<string, string> = {},
   extras: ServerExtras = {},
+  front: RelayFront = 'app',
 ): Promise<RelayUnderTest> {
   const content = makeContentFixture(stations);
   const dist = makeDistFixture({ 'index.html': '<!doctype html><title>Radio Kestrin</title>' });
@@ -36,28 +48,32 @@ export async function startRelay(
     content.remove();
     dist.remove();
   };
-  let app: FastifyInstance;
+  let server: { app: FastifyInstance | undefined; http: Server; close(): Promise<unknown> };
   try {
-    app = buildServer(
-      // Quiet unless a test asks: benchmarks read the process's own output.
-      serverConfigFrom({
-        DIST_DIR: dist.distDir,
-        CONTENT_DIR: content.dir,
-        LOG_LEVEL: 'silent',
-        ...env,
-      }),
-      undefined,
-      extras,
-    );
-    await app.listen({ host: '127.0.0.1', port: 0 });
+    // Quiet unless a test asks: benchmarks read the process's own output.
+    const config = serverConfigFrom({
+      DIST_DIR: dist.distDir,
+      CONTENT_DIR: content.dir,
+      LOG_LEVEL: 'silent',
+      ...env,
+    });
+    if (front === 'app') {
+      const app = buildServer(config, undefined, extras);
+      await app.listen({ host: '127.0.0.1', port: 0 });
+      server = { app, http: app.server, close: () => app.close() };
+    } else {
+      const relay = buildStandaloneRelay(config, extras);
+      await new Promise<void>((resolve) => relay.server.listen(0, '127.0.0.1', resolve));
+      server = { app: undefined, http: relay.server, close: () => relay.close() };
+    }
   } catch (error) {
     removeFixtures();
     throw error;
   }
-  const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+  const base = `http://127.0.0.1:${(server.http.address() as AddressInfo).port}`;
   const pathOf = (station: number, index = 0) => relayPath(fixtureRoute(station), index);
   return {
-    app,
+    app: server.app,
     url: (path) => base + path,
     relayPath: pathOf,
     relayUrl: (station, index) => base + pathOf(station, index),
@@ -65,10 +81,10 @@ export async function startRelay(
     warmUrl: (station, index) => base + relayWarmPath(pathOf(station, index)),
     connections: () =>
       new Promise((resolve, reject) =>
-        app.server.getConnections((error, count) => (error ? reject(error) : resolve(count))),
+        server.http.getConnections((error, count) => (error ? reject(error) : resolve(count))),
       ),
     close: async () => {
-      await app.close();
+      await server.close();
       removeFixtures();
     },
   };
