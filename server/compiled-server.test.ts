@@ -5,6 +5,7 @@ import { loadBuildContent } from '../build-content/content-loader.ts';
 import { relayEventsPath } from '../protocol/relay.ts';
 import { BRIDGE_PATH } from '../protocol/web-view.ts';
 import { freePorts } from '../e2e/support/free-port.ts';
+import { RELAY_NODE_OPTIONS } from '../scripts/build-server.mjs';
 import { DEFAULT_LIMITS, REPO_ROOT } from './config.ts';
 import { startDemoStations, type DemoStations } from './demo-stations/demo-stations.ts';
 import { makeDistFixture, type DistFixture } from './dist-fixture.ts';
@@ -54,7 +55,14 @@ let dist: DistFixture;
 let content: ContentFixture;
 let demo: DemoStations;
 let server: ServerProcess;
-let ports: { app: number; webContent: number; metrics: number; demo: number };
+let ports: {
+  app: number;
+  webContent: number;
+  metrics: number;
+  demo: number;
+  relay: number;
+  relayMetrics: number;
+};
 const at = (port: number, path: string) => `http://127.0.0.1:${port}${path}`;
 
 beforeAll(async () => {
@@ -66,8 +74,15 @@ beforeAll(async () => {
   });
   dist = makeDistFixture();
   content = makeContentFixture([{ streams: [`http://127.0.0.1:${demo.port}/pravda-radio.mp3`] }]);
-  const [app, webContent, metrics, ownDemo] = await freePorts(4);
-  ports = { app: app!, webContent: webContent!, metrics: metrics!, demo: ownDemo! };
+  const [app, webContent, metrics, ownDemo, relay, relayMetrics] = await freePorts(6);
+  ports = {
+    app: app!,
+    webContent: webContent!,
+    metrics: metrics!,
+    demo: ownDemo!,
+    relay: relay!,
+    relayMetrics: relayMetrics!,
+  };
   server = await startServerProcess(
     [build.entry],
     {
@@ -115,5 +130,42 @@ describe('the compiled server', () => {
     expect(await titles.finished).toBe('clean end');
     expect(await server.exited).toBe(0);
     expect(Date.now() - stoppedAt).toBeLessThan(STOP_WITHIN_MS);
+  });
+});
+
+describe('the compiled relay on its own', () => {
+  it('plays a station with its titles, serves metrics, and stops cleanly on SIGTERM', async () => {
+    const relay = await startServerProcess(
+      [...RELAY_NODE_OPTIONS, build.relayEntry],
+      {
+        NODE_ENV: 'production',
+        PORT: String(ports.app),
+        WEB_CONTENT_PORT: String(ports.webContent),
+        RELAY_PORT: String(ports.relay),
+        METRICS_PORT: String(ports.relayMetrics),
+        CONTENT_DIR: content.dir,
+      },
+      at(ports.relay, '/readyz'),
+    );
+    try {
+      const listener = await read(at(ports.relay, content.relayPath(0)));
+      const titles = await read(at(ports.relay, relayEventsPath(content.relayPath(0))));
+      expect([listener.status, titles.status]).toEqual([200, 200]);
+      await waitFor('audio through the relay', () => listener.bytes() > 0);
+      // The metrics endpoint is loaded only when asked for, from a part of its own.
+      expect((await get(at(ports.relayMetrics, '/metrics'))).body).toMatch(
+        /^kestrin_relay_listeners\{station="[^"]+"\} 1$/m,
+      );
+      relay.kill('SIGTERM');
+      expect(await listener.finished).toBe('clean end');
+      expect(await titles.finished).toBe('clean end');
+      expect(await relay.exited).toBe(0);
+      const messages = relay.lines.map((line) => JSON.parse(line).msg);
+      expect(messages).toContain(
+        `Radio Kestrin's relay is playing at http://127.0.0.1:${ports.relay}`,
+      );
+    } finally {
+      relay.kill('SIGKILL');
+    }
   });
 });
