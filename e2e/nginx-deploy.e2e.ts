@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { chromium, expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { loadBuildContent } from '../build-content/content-loader.ts';
 import { relayEventsPath, relayPath, relayWarmPath } from '../protocol/relay.ts';
+import { RELAY_NODE_OPTIONS } from '../scripts/build-server.mjs';
 import { REPO_ROOT } from '../server/config.ts';
 import {
   compileServerForTest,
@@ -46,6 +47,7 @@ let build: CompiledServerBuild;
 let stations: OwnStations;
 let content: ContentCopy;
 let instances: Instance[];
+let relays: Instance[];
 let certificate: TestCertificate;
 let nginx: Nginx;
 let httpsPort: number;
@@ -60,8 +62,9 @@ function stationSample(text: string, name: string, station: string): number {
     .reduce((sum, line) => sum + Number(line.split(' ').at(-1)), 0);
 }
 
+/** The relays' metrics. */
 const scrapes = () =>
-  Promise.all(instances.map(async ({ metricsUrl }) => (await fetch(metricsUrl)).text()));
+  Promise.all(relays.map(async ({ metricsUrl }) => (await fetch(metricsUrl)).text()));
 
 /** A request through nginx as a browser on the app's host name would send it. */
 function throughProxy(method: string, path: string) {
@@ -95,9 +98,10 @@ test.beforeAll(async () => {
   build = await compileServerForTest();
   stations = await startOwnStations(REPO_CONTENT_DIR);
   content = copyContent(REPO_CONTENT_DIR, new Map([[DEMO_STATIONS_PORT, stations.port]]));
-  const ports = await freePorts(8);
+  const ports = await freePorts(12);
   httpsPort = ports[6]!;
   httpPort = ports[7]!;
+  const relayPorts = ports.slice(8, 12).map(String);
   const origins = {
     APP_ORIGIN: `https://${APP_HOST}:${httpsPort}`,
     WEB_CONTENT_ORIGIN: `https://${CONTENT_HOST}:${httpsPort}`,
@@ -124,6 +128,28 @@ test.beforeAll(async () => {
       return { server, metricsUrl: `http://127.0.0.1:${metrics}/metrics` };
     }),
   );
+  // The relays on their own, as a deployment for many listeners runs them.
+  relays = await Promise.all(
+    [0, 1].map(async (i) => {
+      const [relay, metrics] = relayPorts.slice(i * 2, i * 2 + 2);
+      const server = await startServerProcess(
+        [...RELAY_NODE_OPTIONS, build.relayEntry],
+        {
+          NODE_ENV: 'production',
+          PORT: String(ports[i * 3]),
+          WEB_CONTENT_PORT: String(ports[i * 3 + 1]),
+          RELAY_PORT: relay!,
+          METRICS_PORT: metrics!,
+          CONTENT_DIR: content.dir,
+          TRUST_PROXY: 'loopback',
+          LOG_LEVEL: 'warn',
+          ...origins,
+        },
+        `http://127.0.0.1:${relay}/readyz`,
+      );
+      return { server, metricsUrl: `http://127.0.0.1:${metrics}/metrics` };
+    }),
+  );
   certificate = makeCertificate(work, [APP_HOST, CONTENT_HOST]);
   const site = renderNginxSite({
     APP_HOST,
@@ -134,6 +160,7 @@ test.beforeAll(async () => {
     TLS_CERTIFICATE_KEY: certificate.key,
     APP_SERVERS: [0, 1].map((i) => `127.0.0.1:${ports[i * 3]}`),
     CONTENT_SERVERS: [0, 1].map((i) => `127.0.0.1:${ports[i * 3 + 1]}`),
+    RELAY_SERVERS: [0, 1].map((i) => `127.0.0.1:${relayPorts[i * 2]}`),
   });
   nginx = await startNginx(work, site, httpsPort);
 });
@@ -167,15 +194,16 @@ async function openBrowser(): Promise<BrowserContext> {
 
 test.afterAll(async () => {
   await nginx?.close();
-  for (const { server } of instances ?? []) server.kill('SIGTERM');
-  await Promise.all((instances ?? []).map(({ server }) => server.exited));
+  const processes = [...(instances ?? []), ...(relays ?? [])];
+  for (const { server } of processes) server.kill('SIGTERM');
+  await Promise.all(processes.map(({ server }) => server.exited));
   await stations?.close();
   content?.remove();
   build?.remove();
   rmSync(work, { recursive: true, force: true });
 });
 
-test.describe('behind nginx with TLS, over two instances', () => {
+test.describe('behind nginx with TLS, over two instances and two relays', () => {
   test('serves the app over HTTPS with no mixed content, installable, plays a station with its title, and shows the game from its own host', async () => {
     const plain = await new Promise<http.IncomingMessage>((resolve, reject) =>
       http
@@ -226,7 +254,7 @@ test.describe('behind nginx with TLS, over two instances', () => {
     await context.close();
   });
 
-  test(`sends ${LISTENERS} listeners of one station, its side channel and its warm-up to one instance, which opens one upstream`, async () => {
+  test(`sends ${LISTENERS} listeners of one station, its side channel and its warm-up to one relay, which opens one upstream`, async () => {
     test.setTimeout(60_000);
     const radio = loadBuildContent(content.dir).catalogue.activities.filter(
       (activity) => activity.kind === 'radioplayer',

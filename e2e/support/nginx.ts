@@ -25,6 +25,8 @@ export interface NginxSiteValues {
   readonly APP_SERVERS: readonly string[];
   /** "host:port" of each instance's content origin. */
   readonly CONTENT_SERVERS: readonly string[];
+  /** "host:port" of each relay. */
+  readonly RELAY_SERVERS: readonly string[];
 }
 
 /** The template with every `${NAME}` filled in; fails on a name it has no value for. */
@@ -33,6 +35,7 @@ export function renderNginxSite(values: NginxSiteValues): string {
     ...Object.fromEntries(Object.entries(values).map(([name, value]) => [name, String(value)])),
     APP_SERVERS: values.APP_SERVERS.map((address) => `server ${address};`).join(' '),
     CONTENT_SERVERS: values.CONTENT_SERVERS.map((address) => `server ${address};`).join(' '),
+    RELAY_SERVERS: values.RELAY_SERVERS.map((address) => `server ${address};`).join(' '),
   };
   return readFileSync(NGINX_SITE_TEMPLATE, 'utf8').replace(/\$\{([A-Z_]+)\}/g, (_, name) => {
     const text = texts[name];
