@@ -69,10 +69,11 @@ describe('relay and demo station settings', () => {
     const config = serverConfigFrom({});
     expect(config.contentDir).toBe(join(REPO_ROOT, 'content'));
     expect(config.relay).toEqual({
+      port: 8090,
       connectTimeoutMs: 10_000,
       idleTimeoutMs: 15_000,
       maxRedirects: 5,
-      ownPorts: [8080, 8081, 8000],
+      ownPorts: [8080, 8081, 8090, 8000],
       maxUpstreams: undefined,
       warmUpsPerAddress: 8,
       maxEventStreams: 4000,
@@ -90,6 +91,7 @@ describe('relay and demo station settings', () => {
   it('reads every setting', () => {
     const config = serverConfigFrom({
       CONTENT_DIR: 'examples/lumen-fm',
+      RELAY_PORT: '9090',
       RELAY_CONNECT_TIMEOUT_MS: '2500',
       RELAY_IDLE_TIMEOUT_MS: '4000',
       RELAY_MAX_REDIRECTS: '0',
@@ -108,10 +110,11 @@ describe('relay and demo station settings', () => {
     });
     expect(config.contentDir).toBe(join(REPO_ROOT, 'examples/lumen-fm'));
     expect(config.relay).toEqual({
+      port: 9090,
       connectTimeoutMs: 2500,
       idleTimeoutMs: 4000,
       maxRedirects: 0,
-      ownPorts: [8080, 8081, 18000],
+      ownPorts: [8080, 8081, 9090, 18000],
       maxUpstreams: 4,
       warmUpsPerAddress: 0,
       maxEventStreams: 100,
@@ -128,7 +131,7 @@ describe('relay and demo station settings', () => {
 
   it("counts the metrics' port among the server's own, which the relay never follows to", () => {
     const config = serverConfigFrom({ PORT: '9000', METRICS_PORT: '9100' });
-    expect(config.relay.ownPorts).toEqual([9000, 9001, 8000, 9100]);
+    expect(config.relay.ownPorts).toEqual([9000, 9001, 8090, 8000, 9100]);
   });
 
   it.each([
@@ -160,6 +163,8 @@ describe('relay and demo station settings', () => {
     ['RELAY_LINGER_MS', '1e4', 'an integer from 0 to 3600000'],
     ['RELAY_MAX_METADATA_BYTES', '4096', 'an integer from 16 to 4080'],
     ['RELAY_LEGACY_ENCODING', 'klingon', 'a text encoding such as "windows-1251" or "koi8-r"'],
+    ['RELAY_PORT', '8080', 'a port other than PORT and WEB_CONTENT_PORT'],
+    ['RELAY_PORT', '8081', 'a port other than PORT and WEB_CONTENT_PORT'],
   ])('refuses %s=%s, saying what it expects', (name, value, expected) => {
     expect(() => serverConfigFrom({ [name]: value })).toThrow(
       `Setting ${name}=${JSON.stringify(value)}: expected ${expected}`,
