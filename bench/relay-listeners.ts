@@ -3,7 +3,7 @@
 // listeners of the same stream directly, interleaved in one run. Both run compiled, as
 // production runs them. Loopback only; about five minutes in all.
 // Run with: npx tsx bench/relay-listeners.ts [listener counts, e.g. 1000,3000] [node flags for
-// both, instead of those `npm run start:relay` uses]
+// both, instead of those their start commands use]
 import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { Worker } from 'node:worker_threads';
@@ -17,10 +17,13 @@ import {
 } from '../server/test-support/compiled-server.ts';
 import { makeContentFixture } from '../server/test-support/content-fixture.ts';
 import { startIcecast } from '../server/test-support/icecast.ts';
-import { RELAY_NODE_OPTIONS } from '../scripts/build-server.mjs';
+import { RELAY_NODE_OPTIONS, SERVER_NODE_OPTIONS } from '../scripts/build-server.mjs';
 
 const LEVELS = (process.argv[2] ?? '1000,3000,10000').split(',').map(Number);
-const NODE_FLAGS = process.argv.length > 3 ? process.argv.slice(3) : RELAY_NODE_OPTIONS;
+// Each runs with the options its start command gives it, unless the command line names some.
+const GIVEN_FLAGS = process.argv.length > 3 ? process.argv.slice(3) : undefined;
+const RELAY_FLAGS = GIVEN_FLAGS ?? RELAY_NODE_OPTIONS;
+const SERVER_FLAGS = GIVEN_FLAGS ?? SERVER_NODE_OPTIONS;
 const WARM_UP_MS = 5_000;
 const MEASURE_MS = 15_000;
 const CLIENT_WORKERS = 4;
@@ -239,7 +242,7 @@ async function main(): Promise<void> {
       name: 'relay',
       url: at(relayPort) + path,
       process: await startServerProcess(
-        [...NODE_FLAGS, build.relayEntry],
+        [...RELAY_FLAGS, build.relayEntry],
         env,
         `${at(relayPort)}/readyz`,
       ),
@@ -247,9 +250,14 @@ async function main(): Promise<void> {
     relayers.push({
       name: 'app server',
       url: at(appPort) + path,
-      process: await startServerProcess([...NODE_FLAGS, build.entry], env, `${at(appPort)}/readyz`),
+      process: await startServerProcess(
+        [...SERVER_FLAGS, build.entry],
+        env,
+        `${at(appPort)}/readyz`,
+      ),
     });
-    console.log(`relay and app server run with: node ${NODE_FLAGS.join(' ')}`);
+    console.log(`relay run with: node ${RELAY_FLAGS.join(' ')}`);
+    console.log(`app server run with: node ${SERVER_FLAGS.join(' ')}`);
     for (const relayer of relayers) {
       // Starts the upstream, so that the idle figure includes the station.
       await listen(relayer.url, 1).then((one) => one.close());

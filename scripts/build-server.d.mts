@@ -4,6 +4,8 @@ export const SERVER_OUT_DIR: string;
 export const SERVER_ENTRY: string;
 /** The compiled relay of its own, beside the server's entry. */
 export const RELAY_ENTRY: string;
+/** Node's options for running the server. */
+export const SERVER_NODE_OPTIONS: readonly string[];
 /** Node's options for running the relay. */
 export const RELAY_NODE_OPTIONS: readonly string[];
 /** What the compiled server is made from, as paths from the repository's root. */

@@ -11,6 +11,8 @@ const ROOT = resolve(import.meta.dirname, '..');
 export const SERVER_OUT_DIR = join(ROOT, 'dist-server');
 /** The compiled server's entry file, inside its folder. */
 export const SERVER_ENTRY = 'main.js';
+/** Node's options for the server: stack traces name the sources. */
+export const SERVER_NODE_OPTIONS = ['--enable-source-maps'];
 /** The compiled relay of its own (`npm run start:relay`), beside the server's entry. */
 export const RELAY_ENTRY = 'relay.js';
 /**

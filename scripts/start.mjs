@@ -18,6 +18,7 @@ import {
   RELAY_ENTRY,
   RELAY_NODE_OPTIONS,
   SERVER_ENTRY,
+  SERVER_NODE_OPTIONS,
   SERVER_INPUTS,
   SERVER_OUT_DIR,
 } from './build-server.mjs';
@@ -192,6 +193,6 @@ process.exit(
   await runNode(
     relayOnly
       ? [...RELAY_NODE_OPTIONS, join(SERVER_OUT_DIR, RELAY_ENTRY)]
-      : ['--enable-source-maps', join(SERVER_OUT_DIR, SERVER_ENTRY)],
+      : [...SERVER_NODE_OPTIONS, join(SERVER_OUT_DIR, SERVER_ENTRY)],
   ),
 );
