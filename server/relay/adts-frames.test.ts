@@ -40,20 +40,23 @@ describe('ADTS frames', () => {
   });
 
   it('finds the first frame of a run of frames after a cut', () => {
-    const stream = Buffer.concat([frame(300), frame(280), frame(310), frame(290)]);
+    const stream = Buffer.concat([frame(300), frame(280), frame(310), frame(290), frame(305)]);
     expect(findAdtsFrameStart(stream.subarray(150), 4096)).toBe(300 - 150);
   });
 
   it("passes over a lone header that another stream's header happens to follow", () => {
-    const stream = Buffer.concat([frame(280), frame(310)]);
+    const stream = Buffer.concat([frame(280), frame(310), frame(290), frame(300)]);
     const lone = Buffer.concat([adtsHeader(40, { rateIndex: 3, channels: 1 }), Buffer.alloc(33)]);
     expect(findAdtsFrameStart(Buffer.concat([lone, stream]), 4096)).toBe(40);
   });
 
-  it('finds nothing in bytes without two frames in a row, or past the search limit', () => {
+  it('finds nothing in bytes without a run of frames, or past the search limit', () => {
     expect(findAdtsFrameStart(Buffer.alloc(5000, 0xff), 4096)).toBeUndefined();
-    expect(findAdtsFrameStart(frame(300), 4096)).toBeUndefined();
-    const late = Buffer.concat([Buffer.alloc(5000), frame(300), frame(300)]);
+    expect(findAdtsFrameStart(Buffer.concat([frame(300), frame(300)]), 4096)).toBeUndefined();
+    const late = Buffer.concat([
+      Buffer.alloc(5000),
+      ...Array.from({ length: 4 }, () => frame(300)),
+    ]);
     expect(findAdtsFrameStart(late, 4096)).toBeUndefined();
     expect(findAdtsFrameStart(late, 8192)).toBe(5000);
   });

@@ -29,8 +29,8 @@ const ADTS_FRAMING: Framing = {
 };
 
 /**
- * The offset of the first ADTS frame in `bytes` that is followed by another frame header of the
- * same stream, looking at most `searchLimit` bytes in; undefined when there is none.
+ * The offset of the first ADTS frame in `bytes` that begins a run of frames of the same stream,
+ * looking at most `searchLimit` bytes in; undefined when there is none.
  */
 export function findAdtsFrameStart(bytes: Uint8Array, searchLimit: number): number | undefined {
   return findFrameStart(bytes, searchLimit, ADTS_FRAMING);

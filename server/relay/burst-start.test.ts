@@ -7,16 +7,18 @@ const ADTS_FRAME = Buffer.concat([
   Buffer.alloc(293),
 ]);
 const JUNK = Buffer.from([1, 2, 3]);
+// A start is a run of frames.
+const run = (frame: Buffer) => Buffer.concat([frame, frame, frame, frame]);
 
 describe('where a burst starts', () => {
   it.each<[string, Buffer, number]>([
-    ['audio/mpeg', Buffer.concat([JUNK, MP3_FRAME, MP3_FRAME]), 3],
-    ['audio/aac', Buffer.concat([JUNK, ADTS_FRAME, ADTS_FRAME]), 3],
-    ['audio/aacp', Buffer.concat([JUNK, ADTS_FRAME, ADTS_FRAME]), 3],
-    ['AUDIO/X-AAC', Buffer.concat([JUNK, ADTS_FRAME, ADTS_FRAME]), 3],
+    ['audio/mpeg', Buffer.concat([JUNK, run(MP3_FRAME)]), 3],
+    ['audio/aac', Buffer.concat([JUNK, run(ADTS_FRAME)]), 3],
+    ['audio/aacp', Buffer.concat([JUNK, run(ADTS_FRAME)]), 3],
+    ['AUDIO/X-AAC', Buffer.concat([JUNK, run(ADTS_FRAME)]), 3],
     // No frame found: from the first byte rather than nothing.
-    ['audio/aac', Buffer.concat([JUNK, MP3_FRAME, MP3_FRAME]), 0],
-    ['audio/mpeg', Buffer.concat([JUNK, ADTS_FRAME, ADTS_FRAME]), 0],
+    ['audio/aac', Buffer.concat([JUNK, run(MP3_FRAME)]), 0],
+    ['audio/mpeg', Buffer.concat([JUNK, run(ADTS_FRAME)]), 0],
   ])('in %s, on the first frame of its own format', (type, head, start) => {
     expect(burstStartFinder(type)!(head)).toBe(start);
   });

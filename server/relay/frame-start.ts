@@ -6,10 +6,15 @@ export interface Framing {
   sameStream(bytes: Uint8Array, at: number, next: number): boolean;
 }
 
+// Frames in a row that make a start. Audio data rich in 0xff bytes holds false headers, and now
+// and then a second false header where the first one's length ends; a player given such a start
+// takes it for a stream cut mid-frame and waits seconds before it plays.
+const FRAMES_IN_A_ROW = 4;
+
 /**
- * The offset of the first frame in `bytes` that is followed by another frame header of the
- * same stream, looking at most `searchLimit` bytes in; undefined when there is none. Both
- * framings start their headers with a 0xff byte.
+ * The offset of the first frame in `bytes` that begins a run of frames of the same stream,
+ * looking at most `searchLimit` bytes in; undefined when there is none. Both framings start
+ * their headers with a 0xff byte.
  */
 export function findFrameStart(
   bytes: Uint8Array,
@@ -18,8 +23,18 @@ export function findFrameStart(
 ): number | undefined {
   const end = Math.min(bytes.length, searchLimit);
   for (let at = bytes.indexOf(0xff); at >= 0 && at < end; at = bytes.indexOf(0xff, at + 1)) {
-    const length = framing.frameLength(bytes, at);
-    if (length !== undefined && framing.sameStream(bytes, at, at + length)) return at;
+    if (beginsRun(bytes, at, framing)) return at;
   }
   return undefined;
+}
+
+function beginsRun(bytes: Uint8Array, at: number, framing: Framing): boolean {
+  let next = at;
+  for (let frame = 1; frame < FRAMES_IN_A_ROW; frame++) {
+    const length = framing.frameLength(bytes, next);
+    if (length === undefined) return false;
+    next += length;
+    if (!framing.sameStream(bytes, at, next)) return false;
+  }
+  return true;
 }

@@ -38,4 +38,29 @@ describe('MP3 frames', () => {
     expect(findMp3FrameStart(cut, 4096)).toBe(6 + second - 100);
     expect(findMp3FrameStart(Buffer.alloc(5000, 0xff), 4096)).toBeUndefined();
   });
+
+  it('passes over a false header that a second false header follows, in audio rich in 0xff', () => {
+    // As layer III data holds them: an MPEG-1 layer I header of 416 bytes, and one of 128 where
+    // it ends.
+    const falsePair = Buffer.alloc(420);
+    falsePair.set([0xff, 0xff, 0xd5, 0xff]);
+    falsePair.set([0xff, 0xff, 0x47, 0xff], 416);
+    expect(mp3FrameAt(falsePair, 0)?.length).toBe(416);
+    expect(findMp3FrameStart(Buffer.concat([falsePair, clip]), 4096)).toBe(falsePair.length);
+  });
+
+  it('starts a cut of the demo clip anywhere on one of its frames', () => {
+    const frames = new Set<number>();
+    for (let at = 0, frame = mp3FrameAt(clip, 0); frame; frame = mp3FrameAt(clip, at)) {
+      frames.add(at);
+      at += frame.length;
+    }
+    // Steps shorter than the stretches before its false headers (80 bytes and more).
+    const wrong: number[] = [];
+    for (let cut = 0; cut + 8192 <= clip.length; cut += 7) {
+      const start = findMp3FrameStart(clip.subarray(cut, cut + 8192), 4096);
+      if (start === undefined || !frames.has(cut + start)) wrong.push(cut);
+    }
+    expect(wrong).toEqual([]);
+  });
 });

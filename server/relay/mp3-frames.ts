@@ -66,8 +66,8 @@ const MP3_FRAMING: Framing = {
 };
 
 /**
- * The offset of the first frame in `bytes` that is followed by another frame header,
- * looking at most `searchLimit` bytes in; undefined when there is none.
+ * The offset of the first frame in `bytes` that begins a run of frames, looking at most
+ * `searchLimit` bytes in; undefined when there is none.
  */
 export function findMp3FrameStart(bytes: Uint8Array, searchLimit: number): number | undefined {
   return findFrameStart(bytes, searchLimit, MP3_FRAMING);
