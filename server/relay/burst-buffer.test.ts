@@ -27,6 +27,15 @@ describe('BurstBuffer', () => {
     expect(Buffer.concat(buffer.contents())).toEqual(chunk(7, 8187));
   });
 
+  it('gives the oldest bytes from their first while they hold no start, and cuts again once more came', () => {
+    const findSeven = (head: Buffer) => (head.includes(7) ? head.indexOf(7) : undefined);
+    const buffer = new BurstBuffer(20_000, findSeven);
+    buffer.push(chunk(1, 10));
+    expect(Buffer.concat(buffer.contents())).toEqual(chunk(1, 10));
+    buffer.push(Buffer.concat([chunk(1, 5), chunk(7, 5)]));
+    expect(Buffer.concat(buffer.contents())).toEqual(chunk(7, 5));
+  });
+
   it('keeps nothing with no capacity', () => {
     const buffer = new BurstBuffer(0, undefined);
     buffer.push(chunk(1));

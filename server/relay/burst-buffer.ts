@@ -1,5 +1,8 @@
-/** Finds where a joining listener can start inside the oldest bytes kept; 0 when anywhere. */
-export type StartFinder = (head: Buffer) => number;
+/**
+ * Finds where a joining listener can start inside the oldest bytes kept; undefined when they
+ * hold no place to start (the listener then gets them from their first byte).
+ */
+export type StartFinder = (head: Buffer) => number | undefined;
 
 // How much of the oldest audio is searched for a place to start.
 const HEAD_BYTES = 8192;
@@ -44,8 +47,8 @@ export class BurstBuffer {
   /** What a joining listener gets, oldest first. */
   contents(): readonly Buffer[] {
     if (!this.findStart || this.first === this.blocks.length) return this.blocks.slice(this.first);
-    this.head ??= this.cutHead(this.findStart);
-    return [this.head.start, ...this.blocks.slice(this.head.upTo)];
+    const head = this.head ?? this.cutHead(this.findStart);
+    return [head.start, ...this.blocks.slice(head.upTo)];
   }
 
   clear(): void {
@@ -82,6 +85,10 @@ export class BurstBuffer {
       upTo === this.first + 1
         ? this.blocks[this.first]!
         : Buffer.concat(this.blocks.slice(this.first, upTo));
-    return { upTo, start: joined.subarray(findStart(joined)) };
+    const start = findStart(joined);
+    const head = { upTo, start: joined.subarray(start ?? 0) };
+    // A head too short to hold a start may hold one once more audio came: kept only when final.
+    if (start !== undefined || size >= HEAD_BYTES) this.head = head;
+    return head;
   }
 }

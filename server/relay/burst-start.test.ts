@@ -11,14 +11,14 @@ const JUNK = Buffer.from([1, 2, 3]);
 const run = (frame: Buffer) => Buffer.concat([frame, frame, frame, frame]);
 
 describe('where a burst starts', () => {
-  it.each<[string, Buffer, number]>([
+  it.each<[string, Buffer, number | undefined]>([
     ['audio/mpeg', Buffer.concat([JUNK, run(MP3_FRAME)]), 3],
     ['audio/aac', Buffer.concat([JUNK, run(ADTS_FRAME)]), 3],
     ['audio/aacp', Buffer.concat([JUNK, run(ADTS_FRAME)]), 3],
     ['AUDIO/X-AAC', Buffer.concat([JUNK, run(ADTS_FRAME)]), 3],
-    // No frame found: from the first byte rather than nothing.
-    ['audio/aac', Buffer.concat([JUNK, run(MP3_FRAME)]), 0],
-    ['audio/mpeg', Buffer.concat([JUNK, run(ADTS_FRAME)]), 0],
+    // No frame of its own format: no start.
+    ['audio/aac', Buffer.concat([JUNK, run(MP3_FRAME)]), undefined],
+    ['audio/mpeg', Buffer.concat([JUNK, run(ADTS_FRAME)]), undefined],
   ])('in %s, on the first frame of its own format', (type, head, start) => {
     expect(burstStartFinder(type)!(head)).toBe(start);
   });

@@ -13,8 +13,7 @@ const FRAME_SEARCH_BYTES = 4096;
  * (Ogg is relayed in whole pages).
  */
 export function burstStartFinder(contentType: string): StartFinder | undefined {
-  if (MP3_TYPE.test(contentType)) return (head) => findMp3FrameStart(head, FRAME_SEARCH_BYTES) ?? 0;
-  if (AAC_TYPE.test(contentType))
-    return (head) => findAdtsFrameStart(head, FRAME_SEARCH_BYTES) ?? 0;
+  if (MP3_TYPE.test(contentType)) return (head) => findMp3FrameStart(head, FRAME_SEARCH_BYTES);
+  if (AAC_TYPE.test(contentType)) return (head) => findAdtsFrameStart(head, FRAME_SEARCH_BYTES);
   return undefined;
 }

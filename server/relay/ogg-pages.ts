@@ -1,15 +1,28 @@
 const CAPTURE = Buffer.from('OggS');
 const HEADER_BYTES = 27;
 
-/** Cuts an Ogg stream into whole pages, skipping bytes that are not part of a page. */
+/**
+ * Cuts an Ogg stream into whole pages, skipping bytes that are not part of a page. Pieces are
+ * kept as they come and joined only once the next step (a header, its lacing, the whole page)
+ * has all its bytes, so that a station sending a page in tiny pieces costs no more than one
+ * sending it whole.
+ */
 export class OggPageSplitter {
-  private pending: Buffer = Buffer.alloc(0);
+  private pieces: Buffer[] = [];
+  private length = 0;
+  // Bytes kept before anything can be read from them.
+  private needed = HEADER_BYTES;
 
   constructor(private readonly onPage: (page: Buffer) => void) {}
 
   push(chunk: Buffer): void {
-    const data = this.pending.length > 0 ? Buffer.concat([this.pending, chunk]) : chunk;
+    if (chunk.length === 0) return;
+    this.pieces.push(chunk);
+    this.length += chunk.length;
+    if (this.length < this.needed) return;
+    const data = this.pieces.length === 1 ? chunk : Buffer.concat(this.pieces, this.length);
     let at = 0;
+    this.needed = HEADER_BYTES;
     while (data.length - at >= HEADER_BYTES) {
       if (data.compare(CAPTURE, 0, 4, at, at + 4) !== 0) {
         // Lost the page boundary: go on from the next capture pattern, as decoders do.
@@ -19,15 +32,23 @@ export class OggPageSplitter {
       }
       const segments = data[at + 26]!;
       const headerEnd = at + HEADER_BYTES + segments;
-      if (headerEnd > data.length) break;
+      if (headerEnd > data.length) {
+        this.needed = HEADER_BYTES + segments;
+        break;
+      }
       let end = headerEnd;
       for (let i = at + HEADER_BYTES; i < headerEnd; i++) end += data[i]!;
-      if (end > data.length) break;
+      if (end > data.length) {
+        this.needed = end - at;
+        break;
+      }
       this.onPage(data.subarray(at, end));
       at = end;
     }
     // Copied, so that a kept remainder does not hold on to the whole chunk.
-    this.pending = Buffer.from(data.subarray(at));
+    const rest = Buffer.from(data.subarray(at));
+    this.pieces = rest.length > 0 ? [rest] : [];
+    this.length = rest.length;
   }
 }
 
