@@ -83,13 +83,12 @@ describe('metrics of the relay', () => {
       for (let i = 0; i < MAX_LISTENERS; i++) clients.push(await openAudio(relay.relayUrl(0)));
       events = await openEvents(relay.eventsUrl(0));
       await waitFor('audio for every client', () => clients.every((c) => c.bytes().length > 0));
-      // The live stream, beyond the recent audio each client got on joining.
-      await waitFor('live audio relayed', async () => {
-        const bytes = sample(await metrics.text(), 'kestrin_relay_bytes_relayed_total', {
-          station: played,
-        });
-        return bytes !== undefined && bytes > 0;
+      // Everything the clients received so far was relayed, the recent audio of joining included.
+      const received = clients.reduce((sum, c) => sum + c.bytes().length, 0);
+      const relayed = sample(await metrics.text(), 'kestrin_relay_bytes_relayed_total', {
+        station: played,
       });
+      expect(relayed).toBeGreaterThanOrEqual(received);
       const refused = await openAudio(relay.relayUrl(0));
       expect(refused.response.statusCode).toBe(503);
       refused.close();

@@ -436,8 +436,10 @@ export class RelayStation {
     // One write to the socket for the head and the whole burst.
     socket.cork();
     startAudio(socket, this.context.commonHeaders, live.contentType);
-    for (const page of live.ogg?.headers.pages() ?? []) socket.write(page);
-    for (const block of live.burst.contents()) socket.write(block);
+    for (const bytes of [...(live.ogg?.headers.pages() ?? []), ...live.burst.contents()]) {
+      socket.write(bytes);
+      this.bytesRelayed += bytes.length;
+    }
     socket.uncork();
     this.listeners.add(socket);
   }
