@@ -64,7 +64,6 @@ function relayRequestOf(
  */
 export function createRelayServer(relay: Relay, options: RelayServerOptions): RelayServer {
   const { commonHeaders, trust, requestTimeoutMs } = options;
-  let ready = true;
   // Connections whose request head has not come in yet.
   const reading = new Set<Socket>();
   const answer = (socket: Socket, status: number, text: string, head?: RequestHead) =>
@@ -78,9 +77,8 @@ export function createRelayServer(relay: Relay, options: RelayServerOptions): Re
     if (!head || !bodyless) return answer(socket, 400, TEXTS.badRequest, head);
     const path = head.target.split('?')[0]!;
     if (head.method === 'GET' && path === HEALTH_PATH) return answer(socket, 200, 'ok');
-    if (head.method === 'GET' && path === READY_PATH) {
-      return ready ? answer(socket, 200, 'ready') : answer(socket, 503, 'not ready');
-    }
+    // Ready as soon as it listens: the catalogue was read before.
+    if (head.method === 'GET' && path === READY_PATH) return answer(socket, 200, 'ready');
     const request = relayRequestOf(head.method, path);
     if (request === 'bad') return answer(socket, 400, TEXTS.badRequest, head);
     const station = request && relay.requests.station(request.params);
@@ -143,7 +141,6 @@ export function createRelayServer(relay: Relay, options: RelayServerOptions): Re
   return {
     server,
     close: () => {
-      ready = false;
       relay.close();
       for (const socket of reading) socket.destroy();
       return new Promise((resolve) => server.close(() => resolve()));
