@@ -26,12 +26,27 @@ export interface AppServer {
   close(): Promise<void>;
 }
 
+// Tries with new ports when another process took one between choosing and listening.
+const PORT_ATTEMPTS = 3;
+
 /** Serves a built app as `npm start` does, without the demo stations. */
-export async function startAppServer({
+export async function startAppServer(options: AppServerOptions = {}): Promise<AppServer> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startOnFreePorts(options);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE' || attempt >= PORT_ATTEMPTS) {
+        throw error;
+      }
+    }
+  }
+}
+
+async function startOnFreePorts({
   contentDir = REPO_CONTENT_DIR,
   distDir,
   settings = {},
-}: AppServerOptions = {}): Promise<AppServer> {
+}: AppServerOptions): Promise<AppServer> {
   // Each of the two servers names the other's port in what it serves.
   const [port, webContentPort] = await freePorts(2);
   const config = serverConfigFrom({
@@ -47,12 +62,17 @@ export async function startAppServer({
     ...settings,
   });
   const webContent = buildWebContentServer(config);
-  await webContent.listen({ host: HOST, port: config.webContentPort });
+  try {
+    await webContent.listen({ host: HOST, port: config.webContentPort });
+  } catch (error) {
+    await webContent.close();
+    throw error;
+  }
   const app = buildServer(config);
   try {
     await app.listen({ host: HOST, port: config.port });
   } catch (error) {
-    await webContent.close();
+    await Promise.all([app.close(), webContent.close()]);
     throw error;
   }
   return {
