@@ -8,11 +8,8 @@ import { REPO_ROOT, serverConfigFrom, type ServerConfig } from './config.ts';
 import { startDemoStations, type DemoStations } from './demo-stations/demo-stations.ts';
 import { buildMetricsServer } from './metrics/metrics-server.ts';
 import { ServerMetrics } from './metrics/server-metrics.ts';
+import { addressOf, stopOnSignals } from './server-process.ts';
 import { buildWebContentServer } from './web-content/web-content.ts';
-
-function addressOf(host: string, port: number): string {
-  return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
-}
 
 /** The demo stations, unless turned off; a failure to start them leaves the app running. */
 async function demoStationsFor(
@@ -60,33 +57,11 @@ async function main(): Promise<void> {
   }
   const demoStations = await demoStationsFor(config, app.log);
 
-  let stopping = false;
-  const stop = (): void => {
-    // A terminal's Ctrl-C reaches both this process and a parent that forwards it.
-    if (stopping) return;
-    stopping = true;
-    app.log.info(`${appName} is stopping`);
-    setTimeout(() => {
-      app.log.warn(`${appName} stopped with connections still open`);
-      process.exit(0);
-    }, config.limits.shutdownGraceMs).unref();
-    // Closing the app ends every relayed stream and title channel, so that players see an end
-    // (and reconnect elsewhere) rather than a broken connection.
-    Promise.all([
-      app.close(),
-      webContent.close(),
-      metricsServer?.close(),
-      demoStations?.close(),
-    ]).then(
-      () => process.exit(0),
-      (error: unknown) => {
-        app.log.error(`${appName} did not stop cleanly: ${(error as Error).message}`);
-        process.exit(1);
-      },
-    );
-  };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  // Closing the app ends every relayed stream and title channel, so that players see an end
+  // (and reconnect elsewhere) rather than a broken connection.
+  stopOnSignals(appName, app.log, config.limits.shutdownGraceMs, () =>
+    Promise.all([app.close(), webContent.close(), metricsServer?.close(), demoStations?.close()]),
+  );
 }
 
 main().catch((error: unknown) => {

@@ -5,10 +5,8 @@ import { join } from 'node:path';
 import { loadBuildContent } from '../build-content/content-loader.ts';
 import { DOT_ENV_FILE, loadDotEnv } from '../build-content/dot-env.ts';
 import { REPO_ROOT, serverConfigFrom } from './config.ts';
+import { addressOf, stopOnSignals } from './server-process.ts';
 import { buildStandaloneRelay } from './standalone-relay.ts';
-
-const addressOf = (host: string, port: number) =>
-  `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
 
 async function main(): Promise<void> {
   loadDotEnv(join(REPO_ROOT, DOT_ENV_FILE));
@@ -33,26 +31,10 @@ async function main(): Promise<void> {
     );
   }
 
-  let stopping = false;
-  const stop = (): void => {
-    if (stopping) return;
-    stopping = true;
-    relay.log.info(`${appName}'s relay is stopping`);
-    setTimeout(() => {
-      relay.log.warn(`${appName}'s relay stopped with connections still open`);
-      process.exit(0);
-    }, config.limits.shutdownGraceMs).unref();
-    // Every stream ends, so that players see an end and reconnect elsewhere.
-    Promise.all([relay.close(), metricsServer?.close()]).then(
-      () => process.exit(0),
-      (error: unknown) => {
-        relay.log.error(`${appName}'s relay did not stop cleanly: ${(error as Error).message}`);
-        process.exit(1);
-      },
-    );
-  };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  // Every stream ends, so that players see an end and reconnect elsewhere.
+  stopOnSignals(`${appName}'s relay`, relay.log, config.limits.shutdownGraceMs, () =>
+    Promise.all([relay.close(), metricsServer?.close()]),
+  );
 }
 
 main().catch((error: unknown) => {
