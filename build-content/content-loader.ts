@@ -5,6 +5,7 @@ import {
   appContent,
   catalogueContent,
   type ActivityContent,
+  type AppContent,
   type BuildContent,
 } from './content-schema.ts';
 
@@ -69,98 +70,150 @@ function reportedIssue(issue: z.core.$ZodIssue): z.core.$ZodIssue {
   return inner ? reportedIssue({ ...inner, path: [...issue.path, ...inner.path] }) : issue;
 }
 
-function parse<S extends z.ZodType>(schema: S, data: unknown, file: string): z.infer<S> {
+/** The file read and checked against `schema`, or undefined with its problems added to `problems`. */
+function parseFile<S extends z.ZodType>(
+  schema: S,
+  dir: string,
+  file: string,
+  problems: ContentError[],
+): z.infer<S> | undefined {
+  let data: unknown;
+  try {
+    data = readJson(dir, file);
+  } catch (e) {
+    problems.push(e as ContentError);
+    return undefined;
+  }
   const result = schema.safeParse(data);
   if (result.success) return result.data;
-  const issue = reportedIssue(result.error.issues[0]!);
-  throw new ContentError(file, fieldPath(issue.path), valueAt(data, issue.path), issue.message);
+  for (const raw of result.error.issues) {
+    const issue = reportedIssue(raw);
+    problems.push(
+      new ContentError(file, fieldPath(issue.path), valueAt(data, issue.path), issue.message),
+    );
+  }
+  return undefined;
 }
 
-/** Rules that span records: routes, tile references, pictures. */
-function checkReferences(dir: string, content: BuildContent): void {
-  const { app, catalogue } = content;
-  const activities = catalogue.activities;
+/** Rules of app.json that span files: pictures and icons. */
+function checkAppFiles(dir: string, app: AppContent, problems: ContentError[]): void {
+  const picture = pictureCheck(dir, problems);
+  picture(APP_FILE, 'splash.backgroundImage', app.splash.backgroundImage);
+  for (const icon of APP_ICONS) picture(icon, '(file)', icon);
+  picture(APP_FILE, 'drawer.headerImage', app.drawer.headerImage);
+  if (app.splash.minDelayMs > app.splash.maxDelayMs) {
+    problems.push(
+      new ContentError(APP_FILE, 'splash.minDelayMs', app.splash.minDelayMs, 'at most maxDelayMs'),
+    );
+  }
+}
+
+function pictureCheck(dir: string, problems: ContentError[]) {
+  return (file: string, field: string, path: string) => {
+    if (!existsSync(join(dir, path))) {
+      const where = relative(process.cwd(), dir) || '.';
+      problems.push(new ContentError(file, field, path, `a picture file in ${where}`));
+    }
+  };
+}
+
+/** Rules of catalogue.json that span records: routes, tile references, pictures. */
+function checkCatalogue(
+  dir: string,
+  activities: readonly ActivityContent[],
+  problems: ContentError[],
+): Map<string, ActivityContent> {
   const byRoute = new Map<string, ActivityContent>();
   activities.forEach((a, i) => {
     if (byRoute.has(a.route)) {
-      throw new ContentError(CATALOGUE_FILE, `activities[${i}].route`, a.route, 'a unique route');
-    }
-    byRoute.set(a.route, a);
-  });
-
-  const pictureExists = (file: string, field: string, path: string) => {
-    if (!existsSync(join(dir, path))) {
-      throw new ContentError(
-        file,
-        field,
-        path,
-        `a picture file in ${relative(process.cwd(), dir) || '.'}`,
+      problems.push(
+        new ContentError(CATALOGUE_FILE, `activities[${i}].route`, a.route, 'a unique route'),
       );
-    }
-  };
-
-  if (!byRoute.has(app.homeRoute)) {
-    throw new ContentError(APP_FILE, 'homeRoute', app.homeRoute, 'the route of an activity');
-  }
-  pictureExists(APP_FILE, 'splash.backgroundImage', app.splash.backgroundImage);
-  for (const icon of APP_ICONS) pictureExists(icon, '(file)', icon);
-  pictureExists(APP_FILE, 'drawer.headerImage', app.drawer.headerImage);
-  if (app.splash.minDelayMs > app.splash.maxDelayMs) {
-    throw new ContentError(
-      APP_FILE,
-      'splash.minDelayMs',
-      app.splash.minDelayMs,
-      'at most maxDelayMs',
-    );
-  }
-  app.drawer.entries.forEach((e, i) => {
-    if ('route' in e && !byRoute.has(e.route)) {
-      throw new ContentError(
-        APP_FILE,
-        `drawer.entries[${i}].route`,
-        e.route,
-        'the route of an activity',
-      );
+    } else {
+      byRoute.set(a.route, a);
     }
   });
-
+  const picture = pictureCheck(dir, problems);
   activities.forEach((a, i) => {
     for (const [key, tile] of Object.entries(a.tiles)) {
-      pictureExists(
-        CATALOGUE_FILE,
-        `activities[${i}].tiles[${JSON.stringify(key)}].image`,
-        tile.image,
-      );
+      picture(CATALOGUE_FILE, `activities[${i}].tiles[${JSON.stringify(key)}].image`, tile.image);
     }
     if (a.kind !== 'dashboard') return;
     a.tileRefs.forEach((ref, j) => {
       const field = `activities[${i}].tileRefs[${j}]`;
       const target = byRoute.get(ref.itemRoute);
       if (!target) {
-        throw new ContentError(
-          CATALOGUE_FILE,
-          `${field}.itemRoute`,
-          ref.itemRoute,
-          'the route of an activity',
+        problems.push(
+          new ContentError(
+            CATALOGUE_FILE,
+            `${field}.itemRoute`,
+            ref.itemRoute,
+            'the route of an activity',
+          ),
         );
-      }
-      if (!(ref.containerKey in target.tiles)) {
-        throw new ContentError(
-          CATALOGUE_FILE,
-          `${field}.containerKey`,
-          ref.containerKey,
-          `a tile key of ${ref.itemRoute}`,
+      } else if (!(ref.containerKey in target.tiles)) {
+        problems.push(
+          new ContentError(
+            CATALOGUE_FILE,
+            `${field}.containerKey`,
+            ref.containerKey,
+            `a tile key of ${ref.itemRoute}`,
+          ),
         );
       }
     });
   });
+  return byRoute;
+}
+
+/** Rules between the two files: the routes app.json names. */
+function checkAppRoutes(
+  app: AppContent,
+  byRoute: ReadonlyMap<string, ActivityContent>,
+  problems: ContentError[],
+): void {
+  if (!byRoute.has(app.homeRoute)) {
+    problems.push(
+      new ContentError(APP_FILE, 'homeRoute', app.homeRoute, 'the route of an activity'),
+    );
+  }
+  app.drawer.entries.forEach((e, i) => {
+    if ('route' in e && !byRoute.has(e.route)) {
+      problems.push(
+        new ContentError(
+          APP_FILE,
+          `drawer.entries[${i}].route`,
+          e.route,
+          'the route of an activity',
+        ),
+      );
+    }
+  });
+}
+
+/** What checking a content folder found: its content when no rule is broken, and every problem. */
+export interface ContentCheck {
+  readonly content: BuildContent | undefined;
+  readonly problems: readonly ContentError[];
+}
+
+/** Reads and checks the content folder, going on past each broken rule to find every one. */
+export function checkBuildContent(dir: string): ContentCheck {
+  const problems: ContentError[] = [];
+  const app = parseFile(appContent, dir, APP_FILE, problems);
+  const catalogue = parseFile(catalogueContent, dir, CATALOGUE_FILE, problems);
+  if (app) checkAppFiles(dir, app, problems);
+  const byRoute = catalogue && checkCatalogue(dir, catalogue.activities, problems);
+  if (app && byRoute) checkAppRoutes(app, byRoute, problems);
+  return {
+    content: app && catalogue && problems.length === 0 ? { app, catalogue } : undefined,
+    problems,
+  };
 }
 
 /** Reads and checks the content folder. Throws a `ContentError` on the first broken rule. */
 export function loadBuildContent(dir: string): BuildContent {
-  const app = parse(appContent, readJson(dir, APP_FILE), APP_FILE);
-  const catalogue = parse(catalogueContent, readJson(dir, CATALOGUE_FILE), CATALOGUE_FILE);
-  const content = { app, catalogue };
-  checkReferences(dir, content);
+  const { content, problems } = checkBuildContent(dir);
+  if (!content) throw problems[0]!;
   return content;
 }

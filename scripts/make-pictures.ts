@@ -180,7 +180,8 @@ function hashOf(text: string): number {
   return hash >>> 0;
 }
 
-function hsl(hue: number, saturation: number, lightness: number): string {
+/** "#rrggbb" of a hue in degrees and a saturation and lightness in per cent. */
+export function hsl(hue: number, saturation: number, lightness: number): string {
   const s = saturation / 100;
   const l = lightness / 100;
   const channel = (n: number) => {
@@ -611,7 +612,8 @@ export async function drawPicture(job: PictureJob, theme: ThemeContent): Promise
   }
 }
 
-async function writePicture(source: string, path: string): Promise<void> {
+/** Renders an SVG source into `path`, in the format its extension names. */
+export async function writePicture(source: string, path: string): Promise<void> {
   mkdirSync(dirname(path), { recursive: true });
   const image = sharp(Buffer.from(source));
   const ext = extname(path).toLowerCase();

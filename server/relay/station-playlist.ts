@@ -43,7 +43,7 @@ export type StationAnswer =
   | { readonly kind: 'playlist'; readonly entries: readonly URL[] };
 
 /** Text of a playlist's bytes: UTF-8 unless a UTF-16 byte-order mark says otherwise. */
-function textOf(bytes: Buffer): string {
+export function textOf(bytes: Buffer): string {
   const encoding =
     bytes[0] === 0xff && bytes[1] === 0xfe
       ? 'utf-16le'
@@ -54,7 +54,7 @@ function textOf(bytes: Buffer): string {
 }
 
 /** The format the beginning of a body shows; 'hls' for an HLS playlist. */
-function sniffedFormat(beginning: string): PlaylistFormat | 'hls' | undefined {
+export function sniffedFormat(beginning: string): PlaylistFormat | 'hls' | undefined {
   const text = beginning.trimStart();
   if (/^\[(?:playlist|reference)\]/i.test(text)) return 'pls';
   if (/^#EXTM3U/i.test(text)) return isHlsPlaylist(text) ? 'hls' : 'm3u';
