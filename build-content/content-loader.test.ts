@@ -2,7 +2,7 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { ContentError, loadBuildContent } from './content-loader.ts';
+import { checkBuildContent, ContentError, loadBuildContent } from './content-loader.ts';
 
 const SOURCE = join(import.meta.dirname, '..', 'content');
 const dirs: string[] = [];
@@ -149,6 +149,40 @@ describe('build content checks', () => {
     expect(error).toBeInstanceOf(ContentError);
     expect((error as ContentError).file).toBe(file);
     expect((error as Error).message).toContain(field);
+  });
+
+  it('finds every broken rule of both files at once', () => {
+    const dir = contentWith((a, c) => {
+      a.theme.primary = 'teal';
+      c.activities[0].route = '/radioplayer_123_abc';
+      c.activities[3].streams = ['ftp://127.0.0.1/x.mp3'];
+    });
+    rmSync(join(dir, 'icons', 'icon-192.png'));
+    const { content, problems } = checkBuildContent(dir);
+    expect(content).toBeUndefined();
+    expect(problems.map((p) => p.message)).toEqual([
+      expect.stringMatching(/^app\.json: theme\.primary = "teal": expected an ARGB colour/),
+      expect.stringMatching(/^catalogue\.json: activities\[0\]\.route = "\/radioplayer_123_abc"/),
+      expect.stringMatching(/^catalogue\.json: activities\[3\]\.streams\[0\] = "ftp:/),
+      expect.stringMatching(/^icons\/icon-192\.png: \(file\)/),
+    ]);
+  });
+
+  it('finds every broken reference at once, across the two files', () => {
+    const dir = contentWith((a, c) => {
+      a.homeRoute = '/dashboard_1629483689_0000000000';
+      a.drawer.entries[0].route = '/about2';
+      dashboardOf(c).tileRefs[0].itemRoute = '/radioplayer_1674598630_ffffffffff';
+      c.activities[1].tiles['/dashboard_1629483689_db7151961a'].image = 'downloaded_assets/x.png';
+    });
+    rmSync(join(dir, 'icons', 'icon-192.png'));
+    expect(checkBuildContent(dir).problems.map((p) => `${p.file}: ${p.field}`)).toEqual([
+      'icons/icon-192.png: (file)',
+      'catalogue.json: activities[1].tiles["/dashboard_1629483689_db7151961a"].image',
+      'catalogue.json: activities[49].tileRefs[0].itemRoute',
+      'app.json: homeRoute',
+      'app.json: drawer.entries[0].route',
+    ]);
   });
 
   it('refuses a content folder without its install icons', () => {

@@ -95,11 +95,10 @@ function parseFile<S extends z.ZodType>(
   return undefined;
 }
 
-/** Rules of app.json that span files: pictures and icons. */
+/** Rules of app.json that span files: its pictures. */
 function checkAppFiles(dir: string, app: AppContent, problems: ContentError[]): void {
   const picture = pictureCheck(dir, problems);
   picture(APP_FILE, 'splash.backgroundImage', app.splash.backgroundImage);
-  for (const icon of APP_ICONS) picture(icon, '(file)', icon);
   picture(APP_FILE, 'drawer.headerImage', app.drawer.headerImage);
   if (app.splash.minDelayMs > app.splash.maxDelayMs) {
     problems.push(
@@ -203,6 +202,7 @@ export function checkBuildContent(dir: string): ContentCheck {
   const app = parseFile(appContent, dir, APP_FILE, problems);
   const catalogue = parseFile(catalogueContent, dir, CATALOGUE_FILE, problems);
   if (app) checkAppFiles(dir, app, problems);
+  for (const icon of APP_ICONS) pictureCheck(dir, problems)(icon, '(file)', icon);
   const byRoute = catalogue && checkCatalogue(dir, catalogue.activities, problems);
   if (app && byRoute) checkAppRoutes(app, byRoute, problems);
   return {

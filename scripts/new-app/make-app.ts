@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { cpSync, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { dirname, join, relative } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import {
   APP_FILE,
   CATALOGUE_FILE,
@@ -103,7 +103,7 @@ export async function makeApp(options: MakeAppOptions): Promise<MadeApp> {
       'a station list file that can be read',
     );
   }
-  const listName = relative(process.cwd(), options.stationsFile) || options.stationsFile;
+  const listName = basename(options.stationsFile);
   const stations = readStationList(listBytes, listName);
   const logos = new Map<number, StationLogo>();
   for (const [index, station] of stations.entries()) {
