@@ -261,7 +261,7 @@ describe('makeApp', () => {
   });
 
   it.each<[string, Partial<MakeAppOptions>, RegExp]>([
-    ['an empty name', { appName: '  ' }, /--name "  ": expected the app's name/],
+    ['an empty name', { appName: '  ' }, /--name " {2}": expected the app's name/],
     [
       'a colour that is not hex',
       { colour: 'teal' },
