@@ -1,4 +1,3 @@
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,6 +11,7 @@ import { dashboardPage, openDashboard } from './support/dashboard-page.ts';
 import { openPastNotice } from './support/launch-notice.ts';
 import { DEMO_STATIONS_PORT, startOwnStations } from './support/demo-stations.ts';
 import { freePorts } from './support/free-port.ts';
+import { npmStart } from './support/npm-start.ts';
 
 // The second app: its own content folder, built and served by the same code.
 const EXAMPLE = join(REPO_ROOT, 'examples', 'lumen-fm');
@@ -56,32 +56,6 @@ exampleTest(
     await expectAudioAdvancing(page, 1);
   },
 );
-
-/** `npm start` in the repository with `env`, until the server says where it plays. */
-async function npmStart(env: Record<string, string>) {
-  const child = spawn('npm', ['start'], {
-    cwd: REPO_ROOT,
-    env: { ...process.env, ...env },
-    stdio: 'pipe',
-    // Its own process group, so that the build and the server below it stop with it.
-    detached: true,
-  });
-  let output = '';
-  const started = new Promise<string>((resolve, reject) => {
-    const onData = (chunk: Buffer) => {
-      output += chunk;
-      const address = /is playing at (http[^\s"]+)/.exec(output)?.[1];
-      if (address) resolve(address);
-    };
-    child.stdout.on('data', onData);
-    child.stderr.on('data', onData);
-    child.on('exit', (code) => reject(new Error(`npm start ended (${code}):\n${output}`)));
-  });
-  const stop = () => {
-    if (child.exitCode === null) process.kill(-child.pid!, 'SIGTERM');
-  };
-  return { url: await started.catch((error) => (stop(), Promise.reject(error))), stop };
-}
 
 test('the example app starts as the README says, and plays each of its stations', async ({
   page,
