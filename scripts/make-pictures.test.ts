@@ -29,12 +29,18 @@ describe('fitText', () => {
     ],
     ['one line wins a tie with two', 'Эфир Ок', ['Эфир Ок'], 80],
     ['blanks around and between words are dropped', '  Ретро   Эфир ', ['Ретро', 'Эфир'], 80],
+    [
+      'emoji the fonts lack are left out; symbols they have stay',
+      'Rock 🎸 Nation 👍🏽 ☕',
+      ['Rock', 'Nation ☕'],
+      80,
+    ],
   ])('%s', (_, name, lines, fontSize) => {
     expect(fitText(name, tileBox, measure)).toEqual({ lines, fontSize });
   });
 
-  it('gives no lines for a blank name', () => {
-    expect(fitText('   ', tileBox, measure).lines).toEqual([]);
+  it.each(['   ', '🎸🇫🇷'])('gives no lines for the name "%s", blank once drawn', (name) => {
+    expect(fitText(name, tileBox, measure).lines).toEqual([]);
   });
 
   it.each(['Правда радио', 'Радио Млечный Путь', 'Джаз у Реки', 'Раз Два Три Четыре Пять Шесть'])(

@@ -65,8 +65,12 @@ export interface PictureJob {
   art: Art;
 }
 
+// The drawing fonts have no emoji: pictographs outside the Basic Multilingual Plane, and the
+// joiners, selectors and tags that build them, would come out as boxes of hex digits.
+const UNDRAWN = /[\u{1F000}-\u{1FFFF}\u{E0000}-\u{E007F}]|\u200D|\uFE0E|\uFE0F/gu;
+
 function wordsOf(text: string): string[] {
-  return text.trim().split(/\s+/).filter(Boolean);
+  return text.replace(UNDRAWN, ' ').trim().split(/\s+/).filter(Boolean);
 }
 
 /** Every way of cutting `words` into `count` non-empty runs, each run joined by spaces. */
