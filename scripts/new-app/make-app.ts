@@ -25,7 +25,6 @@ export interface MakeAppOptions {
   readonly force?: boolean;
   /** The demo's content folder, whose settings and colours a new app starts from. */
   readonly templateFolder: string;
-  readonly stamps?: Stamps;
 }
 
 /** What was written, for the summary. */
@@ -120,7 +119,7 @@ export async function makeApp(options: MakeAppOptions): Promise<MadeApp> {
   const theme = rgb ? themeFromColour(rgb, { error, onError }) : template.theme;
   const content = newContent(
     { appName, stations, logos, theme, withGame: Boolean(options.gameFolder), template },
-    options.stamps ?? SYSTEM_STAMPS,
+    SYSTEM_STAMPS,
   );
 
   await writeWholeFolder(options.folder, async (folder) => {
