@@ -111,7 +111,7 @@ describe('readStationList', () => {
     expect(read('list.m3u', many(MAX_STATIONS))).toHaveLength(MAX_STATIONS);
   });
 
-  it.each<[string, string, string, RegExp]>([
+  it.each<[string, string, string | Buffer, RegExp]>([
     ['an unknown format', 'list.txt', 'Station A\nStation B\n', /list\.txt: \(format\) = "\.txt"/],
     [
       'the HLS playlist of one stream',
@@ -204,6 +204,16 @@ describe('readStationList', () => {
       'list.csv',
       `name,url\n"One,${A}\n`,
       /line 2: CSV: expected valid CSV/,
+    ],
+    [
+      'a list in a local code page rather than UTF-8',
+      'list.m3u',
+      Buffer.concat([
+        Buffer.from(`#EXTM3U\n#EXTINF:-1,One\n${A}\n#EXTINF:-1,`),
+        Buffer.from([0xd0, 0xe0, 0xe4, 0xe8, 0xee]),
+        Buffer.from(`\n${B}\n`),
+      ]),
+      /line 4: \(text\): expected UTF-8 text/,
     ],
   ])('refuses %s, naming the line and the field', (_name, file, text, message) => {
     let error: unknown;

@@ -165,8 +165,30 @@ export function stationsOf(entries: readonly ListEntry[], file: string): ListedS
   return stations;
 }
 
+const REPLACEMENT = '\uFFFD';
+
+/**
+ * A list's text; one that is not UTF-8 (nor UTF-16 with its mark) is refused rather than read
+ * with its names garbled, as an older player's export in a local code page would be.
+ */
+function listText(bytes: Buffer, file: string): string {
+  const text = textOf(bytes);
+  const bad = text.indexOf(REPLACEMENT);
+  if (bad >= 0 && !bytes.includes(Buffer.from(REPLACEMENT))) {
+    const line = text.slice(0, bad).split(/\r\n|\r|\n/).length;
+    throw new StationListError(
+      file,
+      line,
+      '(text)',
+      undefined,
+      'UTF-8 text: save the list as UTF-8',
+    );
+  }
+  return text;
+}
+
 /** The stations of a station list's bytes; `file` names the list in errors and picks its format. */
 export function readStationList(bytes: Buffer, file: string): ListedStation[] {
-  const text = textOf(bytes);
+  const text = listText(bytes, file);
   return stationsOf(entriesOf(formatOf(file, text), text, file), file);
 }
