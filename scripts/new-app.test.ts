@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -43,10 +43,19 @@ describe('npm run new-app', () => {
     );
   });
 
-  it('prints its usage when a required option is missing', () => {
-    const run = newApp('my-radio', '--name', 'Only a name');
-    expect(run.code).toBe(2);
-    expect(run.err).toContain('npm run new-app -- <folder> --name');
+  it.each([
+    ['a required option is missing', ['my-radio-usage', '--name', 'Only a name'], 2, /^Usage:/],
+    [
+      'an option it does not know',
+      ['my-radio-usage', '--name', 'X', '--stations', 'list.m3u', '--colour', '#E0533D'],
+      1,
+      /Unknown option '--colour'[\s\S]*Usage:/,
+    ],
+  ])('prints its usage when %s, and writes nothing', (_name, args, code, message) => {
+    const run = newApp(...args);
+    expect(run.code).toBe(code);
+    expect(run.err).toMatch(message);
+    expect(existsSync(join(work, 'my-radio-usage'))).toBe(false);
   });
 
   it('--check prints every problem of a folder with the file, the field and the value', () => {
