@@ -26,3 +26,14 @@ function expandIpv6(address: string): string[] {
   const fill = tail === undefined ? [] : Array<string>(8 - left.length - right.length).fill('0');
   return [...left, ...fill, ...right].map((group) => group.toLowerCase().replace(/^0+(?=.)/, ''));
 }
+
+/**
+ * The client a shared bound counts `address` as: an IPv4 address itself, an IPv6 address by its
+ * /64, the smallest network one subscriber is given (one host can take any address in it).
+ */
+export function clientKeyOf(address: string): string {
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address)?.[1];
+  const plain = mapped ?? address;
+  if (isIP(plain) !== 6) return plain;
+  return `${expandIpv6(plain.split('%')[0]!).slice(0, 4).join(':')}::/64`;
+}
