@@ -1,4 +1,4 @@
-import { Transform } from 'node:stream';
+import { finished, pipeline, Transform } from 'node:stream';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { loadBuildContent } from '../../build-content/content-loader.ts';
 import {
@@ -12,6 +12,7 @@ import {
 } from '../../protocol/relay.ts';
 import { streamKindOf } from '../../protocol/stream-kind.ts';
 import type { ServerConfig } from '../config.ts';
+import { FairShare } from '../fair-share.ts';
 import { rewriteDashManifest } from './dash-manifest-rewrite.ts';
 import { rewriteHlsPlaylist } from './hls-playlist-rewrite.ts';
 import { HlsTokens, type HlsResource } from './hls-tokens.ts';
@@ -33,7 +34,10 @@ export interface AdaptiveRelayLimits {
   readonly maxDashPathChars: number;
   /** Addresses (or DASH folders) kept per station; the least recently used go first. */
   readonly maxTokensPerStation: number;
-  /** Fetches from HLS and DASH stations at the same time, all stations together. */
+  /**
+   * Fetches from HLS and DASH stations at the same time, all stations together; shared fairly
+   * by the clients' addresses once they are all taken.
+   */
   readonly maxFetches: number;
   /** Longest whole transfer of one playlist or segment, in ms. */
   readonly transferTimeoutMs: number;
@@ -65,6 +69,11 @@ const DASH_TYPE = 'application/dash+xml';
 const DASH_FILE_PATH =
   /^(?!(?:.*\/)?\.{1,2}(?:\/|$))[\w.~!$&'()*+,;=:@%-]+(?:\/[\w.~!$&'()*+,;=:@%-]+)*$/;
 const MEDIA_TYPE = /^[\w.+-]+\/[\w.+-]+$/;
+const TEXT_BUSY = 'The relay is busy';
+// Seconds a client refused for the fetches at once is asked to wait: a segment's length or so.
+const BUSY_RETRY_AFTER_SECONDS = '2';
+// Why a fetch was aborted when another client's took its place.
+const GAVE_WAY = Symbol('gave way');
 
 /** A refusal of the relay, with the status and the text the client gets. */
 class AdaptiveRelayError extends Error {
@@ -72,10 +81,13 @@ class AdaptiveRelayError extends Error {
     readonly status: number,
     message: string,
     readonly failure?: UpstreamFailure,
+    readonly retryAfterSeconds?: string,
   ) {
     super(message);
   }
 }
+
+const busy = () => new AdaptiveRelayError(503, TEXT_BUSY, undefined, BUSY_RETRY_AFTER_SECONDS);
 
 interface AdaptiveStation {
   readonly key: string;
@@ -133,7 +145,7 @@ export const adaptiveRelayRoutes: FastifyPluginAsync<{
     fetch ??
     ((url, via, signal) => openUpstream(url, { ...config.relay, fetch: 'resource', via }, signal));
   const stations = new Map<string, AdaptiveStation>();
-  let fetches = 0;
+  const fetches = new FairShare<AbortController>(limits.maxFetches);
 
   const stationOf = ({ route, index }: RelayRouteParams): AdaptiveStation | undefined => {
     const key = `${route}/${index}`;
@@ -154,36 +166,44 @@ export const adaptiveRelayRoutes: FastifyPluginAsync<{
     return station;
   };
 
-  /** Fetches `url` for `request`, bounded in time and in fetches at once; `read` reads the answer. */
+  /**
+   * Fetches `url` for `request`, bounded in time and in fetches at once; `read` reads the answer
+   * and sends it on `reply`. The fetch holds its place until the answer has ended in whatever
+   * way: sent, failed, timed out, or the client gone.
+   */
   const fetching = async <T>(
     request: FastifyRequest,
+    reply: FastifyReply,
     station: AdaptiveStation,
     url: URL,
-    read: (response: UpstreamResponse, done: () => void) => Promise<T>,
+    read: (response: UpstreamResponse) => Promise<T>,
   ): Promise<T> => {
-    if (fetches >= limits.maxFetches) throw new AdaptiveRelayError(503, 'The relay is busy');
-    fetches++;
     const controller = new AbortController();
+    const admission = fetches.admit(request.ip, controller);
+    if (!admission.admitted) {
+      monitor.refused('fetches-full', station.key, request.ip);
+      throw busy();
+    }
+    if (admission.evicted) admission.evicted.abort(GAVE_WAY);
     const timer = setTimeout(() => controller.abort(), limits.transferTimeoutMs);
     let response: UpstreamResponse | undefined;
-    const onClose = () => controller.abort();
-    request.raw.once('close', onClose);
     controller.signal.addEventListener('abort', () => response?.destroy(), { once: true });
-    let released = false;
-    const done = () => {
-      if (released) return;
-      released = true;
-      fetches--;
+    finished(reply.raw, () => {
       clearTimeout(timer);
-      request.raw.off('close', onClose);
-    };
+      fetches.release(controller);
+      controller.abort();
+    });
     try {
       // Addresses other than the catalogue's own come from its playlists: guarded as hops.
       const via = url.href === station.address.href ? undefined : station.address;
       response = await fetchResource(url, via, controller.signal);
-      return await read(response, done);
+      if (controller.signal.aborted) response.destroy();
+      return await read(response);
     } catch (error) {
-      done();
+      if (controller.signal.reason === GAVE_WAY) {
+        monitor.refused('fair-share', station.key, request.ip);
+        throw busy();
+      }
       if (error instanceof UpstreamError)
         throw new AdaptiveRelayError(502, error.message, error.reason);
       if (controller.signal.aborted) throw new AdaptiveRelayError(504, 'The station took too long');
@@ -198,35 +218,31 @@ export const adaptiveRelayRoutes: FastifyPluginAsync<{
     station: AdaptiveStation,
     url: URL,
   ) =>
-    fetching(request, station, url, async (response, done) => {
-      try {
-        const text = await readPlaylist(response, limits.maxPlaylistBytes);
-        const { entryPath, tokens } = station;
-        const origin = station.address.origin;
-        const rewrite =
-          station.kind === 'hls'
-            ? rewriteHlsPlaylist(text, {
-                base: response.url,
-                origin,
-                maxAddresses: limits.maxPlaylistAddresses,
-                relayPathOf: (address, kind) =>
-                  relayHlsResourcePath(entryPath, tokens.tokenFor(address, kind)),
-              })
-            : rewriteDashManifest(text, {
-                base: response.url,
-                origin,
-                relayFolderOf: (folder) =>
-                  relayDashFolderPath(entryPath, tokens.tokenFor(folder, 'media')),
-              });
-        if (!rewrite.ok) throw new AdaptiveRelayError(502, rewrite.reason, 'playlist');
-        return reply
-          .code(200)
-          .type(station.kind === 'hls' ? HLS_TYPE : DASH_TYPE)
-          .header('cache-control', 'no-cache')
-          .send(rewrite.text);
-      } finally {
-        done();
-      }
+    fetching(request, reply, station, url, async (response) => {
+      const text = await readPlaylist(response, limits.maxPlaylistBytes);
+      const { entryPath, tokens } = station;
+      const origin = station.address.origin;
+      const rewrite =
+        station.kind === 'hls'
+          ? rewriteHlsPlaylist(text, {
+              base: response.url,
+              origin,
+              maxAddresses: limits.maxPlaylistAddresses,
+              relayPathOf: (address, kind) =>
+                relayHlsResourcePath(entryPath, tokens.tokenFor(address, kind)),
+            })
+          : rewriteDashManifest(text, {
+              base: response.url,
+              origin,
+              relayFolderOf: (folder) =>
+                relayDashFolderPath(entryPath, tokens.tokenFor(folder, 'media')),
+            });
+      if (!rewrite.ok) throw new AdaptiveRelayError(502, rewrite.reason, 'playlist');
+      return reply
+        .code(200)
+        .type(station.kind === 'hls' ? HLS_TYPE : DASH_TYPE)
+        .header('cache-control', 'no-cache')
+        .send(rewrite.text);
     });
 
   const answerMedia = (
@@ -235,16 +251,15 @@ export const adaptiveRelayRoutes: FastifyPluginAsync<{
     station: AdaptiveStation,
     url: URL,
   ) =>
-    fetching(request, station, url, async (response, done) => {
+    fetching(request, reply, station, url, async (response) => {
       const declared = Number(response.headers['content-length']);
       if (declared > limits.maxSegmentBytes) {
         response.destroy();
         throw new AdaptiveRelayError(502, 'the segment is too long', 'framing');
       }
       const type = response.headers['content-type']?.split(';')[0]?.trim() ?? '';
-      const body = response.body.pipe(capped(limits.maxSegmentBytes));
-      body.once('error', () => response.destroy());
-      body.once('close', done);
+      // Either end going (the station, the bound, the client) ends the other.
+      const body = pipeline(response.body, capped(limits.maxSegmentBytes), () => {});
       return reply
         .code(200)
         .type(MEDIA_TYPE.test(type) ? type : 'application/octet-stream')
@@ -291,6 +306,7 @@ export const adaptiveRelayRoutes: FastifyPluginAsync<{
       } catch (error) {
         if (!(error instanceof AdaptiveRelayError)) throw error;
         if (error.failure) monitor.upstreamFailed(station.key, error.failure, error.message);
+        if (error.retryAfterSeconds) reply.header('retry-after', error.retryAfterSeconds);
         return reply
           .code(error.status)
           .header('cache-control', 'no-store')

@@ -8,7 +8,13 @@ export type RelayRefusal =
   | 'warm-up-limit'
   | 'event-streams-full'
   | 'event-stream-limit'
-  | 'station-unavailable';
+  | 'station-unavailable'
+  /** The HLS and DASH fetches at once are all taken, this client holding its share. */
+  | 'fetches-full'
+  /** The process's connections are all taken, this client holding its share. */
+  | 'server-full'
+  /** Ended to make room for a client of another address holding less than its share. */
+  | 'fair-share';
 
 /** Why an upstream could not open or stopped against the relay's wish. */
 export type UpstreamFailure =
