@@ -1,5 +1,7 @@
+import type { Socket } from 'node:net';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import type { ServerConfig } from './config.ts';
+import { ConnectionGate } from './connection-gate.ts';
 import { addHealthRoutes } from './health-routes.ts';
 import type { ServerMetrics } from './metrics/server-metrics.ts';
 import { allMonitors, type RelayMonitor } from './relay/relay-monitor.ts';
@@ -41,6 +43,9 @@ export function buildServer(
       reply.code(400).headers(headers).type('text/plain; charset=utf-8').send(BAD_REQUEST_TEXT);
     },
   });
+  // Before the framework reads anything from a connection it has no room for.
+  const gate = new ConnectionGate(config.limits.maxConnections, headers);
+  app.server.prependListener('connection', (socket: Socket) => gate.admit(socket));
   addSecurityHeaders(app, headers);
   addHealthRoutes(app);
   app.setNotFoundHandler((_request, reply) =>

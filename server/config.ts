@@ -2,6 +2,7 @@ import { resolve } from 'node:path';
 import { isIP } from 'node:net';
 import { contentDirFrom } from '../build-content/content-loader.ts';
 import { readSettings } from '../build-content/settings.ts';
+import { descriptorLimit, OWN_DESCRIPTORS, PAGE_CONNECTIONS } from './descriptor-limit.ts';
 import { adaptiveStreamOrigins } from './stream-origins.ts';
 
 /** The repository's root; a relative DIST_DIR or CONTENT_DIR is taken from here. */
@@ -20,6 +21,13 @@ export interface ServerLimits {
   readonly compressThresholdBytes: number;
   /** Longest wait for answers in flight when the server stops, in ms. */
   readonly shutdownGraceMs: number;
+  /**
+   * Client connections held at once, shared fairly by the clients' addresses once all are
+   * taken; kept below the descriptor limit, so that a connection past it is refused clearly.
+   */
+  readonly maxConnections: number;
+  /** Of those, relayed streams and title channels; the rest stays for probes and pages. */
+  readonly maxStreams: number;
 }
 
 /** Bounds and choices of the stream relay. */
@@ -136,11 +144,13 @@ export interface ServerConfig {
   readonly trustProxy: TrustProxy;
 }
 
-export const DEFAULT_LIMITS: ServerLimits = Object.freeze({
+export const DEFAULT_LIMITS = Object.freeze({
   requestTimeoutMs: 30_000,
   compressThresholdBytes: 1024,
   shutdownGraceMs: 5_000,
 });
+// Fewer would leave the relay nothing beside the connections kept for pages.
+const MIN_CONNECTIONS = 2 * PAGE_CONNECTIONS;
 
 /** Longest metadata block the ICY format can carry: 255 × 16 bytes. */
 export const ICY_MAX_METADATA_BYTES = 255 * 16;
@@ -353,8 +363,35 @@ function ownPortsFrom(env: Env): readonly number[] {
   return Object.freeze(ports.filter((port): port is number => port !== undefined));
 }
 
-/** Reads the server's settings; an invalid value is an error naming the variable. */
-export function serverConfigFrom(env: Env): ServerConfig {
+/**
+ * MAX_CONNECTIONS, or what the descriptor limit leaves beside the process's own; one that the
+ * limit cannot hold stops the server with the `ulimit -n` it needs.
+ */
+function limitsFrom(env: Env, descriptors: number): ServerLimits {
+  const room = descriptors - OWN_DESCRIPTORS;
+  const needs = (connections: number) =>
+    new Error(
+      `The open-file limit (ulimit -n) is ${descriptors}: ${connections} connections need at least ` +
+        `${connections + OWN_DESCRIPTORS}. Raise it (ulimit -n 65536, LimitNOFILE= under systemd)` +
+        ' or set MAX_CONNECTIONS lower',
+    );
+  const maxConnections = env.MAX_CONNECTIONS?.trim()
+    ? integerFrom(env, 'MAX_CONNECTIONS', 0, MIN_CONNECTIONS, 10_000_000)
+    : Math.min(room, 10_000_000);
+  if (maxConnections > room) throw needs(Math.max(maxConnections, MIN_CONNECTIONS));
+  if (maxConnections < MIN_CONNECTIONS) throw needs(MIN_CONNECTIONS);
+  return Object.freeze({
+    ...DEFAULT_LIMITS,
+    maxConnections,
+    maxStreams: maxConnections - PAGE_CONNECTIONS,
+  });
+}
+
+/**
+ * Reads the server's settings; an invalid value is an error naming the variable. `descriptors`
+ * is the process's open-file limit.
+ */
+export function serverConfigFrom(env: Env, descriptors = descriptorLimit()): ServerConfig {
   const settings = readSettings(env);
   return Object.freeze({
     host: hostFrom(env),
@@ -374,7 +411,7 @@ export function serverConfigFrom(env: Env): ServerConfig {
     appOrigin: originFrom(env, 'APP_ORIGIN'),
     webContentOrigin: originFrom(env, 'WEB_CONTENT_ORIGIN'),
     privacyPolicyOrigin: new URL(settings.PRIVACY_POLICY_URL).origin,
-    limits: DEFAULT_LIMITS,
+    limits: limitsFrom(env, descriptors),
     relay: relayFrom(env),
     demoStations: demoStationsFrom(env),
     log: logFrom(env, settings),

@@ -33,6 +33,7 @@ export function buildStandaloneRelay(
     commonHeaders: headers,
     trust: proxyTrust(config.trustProxy),
     requestTimeoutMs: config.limits.requestTimeoutMs,
+    maxConnections: config.limits.maxConnections,
   });
   return { ...server, log };
 }

@@ -331,19 +331,25 @@ describe.each(RELAY_FRONTS)('through the %s server', (front) => {
       expect(heapAfterCollecting() - baseline.heap).toBeLessThan(16 * 1024 * 1024);
     });
 
-    it('keeps to the bound of all addresses together, closing what it refuses', async () => {
+    it('keeps to the bound of all addresses together, shared fairly, closing what it refuses', async () => {
       const answers = [];
       for (const address of ['127.0.0.4', '127.0.0.5']) {
         for (let i = 0; i < 16; i++)
           answers.push(await rawGet(tight, relayEventsPath(tight.relayPath(i)), address));
       }
+      // The second address takes the four left, then half of the 20 at the first's cost.
       expect(answers.map((a) => a.status)).toEqual([
-        ...Array(20).fill(200),
-        ...Array(12).fill(503),
+        ...Array(16).fill(200),
+        ...Array(10).fill(200),
+        ...Array(6).fill(503),
       ]);
-      // The server closes a refused client's connection itself.
       const refused = answers.filter((a) => a.status !== 200);
-      await waitFor('refused connections to close', () => refused.every((a) => a.socket.destroyed));
+      const gaveWay = answers.slice(10, 16);
+      // The server closes a refused client's connection itself, and the newest of the first's.
+      await waitFor('refused connections to close', () =>
+        [...refused, ...gaveWay].every((a) => a.socket.readableEnded || a.socket.destroyed),
+      );
+      expect(answers.slice(0, 10).some((a) => a.socket.readableEnded)).toBe(false);
       for (const { socket } of answers) socket.destroy();
     });
   });

@@ -1,6 +1,7 @@
 import type { Socket } from 'node:net';
 import type { RelayRouteParams } from '../../protocol/relay.ts';
 import type { RelaySettings } from '../config.ts';
+import { FairShare } from '../fair-share.ts';
 import type { RelayCatalogue } from './relay-catalogue.ts';
 import type { RelayMonitor, RelayRefusal, StationStats } from './relay-monitor.ts';
 import type { CommonHeaders } from './relay-responses.ts';
@@ -18,9 +19,8 @@ const KEEP_ALIVE_MS = 15_000;
 export class RelayHub {
   private readonly stations = new Map<string, RelayStation>();
   private readonly pool: UpstreamPool<RelayStation>;
-  // Side-channel clients by address; the full address stays in memory, never in a report.
-  private readonly eventStreams = new Map<string, number>();
-  private eventStreamCount = 0;
+  // Side-channel clients of all stations, shared fairly by address (an IPv6 /64 is one).
+  private readonly eventStreams: FairShare<Socket>;
   private readonly keepAliveTimer: NodeJS.Timeout;
 
   constructor(
@@ -30,6 +30,7 @@ export class RelayHub {
     private readonly monitor: RelayMonitor,
   ) {
     this.pool = new UpstreamPool(settings.maxUpstreams ?? Math.max(catalogue.linkCount, 1));
+    this.eventStreams = new FairShare(settings.maxEventStreams);
     // Often enough that a client which stopped reading goes soon after its time-out.
     const every = Math.min(KEEP_ALIVE_MS, Math.ceil(settings.eventStreamTimeoutMs / 3));
     this.keepAliveTimer = setInterval(() => {
@@ -73,28 +74,23 @@ export class RelayHub {
   }
 
   /**
-   * Whether a side-channel client at `client` may connect: the reason it may not, or undefined.
-   * A client taken is counted with `watch`.
+   * Hands a side-channel client to `station`, counted until its connection closes; the reason
+   * it may not connect otherwise. One address holds a few at most; when all are taken, the
+   * address holding the most gives way to one holding less than its share.
    */
-  eventStreamRefusal(client: string): RelayRefusal | undefined {
-    if (this.eventStreamCount >= this.settings.maxEventStreams) return 'event-streams-full';
-    if ((this.eventStreams.get(client) ?? 0) >= this.settings.maxEventStreamsPerAddress) {
+  watch(station: RelayStation, socket: Socket, client: string): RelayRefusal | undefined {
+    if (this.eventStreams.heldBy(client) >= this.settings.maxEventStreamsPerAddress) {
       return 'event-stream-limit';
     }
-    return undefined;
-  }
-
-  /** Hands a side-channel client to `station`, counted until its connection closes. */
-  watch(station: RelayStation, socket: Socket, client: string): void {
-    this.eventStreamCount++;
-    this.eventStreams.set(client, (this.eventStreams.get(client) ?? 0) + 1);
-    socket.once('close', () => {
-      this.eventStreamCount--;
-      const left = (this.eventStreams.get(client) ?? 1) - 1;
-      if (left > 0) this.eventStreams.set(client, left);
-      else this.eventStreams.delete(client);
-    });
+    const admission = this.eventStreams.admit(client, socket);
+    if (!admission.admitted) return 'event-streams-full';
+    if (admission.evicted) {
+      this.monitor.refused('fair-share', station.key, '');
+      admission.evicted.destroy();
+    }
+    socket.once('close', () => this.eventStreams.release(socket));
     station.watch(socket, client);
+    return undefined;
   }
 
   /** The figures of every station used so far. */

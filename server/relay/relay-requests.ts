@@ -1,5 +1,7 @@
 import type { Socket } from 'node:net';
 import type { RelayRouteParams } from '../../protocol/relay.ts';
+import { SERVER_FULL_RETRY_AFTER_SECONDS, TEXT_SERVER_FULL } from '../connection-gate.ts';
+import { FairShare } from '../fair-share.ts';
 import type { RelayHub } from './relay-hub.ts';
 import type { RelayMonitor, RelayRefusal } from './relay-monitor.ts';
 import { sendAnswer, type CommonHeaders } from './relay-responses.ts';
@@ -15,6 +17,7 @@ const REFUSALS: Partial<Record<RelayRefusal, { status: number; text: string }>> 
   'warm-up-limit': { status: 429, text: 'Too many stations warmed up from this address' },
   'event-streams-full': { status: 503, text: 'Too many live title channels are open' },
   'event-stream-limit': { status: 429, text: 'Too many live title channels from this address' },
+  'server-full': { status: 503, text: TEXT_SERVER_FULL },
 };
 // Seconds a refused client is asked to wait: about a linger time, when held stations free up.
 const RETRY_AFTER_SECONDS = '30';
@@ -24,11 +27,18 @@ const RETRY_AFTER_SECONDS = '30';
  * catalogue's stations and sends their titles on a side channel.
  */
 export class RelayRequests {
+  // Audio and title streams of the whole process, shared fairly by the listeners' addresses.
+  private readonly streams: FairShare<Socket>;
+  private readonly clients = new WeakMap<Socket, string>();
+
   constructor(
     private readonly hub: RelayHub,
     private readonly commonHeaders: CommonHeaders,
     private readonly monitor: RelayMonitor,
-  ) {}
+    maxStreams: number,
+  ) {
+    this.streams = new FairShare(maxStreams);
+  }
 
   /** The station a request names; undefined when the catalogue has none there. */
   station(params: RelayRouteParams): RelayStation | undefined {
@@ -37,19 +47,41 @@ export class RelayRequests {
 
   /** Answers a request of `kind` for `station` from `client`; the socket is the relay's from now on. */
   answer(kind: RelayRequestKind, station: RelayStation, client: string, socket: Socket): void {
+    if (kind === 'warm') {
+      const refusal = this.hub.warm(station, client);
+      if (refusal) return this.refuse(refusal, station, client, socket);
+      return sendAnswer(socket, this.commonHeaders, 204, '');
+    }
+    if (!this.holdStream(station, client, socket)) {
+      return this.refuse('server-full', station, client, socket);
+    }
     if (kind === 'audio') return station.listen(socket, client);
-    const refusal =
-      kind === 'events' ? this.hub.eventStreamRefusal(client) : this.hub.warm(station, client);
-    if (refusal) return this.refuse(refusal, station, client, socket);
-    if (kind === 'events') return this.hub.watch(station, socket, client);
-    sendAnswer(socket, this.commonHeaders, 204, '');
+    const refusal = this.hub.watch(station, socket, client);
+    if (refusal) this.refuse(refusal, station, client, socket);
+  }
+
+  /** Counts a stream against the process's bound until it closes; false when there is no room. */
+  private holdStream(station: RelayStation, client: string, socket: Socket): boolean {
+    const admission = this.streams.admit(client, socket);
+    if (!admission.admitted) return false;
+    const { evicted } = admission;
+    if (evicted) {
+      this.monitor.refused('fair-share', station.key, this.clients.get(evicted) ?? '');
+      evicted.destroy();
+    }
+    this.clients.set(socket, client);
+    socket.once('close', () => this.streams.release(socket));
+    return true;
   }
 
   private refuse(reason: RelayRefusal, station: RelayStation, client: string, socket: Socket) {
     this.monitor.refused(reason, station.key, client);
     const { status, text } = REFUSALS[reason] ?? { status: 503, text: TEXT_RELAY_FULL };
     sendAnswer(socket, this.commonHeaders, status, text, {
-      headers: { 'retry-after': RETRY_AFTER_SECONDS },
+      headers: {
+        'retry-after':
+          reason === 'server-full' ? SERVER_FULL_RETRY_AFTER_SECONDS : RETRY_AFTER_SECONDS,
+      },
     });
   }
 }

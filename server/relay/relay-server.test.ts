@@ -42,6 +42,7 @@ async function startServer(trust: false | readonly string[]) {
     commonHeaders: { 'x-content-type-options': 'nosniff' },
     trust: proxyTrust(config.trustProxy),
     requestTimeoutMs: HEAD_TIMEOUT_MS,
+    maxConnections: config.limits.maxConnections,
   });
   await new Promise<void>((resolve) => server.server.listen(0, '127.0.0.1', resolve));
   const port = (server.server.address() as AddressInfo).port;

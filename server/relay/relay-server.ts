@@ -1,6 +1,7 @@
 import { createServer, type Server, type Socket } from 'node:net';
 import { RELAY_EVENTS_SUFFIX, RELAY_PREFIX, RELAY_WARM_SUFFIX } from '../../protocol/relay.ts';
 import type { RelayRouteParams } from '../../protocol/relay.ts';
+import { ConnectionGate } from '../connection-gate.ts';
 import { HEALTH_PATH, READY_PATH } from '../health-routes.ts';
 import { clientAddressOf, type ProxyTrust } from '../trusted-proxies.ts';
 import type { RelayRequestKind } from './relay-requests.ts';
@@ -24,6 +25,8 @@ export interface RelayServerOptions {
   readonly trust: ProxyTrust | false;
   /** Longest time a client may take to send its request head, in ms. */
   readonly requestTimeoutMs: number;
+  /** Client connections held at once (see `ConnectionGate`). */
+  readonly maxConnections: number;
 }
 
 /** The relay on a server of its own, and how it stops. */
@@ -64,6 +67,7 @@ function relayRequestOf(
  */
 export function createRelayServer(relay: Relay, options: RelayServerOptions): RelayServer {
   const { commonHeaders, trust, requestTimeoutMs } = options;
+  const gate = new ConnectionGate(options.maxConnections, commonHeaders);
   // Connections whose request head has not come in yet.
   const reading = new Set<Socket>();
   const answer = (socket: Socket, status: number, text: string, head?: RequestHead) =>
@@ -92,6 +96,7 @@ export function createRelayServer(relay: Relay, options: RelayServerOptions): Re
   };
 
   const readRequest = (socket: Socket): void => {
+    if (!gate.admit(socket)) return;
     // A listener who goes mid-write: the relay sees the close.
     socket.on('error', () => {});
     reading.add(socket);

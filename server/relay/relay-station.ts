@@ -1,6 +1,7 @@
 import type { Socket } from 'node:net';
 import { RELAY_EVENT, type RelayEventPayloads } from '../../protocol/relay.ts';
 import type { RelaySettings } from '../config.ts';
+import { FairShare } from '../fair-share.ts';
 import { readIcyHeaders } from './icy-headers.ts';
 import { parseMetadataBlock } from './icy-metadata-block.ts';
 import { IcyStreamSplitter } from './icy-stream-splitter.ts';
@@ -52,6 +53,8 @@ export interface StationContext {
 const TEXT_STATION_FULL = 'This station has too many listeners';
 export const TEXT_RELAY_FULL = 'Too many stations are playing';
 const TEXT_STATION_UNAVAILABLE = 'The station cannot be reached';
+// Seconds a listener refused for a full station is asked to wait: about a song.
+const FULL_RETRY_AFTER_SECONDS = '30';
 
 const DEFAULT_CONTENT_TYPE = 'audio/mpeg';
 // Only audio types pass: the answer comes from this server's origin.
@@ -119,6 +122,9 @@ export class RelayStation {
   private readonly listeners = new Set<Socket>();
   private readonly waiting = new Set<Socket>();
   private readonly eventClients = new Set<Socket>();
+  // The station's bound on each, shared fairly by the clients' addresses once it is reached.
+  private readonly listenerShare: FairShare<Socket>;
+  private readonly eventClientShare: FairShare<Socket>;
   // Listeners' addresses, for reports about them.
   private readonly clients = new WeakMap<Socket, string>();
   // Side-channel clients whose data lay unread at a keep-alive, and since when.
@@ -134,7 +140,10 @@ export class RelayStation {
     readonly key: StationKey,
     private readonly address: URL,
     private readonly context: StationContext,
-  ) {}
+  ) {
+    this.listenerShare = new FairShare(context.settings.maxListenersPerStation);
+    this.eventClientShare = new FairShare(context.settings.maxListenersPerStation);
+  }
 
   /** Audio listeners, those waiting for the station included. */
   private get listenerCount(): number {
@@ -154,15 +163,17 @@ export class RelayStation {
 
   /** Takes an audio listener at `client`: the recent audio at once, then the live stream. */
   listen(socket: Socket, client: string): void {
-    const { commonHeaders, settings, monitor } = this.context;
-    if (this.listenerCount >= settings.maxListenersPerStation) {
-      monitor.refused('station-full', this.key, client);
-      return sendAnswer(socket, commonHeaders, 503, TEXT_STATION_FULL);
-    }
+    const { commonHeaders, monitor } = this.context;
+    const admission = this.listenerShare.admit(client, socket);
+    if (!admission.admitted) return this.refuseFull(socket, client);
+    // A full station is live: only one with room can find the relay full.
     if (!this.ensureUpstream()) {
+      this.listenerShare.release(socket);
       monitor.refused('relay-full', this.key, client);
       return sendAnswer(socket, commonHeaders, 503, TEXT_RELAY_FULL);
     }
+    if (admission.evicted)
+      this.giveWay(admission.evicted, () => this.dropListener(admission.evicted!));
     this.cancelLinger();
     this.warmedBy = undefined;
     this.clients.set(socket, client);
@@ -173,10 +184,11 @@ export class RelayStation {
 
   /** Takes a side-channel client at `client`; it waits for the station without starting it. */
   watch(socket: Socket, client: string): void {
-    const { commonHeaders, settings, monitor } = this.context;
-    if (this.eventClients.size >= settings.maxListenersPerStation) {
-      monitor.refused('station-full', this.key, client);
-      return sendAnswer(socket, commonHeaders, 503, TEXT_STATION_FULL);
+    const { commonHeaders } = this.context;
+    const admission = this.eventClientShare.admit(client, socket);
+    if (!admission.admitted) return this.refuseFull(socket, client);
+    if (admission.evicted) {
+      this.giveWay(admission.evicted, () => this.dropEventClient(admission.evicted!, false));
     }
     startEventStream(socket, commonHeaders);
     if (this.live) {
@@ -187,9 +199,23 @@ export class RelayStation {
     this.clients.set(socket, client);
     socket.on('close', () => {
       this.eventClients.delete(socket);
+      this.eventClientShare.release(socket);
       this.unreadSince.delete(socket);
       socket.destroy();
     });
+  }
+
+  private refuseFull(socket: Socket, client: string): void {
+    this.context.monitor.refused('station-full', this.key, client);
+    sendAnswer(socket, this.context.commonHeaders, 503, TEXT_STATION_FULL, {
+      headers: { 'retry-after': FULL_RETRY_AFTER_SECONDS },
+    });
+  }
+
+  /** Ends a client of the address holding the most, for one holding less than its share. */
+  private giveWay(socket: Socket, drop: () => void): void {
+    this.context.monitor.refused('fair-share', this.key, this.clients.get(socket) ?? '');
+    drop();
   }
 
   /**
@@ -464,15 +490,17 @@ export class RelayStation {
     }
   }
 
-  private dropEventClient(socket: Socket): void {
-    this.context.monitor.listenerDropped(this.key, this.clients.get(socket) ?? '');
+  private dropEventClient(socket: Socket, fellBehind = true): void {
+    if (fellBehind) this.context.monitor.listenerDropped(this.key, this.clients.get(socket) ?? '');
     this.eventClients.delete(socket);
+    this.eventClientShare.release(socket);
     this.unreadSince.delete(socket);
     socket.destroy();
   }
 
   private dropListener(socket: Socket): void {
     const known = this.listeners.delete(socket) || this.waiting.delete(socket);
+    this.listenerShare.release(socket);
     // Closes the socket too: nothing is kept for a listener who left.
     socket.destroy();
     if (known && this.listenerCount === 0 && this.phase !== 'idle') this.scheduleLinger();
@@ -533,6 +561,7 @@ export class RelayStation {
     const listeners = [...this.listeners];
     this.waiting.clear();
     this.listeners.clear();
+    for (const socket of [...waiting, ...listeners]) this.listenerShare.release(socket);
     for (const socket of waiting) sendAnswer(socket, commonHeaders, 502, TEXT_STATION_UNAVAILABLE);
     for (const socket of listeners) socket.end();
     this.broadcastEvent(eventMessage(RELAY_EVENT.ended, { reason }));

@@ -24,7 +24,7 @@ export function createRelay(
   const catalogue = new RelayCatalogue(loadBuildContent(config.contentDir));
   const hub = new RelayHub(catalogue, config.relay, commonHeaders, monitor);
   return {
-    requests: new RelayRequests(hub, commonHeaders, monitor),
+    requests: new RelayRequests(hub, commonHeaders, monitor, config.limits.maxStreams),
     stats: () => hub.stats(),
     close: () => hub.close(),
   };
