@@ -43,14 +43,22 @@ export interface ServerProcess {
 
 /**
  * Runs Node with `nodeArgs` (an entry file, after any flags) and only `env` (and PATH) as its
- * environment, and waits until `readyUrl` answers 200.
+ * environment, and waits until `readyUrl` answers 200. `descriptorLimit` is its `ulimit -n`.
  */
 export async function startServerProcess(
   nodeArgs: readonly string[],
   env: Readonly<Record<string, string>>,
   readyUrl: string,
+  { descriptorLimit }: { descriptorLimit?: number } = {},
 ): Promise<ServerProcess> {
-  const child = spawn(process.execPath, nodeArgs, {
+  const [command, args] =
+    descriptorLimit === undefined
+      ? [process.execPath, nodeArgs]
+      : [
+          '/bin/sh',
+          ['-c', `ulimit -n ${descriptorLimit} && exec "$@"`, 'sh', process.execPath, ...nodeArgs],
+        ];
+  const child = spawn(command, args, {
     cwd: REPO_ROOT,
     env: { PATH: process.env.PATH, ...env },
     stdio: ['ignore', 'pipe', 'inherit'],

@@ -15,8 +15,9 @@ export interface ConnectionFlood {
   stop(): Promise<void>;
 }
 
-// Plain JavaScript for the child process: it sends GETs in waves from one local address, keeps
-// the sockets answered 200 open and prints the tally as one JSON line.
+// Plain JavaScript for the child process: it sends GETs in waves from one local address (or,
+// with no paths, opens connections that send nothing), keeps the sockets answered 200 (or not
+// answered within a moment) open and prints the tally as one JSON line.
 const FLOOD_SCRIPT = `
 const net = require('node:net');
 const [host, port, localAddress, count, wave, ...paths] = process.argv.slice(1);
@@ -26,20 +27,28 @@ function get(path) {
   return new Promise((resolve) => {
     const socket = net.connect({ host, port: Number(port), localAddress });
     socket.on('error', () => resolve('error'));
+    socket.on('close', () => resolve('closed'));
     socket.once('data', (chunk) => {
       const status = /^HTTP\\/1\\.1 (\\d{3})/.exec(chunk.toString('latin1'))?.[1] ?? 'garbled';
       if (status === '200') held.push(socket);
       else socket.destroy();
       resolve(status);
     });
-    socket.write('GET ' + path + ' HTTP/1.1\\r\\nHost: ' + host + ':' + port + '\\r\\n\\r\\n');
+    if (path) {
+      socket.write('GET ' + path + ' HTTP/1.1\\r\\nHost: ' + host + ':' + port + '\\r\\n\\r\\n');
+    } else {
+      socket.once('connect', () => setTimeout(() => {
+        if (!socket.destroyed) held.push(socket);
+        resolve('open');
+      }, 200));
+    }
   });
 }
 (async () => {
   for (let sent = 0; sent < Number(count); sent += Number(wave)) {
     const n = Math.min(Number(wave), Number(count) - sent);
     const answers = await Promise.all(
-      Array.from({ length: n }, (_, i) => get(paths[(sent + i) % paths.length])),
+      Array.from({ length: n }, (_, i) => get(paths.length ? paths[(sent + i) % paths.length] : undefined)),
     );
     for (const status of answers) statuses[status] = (statuses[status] ?? 0) + 1;
   }
@@ -54,7 +63,8 @@ process.stdin.resume();
 
 /**
  * Sends `count` GETs of `paths` (taken in turn) to `base` from `localAddress`, `wave` at a time,
- * from another process, so that the server's own process does none of the clients' work.
+ * from another process, so that the server's own process does none of the clients' work. With
+ * no paths, the connections send nothing.
  */
 export function startConnectionFlood(options: {
   base: string;

@@ -1,0 +1,157 @@
+import { spawn } from 'node:child_process';
+import http from 'node:http';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { freePorts } from '../e2e/support/free-port.ts';
+import { RELAY_NODE_OPTIONS } from '../scripts/build-server.mjs';
+import { OWN_DESCRIPTORS, PAGE_CONNECTIONS } from './descriptor-limit.ts';
+import { HEALTH_PATH } from './health-routes.ts';
+import { makeDistFixture, type DistFixture } from './dist-fixture.ts';
+import {
+  compileServerForTest,
+  startServerProcess,
+  type CompiledServerBuild,
+  type ServerProcess,
+} from './test-support/compiled-server.ts';
+import { startConnectionFlood } from './test-support/connection-flood.ts';
+import { makeContentFixture, type ContentFixture } from './test-support/content-fixture.ts';
+import {
+  icyAnswer,
+  startHandMadeStation,
+  steadyStream,
+  type HandMadeStation,
+} from './test-support/hand-made-station.ts';
+
+// A process under thousands of connections from one address, with a small open-file limit:
+// it refuses what it has no room for before it runs out of descriptors, and keeps answering
+// everyone else.
+
+const DESCRIPTOR_LIMIT = 600;
+const MAX_CONNECTIONS = DESCRIPTOR_LIMIT - OWN_DESCRIPTORS;
+const FLOOD = 2_000;
+const STATIONS = 24;
+const PROBES = 10;
+
+let build: CompiledServerBuild;
+let station: HandMadeStation;
+let content: ContentFixture;
+let dist: DistFixture;
+
+beforeAll(async () => {
+  build = await compileServerForTest();
+  station = await startHandMadeStation(
+    steadyStream(icyAnswer({ 'Content-Type': 'audio/mpeg' }), () => Buffer.alloc(8192, 0x80), 500),
+  );
+  content = makeContentFixture(
+    Array.from({ length: STATIONS }, (_, i) => ({ streams: [station.url(`/s${i}`)] })),
+  );
+  dist = makeDistFixture();
+}, 30_000);
+
+afterAll(async () => {
+  await station?.close();
+  content?.remove();
+  dist?.remove();
+  build?.remove();
+});
+
+/** GET `url` from `localAddress` on a connection of its own: the status and the time to it. */
+function probe(url: string, localAddress: string): Promise<{ status: number; ms: number }> {
+  const sentAt = performance.now();
+  return new Promise((resolve) => {
+    const request = http.get(
+      url,
+      { agent: false, localAddress, signal: AbortSignal.timeout(2_000) },
+      (response) => {
+        const ms = performance.now() - sentAt;
+        // An audio answer is taken as soon as its head came.
+        request.destroy();
+        resolve({ status: response.statusCode ?? 0, ms });
+      },
+    );
+    request.on('error', () => resolve({ status: 0, ms: Infinity }));
+  });
+}
+
+async function environment(front: 'app' | 'relay') {
+  const [port, webContentPort, relayPort] = await freePorts(3);
+  return {
+    env: {
+      PORT: String(port),
+      WEB_CONTENT_PORT: String(webContentPort),
+      RELAY_PORT: String(relayPort),
+      DEMO_STATIONS: 'off',
+      DIST_DIR: dist.distDir,
+      CONTENT_DIR: content.dir,
+      LOG_LEVEL: 'silent',
+    },
+    args: front === 'app' ? [build.entry] : [...RELAY_NODE_OPTIONS, build.relayEntry],
+    base: `http://127.0.0.1:${front === 'app' ? port : relayPort}`,
+  };
+}
+
+describe.each(['app', 'relay'] as const)('the %s server, with `ulimit -n 600`', (front) => {
+  let server: ServerProcess;
+  let base: string;
+
+  beforeAll(async () => {
+    const { env, args, base: at } = await environment(front);
+    base = at;
+    server = await startServerProcess(args, env, `${base}/readyz`, {
+      descriptorLimit: DESCRIPTOR_LIMIT,
+    });
+  }, 30_000);
+
+  afterAll(() => server?.kill('SIGKILL'));
+
+  it.each([
+    ['listeners', () => Array.from({ length: STATIONS }, (_, i) => content.relayPath(i))],
+    ['connections that never send a request', () => []],
+  ])(
+    `keeps playing for others and answers its probes while one address opens ${FLOOD} %s`,
+    async (_case, paths) => {
+      const flood = startConnectionFlood({
+        base,
+        paths: paths(),
+        count: FLOOD,
+        wave: 100,
+        localAddress: '127.0.0.1',
+      });
+      try {
+        const { statuses, held } = await flood.answered;
+        // What it could not hold was refused clearly, not left to fail.
+        expect(held).toBeLessThanOrEqual(MAX_CONNECTIONS);
+        expect(statuses['503']).toBeGreaterThanOrEqual(FLOOD - MAX_CONNECTIONS);
+        expect(statuses.error ?? 0).toBe(0);
+        const probes = [];
+        for (let i = 0; i < PROBES; i++) probes.push(await probe(base + HEALTH_PATH, '127.0.0.2'));
+        expect(probes.map((p) => p.status)).toEqual(Array(PROBES).fill(200));
+        const listener = await probe(base + content.relayPath(0), '127.0.0.3');
+        expect(listener.status).toBe(200);
+      } finally {
+        await flood.stop();
+      }
+    },
+  );
+});
+
+describe('a server whose open-file limit cannot hold its connections', () => {
+  it('does not start, and says which limit it needs', async () => {
+    const { env, args } = await environment('relay');
+    const child = spawn(
+      '/bin/sh',
+      [
+        '-c',
+        `ulimit -n ${OWN_DESCRIPTORS + PAGE_CONNECTIONS} && exec "$@"`,
+        'sh',
+        process.execPath,
+        ...args,
+      ],
+      { env: { PATH: process.env.PATH, ...env }, stdio: ['ignore', 'ignore', 'pipe'] },
+    );
+    let errors = '';
+    child.stderr.setEncoding('utf8').on('data', (text: string) => (errors += text));
+    const code = await new Promise((resolve) => child.on('exit', resolve));
+    expect(code).toBe(1);
+    expect(errors).toMatch(/ulimit -n\) is 320: 128 connections need at least 384/);
+  });
+});
