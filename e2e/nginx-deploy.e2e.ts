@@ -35,6 +35,8 @@ import { saveScreenshot } from './support/screenshots.ts';
 const APP_HOST = 'app.kestrin.test';
 const CONTENT_HOST = 'game.kestrin.test';
 const LISTENERS = 200;
+// Above the listeners one test sends from one address, with room for its warm-up and titles.
+const CONNECTIONS_PER_CLIENT = LISTENERS + 8;
 const NOTICE_ACKNOWLEDGED = 'app:launchNoticeShown';
 
 interface Instance {
@@ -67,9 +69,10 @@ const scrapes = () =>
   Promise.all(relays.map(async ({ metricsUrl }) => (await fetch(metricsUrl)).text()));
 
 /** A request through nginx as a browser on the app's host name would send it. */
-function throughProxy(method: string, path: string) {
+function throughProxy(method: string, path: string, localAddress = '127.0.0.1') {
   return https.request({
     host: '127.0.0.1',
+    localAddress,
     port: httpsPort,
     servername: APP_HOST,
     headers: { host: `${APP_HOST}:${httpsPort}` },
@@ -161,6 +164,7 @@ test.beforeAll(async () => {
     APP_SERVERS: [0, 1].map((i) => `127.0.0.1:${ports[i * 3]}`),
     CONTENT_SERVERS: [0, 1].map((i) => `127.0.0.1:${ports[i * 3 + 1]}`),
     RELAY_SERVERS: [0, 1].map((i) => `127.0.0.1:${relayPorts[i * 2]}`),
+    CONNECTIONS_PER_CLIENT,
   });
   nginx = await startNginx(work, site, httpsPort);
 });
@@ -293,6 +297,36 @@ test.describe('behind nginx with TLS, over two instances and two relays', () => 
       expect(eventClients[home]).toBe(1);
       expect(upstreams).toEqual(home === 0 ? [1, 0] : [0, 1]);
       expect(stationSample(texts[home]!, 'kestrin_relay_upstreams_opened_total', key)).toBe(1);
+    } finally {
+      for (const request of requests) request.destroy();
+    }
+  });
+  test(`holds ${CONNECTIONS_PER_CLIENT} connections of one client address, refuses more with 429, and lets another address in`, async () => {
+    test.setTimeout(60_000);
+    const radio = loadBuildContent(content.dir).catalogue.activities.filter(
+      (activity) => activity.kind === 'radioplayer',
+    )[2]!;
+    const path = relayPath(radio.route, 0);
+    const requests: ReturnType<typeof throughProxy>[] = [];
+    /** The status of a GET of the station's audio from `from`, its connection kept open. */
+    const listen = (from: string) =>
+      new Promise<number>((resolve) => {
+        const request = throughProxy('GET', path, from);
+        requests.push(request);
+        request.on('response', (response) => {
+          response.resume();
+          resolve(response.statusCode ?? 0);
+        });
+        request.on('error', () => resolve(0));
+        request.end();
+      });
+    try {
+      const held = await Promise.all(
+        Array.from({ length: CONNECTIONS_PER_CLIENT }, () => listen('127.0.0.1')),
+      );
+      expect(held).toEqual(Array(CONNECTIONS_PER_CLIENT).fill(200));
+      expect(await listen('127.0.0.1')).toBe(429);
+      expect(await listen('127.0.0.2')).toBe(200);
     } finally {
       for (const request of requests) request.destroy();
     }

@@ -1,6 +1,9 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { REPO_ROOT, serverConfigFrom } from './config.ts';
+import { descriptorLimit } from './descriptor-limit.ts';
 
 describe('serverConfigFrom', () => {
   it('listens on loopback port 8080 and serves dist/ by default', () => {
@@ -234,5 +237,54 @@ describe('production settings', () => {
     expect(() => serverConfigFrom({ [name]: value })).toThrow(
       `Setting ${name}=${JSON.stringify(value)}: expected `,
     );
+  });
+});
+
+describe('connection bounds', () => {
+  it.each([
+    [{}, 65_536, { maxConnections: 65_280, maxStreams: 65_216 }],
+    [{}, 1024, { maxConnections: 768, maxStreams: 704 }],
+    [{ MAX_CONNECTIONS: '500' }, 65_536, { maxConnections: 500, maxStreams: 436 }],
+    [{ MAX_CONNECTIONS: '768' }, 1024, { maxConnections: 768, maxStreams: 704 }],
+  ])('reads %j under an open-file limit of %i', (env, descriptors, expected) => {
+    expect(serverConfigFrom(env, descriptors).limits).toMatchObject(expected);
+  });
+
+  it.each([
+    [{ MAX_CONNECTIONS: '769' }, 1024, '1024: 769 connections need at least 1025'],
+    [{}, 256, '256: 128 connections need at least 384'],
+  ])(
+    'refuses %j under an open-file limit of %i, naming the ulimit it needs',
+    (env, descriptors, text) => {
+      expect(() => serverConfigFrom(env, descriptors)).toThrow(
+        `The open-file limit (ulimit -n) is ${text}`,
+      );
+    },
+  );
+
+  it('refuses a MAX_CONNECTIONS below what the pages and probes keep', () => {
+    expect(() => serverConfigFrom({ MAX_CONNECTIONS: '100' })).toThrow(
+      'Setting MAX_CONNECTIONS="100": expected an integer from 128 to 10000000',
+    );
+  });
+});
+
+describe('descriptorLimit', () => {
+  it.each([
+    ['Max open files            4096                 524288               files', 4096],
+    [
+      'Max open files            unlimited            unlimited            files',
+      Number.MAX_SAFE_INTEGER,
+    ],
+    ['Max processes             1                    1                    processes', 1024],
+  ])('reads %j', (line, limit) => {
+    const dir = mkdtempSync(join(tmpdir(), 'limits-'));
+    writeFileSync(join(dir, 'limits'), `Limit Soft Limit Hard Limit Units\n${line}\n`);
+    expect(descriptorLimit(join(dir, 'limits'))).toBe(limit);
+    rmSync(dir, { recursive: true });
+  });
+
+  it('assumes a shell’s usual limit where the system does not say', () => {
+    expect(descriptorLimit('/nonexistent/limits')).toBe(1024);
   });
 });

@@ -27,6 +27,8 @@ export interface NginxSiteValues {
   readonly CONTENT_SERVERS: readonly string[];
   /** "host:port" of each relay. */
   readonly RELAY_SERVERS: readonly string[];
+  /** Connections one client address may hold through the proxy. */
+  readonly CONNECTIONS_PER_CLIENT: number;
 }
 
 /** The template with every `${NAME}` filled in; fails on a name it has no value for. */
