@@ -37,7 +37,7 @@ export class ConnectionGate {
 }
 
 /** Answers 503 on a connection the server has no room for, and closes it once sent. */
-export function refuseFull(socket: Socket, commonHeaders: CommonHeaders): void {
+function refuseFull(socket: Socket, commonHeaders: CommonHeaders): void {
   // Nothing more is read from it; a client that never reads the answer loses it.
   socket.pause();
   socket.on('error', () => {});
