@@ -10,7 +10,7 @@ import {
   type HandMadeStation,
 } from '../test-support/hand-made-station.ts';
 import { RELAY_FRONTS, startRelay, type RelayUnderTest } from '../test-support/relay-under-test.ts';
-import { waitFor } from '../test-support/stream-client.ts';
+import { fetchText, waitFor } from '../test-support/stream-client.ts';
 
 // One address (or one IPv6 /64) against the bounds every listener shares: a station's listeners,
 // the side channel's clients, the process's streams. Scaled down from thousands by smaller
@@ -21,6 +21,7 @@ const FLOOD = 5 * STATION_BOUND;
 const EVENT_STREAMS = 40;
 const EVENT_STREAMS_PER_ADDRESS = 4;
 const MAX_CONNECTIONS = 200;
+const WARM_UPS_PER_ADDRESS = 5;
 
 let station: HandMadeStation;
 
@@ -63,6 +64,7 @@ describe.each(RELAY_FRONTS)('through the %s server', (front) => {
         RELAY_MAX_EVENT_STREAMS: String(EVENT_STREAMS),
         RELAY_EVENT_STREAMS_PER_ADDRESS: String(EVENT_STREAMS_PER_ADDRESS),
         MAX_CONNECTIONS: String(MAX_CONNECTIONS),
+        RELAY_WARM_UPS_PER_ADDRESS: String(WARM_UPS_PER_ADDRESS),
         TRUST_PROXY: 'loopback',
       },
       {},
@@ -124,6 +126,20 @@ describe.each(RELAY_FRONTS)('through the %s server', (front) => {
     expect(elsewhere.status).toBe(200);
     for (const socket of open.splice(0)) socket.destroy();
     await waitFor('the channels to close', async () => (await relay.connections()) === 0);
+  });
+
+  it('counts the addresses of one IPv6 /64 as one client of the warm-ups', async () => {
+    const warm = (i: number, forwarded: string) =>
+      fetchText(relay.warmUrl(i), {
+        method: 'POST',
+        headers: { 'x-forwarded-for': forwarded },
+      }).then((answer) => answer.status);
+    const statuses = [];
+    for (let i = 0; i < 8; i++) statuses.push(await warm(i, `2001:db8:4:4::${i + 1}`));
+    // Past the bound, a station from another address of the same /64 is refused.
+    expect(statuses.slice(0, WARM_UPS_PER_ADDRESS)).toEqual(Array(WARM_UPS_PER_ADDRESS).fill(204));
+    expect(statuses.slice(WARM_UPS_PER_ADDRESS)).toEqual(Array(8 - WARM_UPS_PER_ADDRESS).fill(429));
+    expect(await warm(7, '2001:db8:4:5::1')).toBe(204);
   });
 
   it('keeps room for the probes while one address holds every stream the process may', async () => {

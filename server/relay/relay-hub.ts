@@ -1,5 +1,6 @@
 import type { Socket } from 'node:net';
 import type { RelayRouteParams } from '../../protocol/relay.ts';
+import { clientKeyOf } from '../client-address.ts';
 import type { RelaySettings } from '../config.ts';
 import { FairShare } from '../fair-share.ts';
 import type { RelayCatalogue } from './relay-catalogue.ts';
@@ -21,6 +22,7 @@ export class RelayHub {
   private readonly pool: UpstreamPool<RelayStation>;
   // Side-channel clients of all stations, shared fairly by address (an IPv6 /64 is one).
   private readonly eventStreams: FairShare<Socket>;
+  private readonly eventStreamClients = new WeakMap<Socket, string>();
   private readonly keepAliveTimer: NodeJS.Timeout;
 
   constructor(
@@ -64,9 +66,11 @@ export class RelayHub {
    * warm-ups alone as it may; the refusal's reason otherwise.
    */
   warm(station: RelayStation, client: string): RelayRefusal | undefined {
+    const key = clientKeyOf(client);
+    const holder = station.warmHolder;
     if (
-      station.warmHolder !== client &&
-      this.warmUpsHeldBy(client) >= this.settings.warmUpsPerAddress
+      (holder === undefined || clientKeyOf(holder) !== key) &&
+      this.warmUpsHeldBy(key) >= this.settings.warmUpsPerAddress
     ) {
       return 'warm-up-limit';
     }
@@ -84,10 +88,12 @@ export class RelayHub {
     }
     const admission = this.eventStreams.admit(client, socket);
     if (!admission.admitted) return 'event-streams-full';
-    if (admission.evicted) {
-      this.monitor.refused('fair-share', station.key, '');
-      admission.evicted.destroy();
+    const { evicted } = admission;
+    if (evicted) {
+      this.monitor.refused('fair-share', station.key, this.eventStreamClients.get(evicted) ?? '');
+      evicted.destroy();
     }
+    this.eventStreamClients.set(socket, client);
     socket.once('close', () => this.eventStreams.release(socket));
     station.watch(socket, client);
     return undefined;
@@ -104,9 +110,12 @@ export class RelayHub {
     for (const station of this.stations.values()) station.close();
   }
 
-  private warmUpsHeldBy(client: string): number {
+  /** Stations held by warm-ups alone of the client counted as `key`. */
+  private warmUpsHeldBy(key: string): number {
     let held = 0;
-    for (const station of this.stations.values()) if (station.warmHolder === client) held++;
+    for (const { warmHolder } of this.stations.values()) {
+      if (warmHolder !== undefined && clientKeyOf(warmHolder) === key) held++;
+    }
     return held;
   }
 }
