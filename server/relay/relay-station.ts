@@ -172,8 +172,10 @@ export class RelayStation {
       monitor.refused('relay-full', this.key, client);
       return sendAnswer(socket, commonHeaders, 503, TEXT_RELAY_FULL);
     }
-    if (admission.evicted)
-      this.giveWay(admission.evicted, () => this.dropListener(admission.evicted!));
+    if (admission.evicted) {
+      this.reportGaveWay(admission.evicted);
+      this.dropListener(admission.evicted);
+    }
     this.cancelLinger();
     this.warmedBy = undefined;
     this.clients.set(socket, client);
@@ -188,7 +190,8 @@ export class RelayStation {
     const admission = this.eventClientShare.admit(client, socket);
     if (!admission.admitted) return this.refuseFull(socket, client);
     if (admission.evicted) {
-      this.giveWay(admission.evicted, () => this.dropEventClient(admission.evicted!, false));
+      this.reportGaveWay(admission.evicted);
+      this.dropEventClient(admission.evicted, false);
     }
     startEventStream(socket, commonHeaders);
     if (this.live) {
@@ -212,10 +215,9 @@ export class RelayStation {
     });
   }
 
-  /** Ends a client of the address holding the most, for one holding less than its share. */
-  private giveWay(socket: Socket, drop: () => void): void {
+  /** Reports a client of the address holding the most, ended for one holding less than its share. */
+  private reportGaveWay(socket: Socket): void {
     this.context.monitor.refused('fair-share', this.key, this.clients.get(socket) ?? '');
-    drop();
   }
 
   /**
