@@ -1,4 +1,3 @@
-import type { Socket } from 'node:net';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import type { ServerConfig } from './config.ts';
 import { ConnectionGate } from './connection-gate.ts';
@@ -22,6 +21,8 @@ export interface ServerExtras {
   readonly metrics?: ServerMetrics;
   /** Where log lines go instead of standard output. */
   readonly logDestination?: LogDestination;
+  /** Counts the connections of all the process's servers; the server's own otherwise. */
+  readonly connections?: ConnectionGate;
 }
 
 /**
@@ -31,7 +32,7 @@ export interface ServerExtras {
 export function buildServer(
   config: ServerConfig,
   relayMonitor: RelayMonitor = allMonitors([]),
-  { metrics, logDestination }: ServerExtras = {},
+  { metrics, logDestination, connections }: ServerExtras = {},
 ): FastifyInstance {
   const headers = securityHeaders(config);
   const app = Fastify({
@@ -43,9 +44,7 @@ export function buildServer(
       reply.code(400).headers(headers).type('text/plain; charset=utf-8').send(BAD_REQUEST_TEXT);
     },
   });
-  // Before the framework reads anything from a connection it has no room for.
-  const gate = new ConnectionGate(config.limits.maxConnections, headers);
-  app.server.prependListener('connection', (socket: Socket) => gate.admit(socket));
+  (connections ?? new ConnectionGate(config.limits.maxConnections, headers)).guard(app.server);
   addSecurityHeaders(app, headers);
   addHealthRoutes(app);
   app.setNotFoundHandler((_request, reply) =>

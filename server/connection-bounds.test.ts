@@ -86,16 +86,18 @@ async function environment(front: 'app' | 'relay') {
     },
     args: front === 'app' ? [build.entry] : [...RELAY_NODE_OPTIONS, build.relayEntry],
     base: `http://127.0.0.1:${front === 'app' ? port : relayPort}`,
+    webContentBase: `http://127.0.0.1:${webContentPort}`,
   };
 }
 
 describe.each(['app', 'relay'] as const)('the %s server, with `ulimit -n 600`', (front) => {
   let server: ServerProcess;
   let base: string;
+  let webContentBase: string;
 
   beforeAll(async () => {
-    const { env, args, base: at } = await environment(front);
-    base = at;
+    const { env, args, ...bases } = await environment(front);
+    ({ base, webContentBase } = bases);
     server = await startServerProcess(args, env, `${base}/readyz`, {
       descriptorLimit: DESCRIPTOR_LIMIT,
     });
@@ -132,6 +134,42 @@ describe.each(['app', 'relay'] as const)('the %s server, with `ulimit -n 600`', 
       }
     },
   );
+});
+
+describe('the app server, with `ulimit -n 600`, and its content origin', () => {
+  let server: ServerProcess;
+  let base: string;
+  let webContentBase: string;
+
+  beforeAll(async () => {
+    const { env, args, ...bases } = await environment('app');
+    ({ base, webContentBase } = bases);
+    server = await startServerProcess(args, env, `${base}/readyz`, {
+      descriptorLimit: DESCRIPTOR_LIMIT,
+    });
+  }, 30_000);
+
+  afterAll(() => server?.kill('SIGKILL'));
+
+  it(`answers its probes while one address opens ${FLOOD} connections to the content origin`, async () => {
+    const flood = startConnectionFlood({
+      base: webContentBase,
+      paths: [],
+      count: FLOOD,
+      wave: 100,
+      localAddress: '127.0.0.1',
+    });
+    try {
+      const { held } = await flood.answered;
+      // One bound for both servers: they share the process's descriptors.
+      expect(held).toBeLessThanOrEqual(MAX_CONNECTIONS);
+      const probes = [];
+      for (let i = 0; i < PROBES; i++) probes.push(await probe(base + HEALTH_PATH, '127.0.0.2'));
+      expect(probes.map((p) => p.status)).toEqual(Array(PROBES).fill(200));
+    } finally {
+      await flood.stop();
+    }
+  });
 });
 
 describe('a server whose open-file limit cannot hold its connections', () => {

@@ -1,4 +1,4 @@
-import type { Socket } from 'node:net';
+import type { Server, Socket } from 'node:net';
 import { FairShare } from './fair-share.ts';
 import { sendAnswer, type CommonHeaders } from './relay/relay-responses.ts';
 
@@ -8,10 +8,10 @@ export const TEXT_SERVER_FULL = 'The server is full';
 export const SERVER_FULL_RETRY_AFTER_SECONDS = '10';
 
 /**
- * Holds a server's client connections to a bound below the process's descriptor limit, shared
- * fairly by peer address: past it, a connection from an address holding less than its share
- * closes the newest of the address holding the most, and any other is told the server is full
- * and closed at once, never left to fail at the limit.
+ * Holds the process's client connections, of every server it guards, to a bound below its
+ * descriptor limit, shared fairly by peer address: past it, a connection from an address
+ * holding less than its share closes the newest of the address holding the most, and any other
+ * is told the server is full and closed at once, never left to fail at the limit.
  */
 export class ConnectionGate {
   private readonly share: FairShare<Socket>;
@@ -21,6 +21,11 @@ export class ConnectionGate {
     private readonly commonHeaders: CommonHeaders,
   ) {
     this.share = new FairShare(capacity);
+  }
+
+  /** Counts `server`'s connections from now on, before it reads anything from them. */
+  guard(server: Server): void {
+    server.prependListener('connection', (socket: Socket) => this.admit(socket));
   }
 
   /** Takes a new connection; false when it was refused, and is being closed. */

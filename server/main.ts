@@ -5,9 +5,11 @@ import { loadBuildContent } from '../build-content/content-loader.ts';
 import { DOT_ENV_FILE, loadDotEnv } from '../build-content/dot-env.ts';
 import { buildServer } from './app.ts';
 import { REPO_ROOT, serverConfigFrom, type ServerConfig } from './config.ts';
+import { ConnectionGate } from './connection-gate.ts';
 import { startDemoStations, type DemoStations } from './demo-stations/demo-stations.ts';
 import { buildMetricsServer } from './metrics/metrics-server.ts';
 import { ServerMetrics } from './metrics/server-metrics.ts';
+import { securityHeaders } from './security-headers.ts';
 import { addressOf, stopOnSignals } from './server-process.ts';
 import { buildWebContentServer } from './web-content/web-content.ts';
 
@@ -40,9 +42,12 @@ async function main(): Promise<void> {
   const config = serverConfigFrom(process.env);
   appName = loadBuildContent(config.contentDir).app.appName;
   const metrics = config.metrics.port ? new ServerMetrics({ processMetrics: true }) : undefined;
-  const app = buildServer(config, undefined, { metrics });
+  // Both public servers draw on the process's one descriptor limit.
+  const connections = new ConnectionGate(config.limits.maxConnections, securityHeaders(config));
+  const app = buildServer(config, undefined, { metrics, connections });
   // Up before the app, so the app's first page can already show packaged documents.
   const webContent = buildWebContentServer(config);
+  connections.guard(webContent.server);
   await webContent.listen({ host: config.host, port: config.webContentPort });
   // The content origin's scripts are compiled now; the compiler's helper process would otherwise
   // idle beside the server for its whole life (a later compile starts it again).

@@ -67,7 +67,7 @@ function relayRequestOf(
  */
 export function createRelayServer(relay: Relay, options: RelayServerOptions): RelayServer {
   const { commonHeaders, trust, requestTimeoutMs } = options;
-  const gate = new ConnectionGate(options.maxConnections, commonHeaders);
+  const connections = new ConnectionGate(options.maxConnections, commonHeaders);
   // Connections whose request head has not come in yet.
   const reading = new Set<Socket>();
   const answer = (socket: Socket, status: number, text: string, head?: RequestHead) =>
@@ -96,7 +96,7 @@ export function createRelayServer(relay: Relay, options: RelayServerOptions): Re
   };
 
   const readRequest = (socket: Socket): void => {
-    if (!gate.admit(socket)) return;
+    if (!connections.admit(socket)) return;
     // A listener who goes mid-write: the relay sees the close.
     socket.on('error', () => {});
     reading.add(socket);
