@@ -93,11 +93,10 @@ async function environment(front: 'app' | 'relay') {
 describe.each(['app', 'relay'] as const)('the %s server, with `ulimit -n 600`', (front) => {
   let server: ServerProcess;
   let base: string;
-  let webContentBase: string;
 
   beforeAll(async () => {
     const { env, args, ...bases } = await environment(front);
-    ({ base, webContentBase } = bases);
+    base = bases.base;
     server = await startServerProcess(args, env, `${base}/readyz`, {
       descriptorLimit: DESCRIPTOR_LIMIT,
     });
