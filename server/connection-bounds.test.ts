@@ -187,7 +187,10 @@ describe('a server whose open-file limit cannot hold its connections', () => {
     );
     let errors = '';
     child.stderr.setEncoding('utf8').on('data', (text: string) => (errors += text));
+    // A server that starts after all is stopped, not left running.
+    const stop = setTimeout(() => child.kill('SIGKILL'), 10_000);
     const code = await new Promise((resolve) => child.on('exit', resolve));
+    clearTimeout(stop);
     expect(code).toBe(1);
     expect(errors).toMatch(/ulimit -n\) is 320: 128 connections need at least 384/);
   });
