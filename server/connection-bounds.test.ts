@@ -117,20 +117,18 @@ describe.each(['app', 'relay'] as const)('the %s server, with `ulimit -n 600`', 
         wave: 100,
         localAddress: '127.0.0.1',
       });
-      try {
-        const { statuses, held } = await flood.answered;
-        // What it could not hold was refused clearly, not left to fail.
-        expect(held).toBeLessThanOrEqual(MAX_CONNECTIONS);
-        expect(statuses['503']).toBeGreaterThanOrEqual(FLOOD - MAX_CONNECTIONS);
-        expect(statuses.error ?? 0).toBe(0);
-        const probes = [];
-        for (let i = 0; i < PROBES; i++) probes.push(await probe(base + HEALTH_PATH, '127.0.0.2'));
-        expect(probes.map((p) => p.status)).toEqual(Array(PROBES).fill(200));
-        const listener = await probe(base + content.relayPath(0), '127.0.0.3');
-        expect(listener.status).toBe(200);
-      } finally {
-        await flood.stop();
-      }
+      await flood.answered;
+      const probes = [];
+      for (let i = 0; i < PROBES; i++) probes.push(await probe(base + HEALTH_PATH, '127.0.0.2'));
+      const listener = await probe(base + content.relayPath(0), '127.0.0.3');
+      // Counted once the server has taken every connection: the probes came after them.
+      const { statuses, held } = await flood.stop();
+      expect(probes.map((p) => p.status)).toEqual(Array(PROBES).fill(200));
+      expect(listener.status).toBe(200);
+      // What it could not hold was refused clearly, not left to fail.
+      expect(held).toBeLessThanOrEqual(MAX_CONNECTIONS);
+      expect(statuses['503']).toBeGreaterThanOrEqual(FLOOD - MAX_CONNECTIONS);
+      expect(statuses.error ?? 0).toBe(0);
     },
   );
 });
@@ -158,16 +156,13 @@ describe('the app server, with `ulimit -n 600`, and its content origin', () => {
       wave: 100,
       localAddress: '127.0.0.1',
     });
-    try {
-      const { held } = await flood.answered;
-      // One bound for both servers: they share the process's descriptors.
-      expect(held).toBeLessThanOrEqual(MAX_CONNECTIONS);
-      const probes = [];
-      for (let i = 0; i < PROBES; i++) probes.push(await probe(base + HEALTH_PATH, '127.0.0.2'));
-      expect(probes.map((p) => p.status)).toEqual(Array(PROBES).fill(200));
-    } finally {
-      await flood.stop();
-    }
+    await flood.answered;
+    const probes = [];
+    for (let i = 0; i < PROBES; i++) probes.push(await probe(base + HEALTH_PATH, '127.0.0.2'));
+    const { held } = await flood.stop();
+    expect(probes.map((p) => p.status)).toEqual(Array(PROBES).fill(200));
+    // One bound for both servers: they share the process's descriptors.
+    expect(held).toBeLessThanOrEqual(MAX_CONNECTIONS);
   });
 });
 
