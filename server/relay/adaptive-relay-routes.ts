@@ -146,6 +146,7 @@ export const adaptiveRelayRoutes: FastifyPluginAsync<{
     ((url, via, signal) => openUpstream(url, { ...config.relay, fetch: 'resource', via }, signal));
   const stations = new Map<string, AdaptiveStation>();
   const fetches = new FairShare<AbortController>(limits.maxFetches);
+  const fetchClients = new WeakMap<AbortController, string>();
 
   const stationOf = ({ route, index }: RelayRouteParams): AdaptiveStation | undefined => {
     const key = `${route}/${index}`;
@@ -184,7 +185,12 @@ export const adaptiveRelayRoutes: FastifyPluginAsync<{
       monitor.refused('fetches-full', station.key, request.ip);
       throw busy();
     }
-    if (admission.evicted) admission.evicted.abort(GAVE_WAY);
+    const { evicted } = admission;
+    if (evicted) {
+      monitor.refused('fair-share', station.key, fetchClients.get(evicted) ?? '');
+      evicted.abort(GAVE_WAY);
+    }
+    fetchClients.set(controller, request.ip);
     const timer = setTimeout(() => controller.abort(), limits.transferTimeoutMs);
     let response: UpstreamResponse | undefined;
     controller.signal.addEventListener('abort', () => response?.destroy(), { once: true });
@@ -200,10 +206,7 @@ export const adaptiveRelayRoutes: FastifyPluginAsync<{
       if (controller.signal.aborted) response.destroy();
       return await read(response);
     } catch (error) {
-      if (controller.signal.reason === GAVE_WAY) {
-        monitor.refused('fair-share', station.key, request.ip);
-        throw busy();
-      }
+      if (controller.signal.reason === GAVE_WAY) throw busy();
       if (error instanceof UpstreamError)
         throw new AdaptiveRelayError(502, error.message, error.reason);
       if (controller.signal.aborted) throw new AdaptiveRelayError(504, 'The station took too long');

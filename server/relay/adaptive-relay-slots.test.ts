@@ -59,6 +59,8 @@ const segmentScripts: Record<Segment, (response: ServerResponse) => void> = {
   },
 };
 
+// Why the relay refused or ended fetches, in order.
+const refusals: string[] = [];
 let station: Server;
 let origin: string;
 let content: ContentFixture;
@@ -124,21 +126,34 @@ function unread(base: string, path: string, localAddress: string): Promise<Socke
   });
 }
 
+/** The relay alone on a port of its own, with one place for fetches; its base address. */
+async function startSlotRelay(
+  transferTimeoutMs: number,
+): Promise<{ relay: FastifyInstance; base: string; paths: Record<Segment, string> }> {
+  const relay = Fastify();
+  relay.register(adaptiveRelayRoutes, {
+    config: serverConfigFrom({ CONTENT_DIR: content.dir }),
+    monitor: {
+      refused: (reason: string) => refusals.push(reason),
+      upstreamFailed: () => {},
+    } as unknown as RelayMonitor,
+    limits: { ...LIMITS, transferTimeoutMs },
+  });
+  await relay.listen({ host: '127.0.0.1', port: 0 });
+  const base = `http://127.0.0.1:${(relay.server.address() as AddressInfo).port}`;
+  return { relay, base, paths: await segmentPaths(base, relayHlsPath(content.relayPath(0))) };
+}
+
 describe('a fetch from an HLS station', () => {
   let relay: FastifyInstance;
   let base: string;
   let paths: Record<Segment, string>;
+  // One whose time-out never comes within a test.
+  let patient: Awaited<ReturnType<typeof startSlotRelay>>;
 
   beforeAll(async () => {
-    relay = Fastify();
-    relay.register(adaptiveRelayRoutes, {
-      config: serverConfigFrom({ CONTENT_DIR: content.dir }),
-      monitor: { refused: () => {}, upstreamFailed: () => {} } as unknown as RelayMonitor,
-      limits: LIMITS,
-    });
-    await relay.listen({ host: '127.0.0.1', port: 0 });
-    base = `http://127.0.0.1:${(relay.server.address() as AddressInfo).port}`;
-    paths = await segmentPaths(base, relayHlsPath(content.relayPath(0)));
+    ({ relay, base, paths } = await startSlotRelay(TIMEOUT_MS));
+    patient = await startSlotRelay(60_000);
   });
 
   const clients: Socket[] = [];
@@ -146,6 +161,7 @@ describe('a fetch from an HLS station', () => {
   afterAll(async () => {
     for (const socket of clients) socket.destroy();
     await relay.close();
+    await patient.relay.close();
   });
 
   /** Waits until the one place is free again: the same address's next fetch is answered. */
@@ -198,6 +214,7 @@ describe('a fetch from an HLS station', () => {
   });
 
   it('answers a client of another address at once while one address holds every place', async () => {
+    const { base, paths } = patient;
     const hog = await unread(base, paths.stalled, '127.0.0.1');
     const hogClosed = new Promise((resolve) => hog.once('close', resolve));
     hog.resume();
@@ -206,10 +223,10 @@ describe('a fetch from an HLS station', () => {
     const again = await fetchText(base + paths.ok, { localAddress: '127.0.0.1' });
     expect(again.status).toBe(503);
     expect(again.headers['retry-after']).toBeDefined();
-    const started = performance.now();
+    refusals.length = 0;
     const other = await fetchText(base + paths.ok, { localAddress: '127.0.0.2' });
     expect(other.status).toBe(200);
-    expect(performance.now() - started).toBeLessThan(TIMEOUT_MS);
+    expect(refusals).toEqual(['fair-share']);
     // The hog's fetch gave way.
     await hogClosed;
   });
