@@ -6,7 +6,12 @@ import type { ServerMetrics } from './metrics/server-metrics.ts';
 import { allMonitors, type RelayMonitor } from './relay/relay-monitor.ts';
 import { relayLog } from './relay/relay-log.ts';
 import { relayRoutes } from './relay/relay-routes.ts';
-import { addSecurityHeaders, securityHeaders } from './security-headers.ts';
+import {
+  addSecurityHeaders,
+  headersFor,
+  inertAnswerHeaders,
+  securityHeaders,
+} from './security-headers.ts';
 import { serverLogOptions, type LogDestination } from './server-log.ts';
 import { staticFiles } from './static.ts';
 import { proxyTrust } from './trusted-proxies.ts';
@@ -35,13 +40,18 @@ export function buildServer(
   { metrics, logDestination, connections }: ServerExtras = {},
 ): FastifyInstance {
   const headers = securityHeaders(config);
+  const inert = inertAnswerHeaders(headers);
   const app = Fastify({
     logger: serverLogOptions(config.log, logDestination),
     trustProxy: proxyTrust(config.trustProxy),
     requestTimeout: config.limits.requestTimeoutMs,
     // Addresses that do not decode are answered before any hook runs.
-    frameworkErrors: (_error, _request, reply: FastifyReply) => {
-      reply.code(400).headers(headers).type('text/plain; charset=utf-8').send(BAD_REQUEST_TEXT);
+    frameworkErrors: (_error, request, reply: FastifyReply) => {
+      reply
+        .code(400)
+        .headers(headersFor(request.url, headers, inert))
+        .type('text/plain; charset=utf-8')
+        .send(BAD_REQUEST_TEXT);
     },
   });
   (connections ?? new ConnectionGate(config.limits.maxConnections, headers)).guard(app.server);

@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import { RELAY_PREFIX } from '../protocol/relay.ts';
 import { SPLASH_INDICATOR_SCRIPT } from '../protocol/splash-indicator-script.ts';
 import type { ServerConfig } from './config.ts';
 
@@ -66,13 +67,49 @@ export function securityHeaders(config: ServerConfig): Readonly<Record<string, s
   });
 }
 
-/** Adds `headers` to every answer of `app` that goes through its hooks, errors and 404s included. */
+/**
+ * The policy of an answer that must never act as a page of the app's origin (what a station
+ * sent, a packaged document opened on its own): a sandbox with an origin of its own, which
+ * loads and runs nothing, whatever its type says.
+ */
+export const INERT_DOCUMENT_POLICY = "sandbox; default-src 'none'";
+
+/**
+ * `headers` made inert: every answer of the relay carries them, whichever server sends it, so
+ * that nothing a station sends runs or renders with the app's storage and service worker.
+ */
+export function inertAnswerHeaders(
+  headers: Readonly<Record<string, string>>,
+): Readonly<Record<string, string>> {
+  return Object.freeze({
+    ...headers,
+    'x-content-type-options': 'nosniff',
+    'content-security-policy': INERT_DOCUMENT_POLICY,
+  });
+}
+
+/** Whether `url` (a request's target) is the relay's. */
+const isRelayTarget = (url: string) =>
+  url === RELAY_PREFIX || url.startsWith(`${RELAY_PREFIX}/`) || url.startsWith(`${RELAY_PREFIX}?`);
+
+/** The headers of an answer to `url`: `inert` for the relay's, `headers` for the rest. */
+export const headersFor = (
+  url: string,
+  headers: Readonly<Record<string, string>>,
+  inert: Readonly<Record<string, string>>,
+) => (isRelayTarget(url) ? inert : headers);
+
+/**
+ * Adds `headers` to every answer of `app` that goes through its hooks, errors and 404s included;
+ * the relay's answers get them made inert.
+ */
 export function addSecurityHeaders(
   app: FastifyInstance,
   headers: Readonly<Record<string, string>>,
 ): void {
-  app.addHook('onSend', async (_request, reply, payload) => {
-    reply.headers(headers);
+  const inert = inertAnswerHeaders(headers);
+  app.addHook('onSend', async (request, reply, payload) => {
+    reply.headers(headersFor(request.url, headers, inert));
     return payload;
   });
 }

@@ -10,6 +10,7 @@ import {
   WORKER_ROUTES_FILE,
 } from '../protocol/service-worker.ts';
 import type { ServerConfig } from './config.ts';
+import { INERT_DOCUMENT_POLICY } from './security-headers.ts';
 
 /** Vite names these files after their content, so a name never gets other content. */
 const HASHED_CACHE = 'public, max-age=31536000, immutable';
@@ -30,7 +31,6 @@ const ALWAYS_REVALIDATED = new Set([
 // run with the app's storage, so it is answered as a sandboxed document with an origin of its
 // own, which loads and runs nothing.
 const PACKAGED_FOLDER = 'downloaded_assets/';
-const PACKAGED_DOCUMENT_POLICY = "sandbox; default-src 'none'";
 
 // Text answers; pictures, fonts and audio are compressed already.
 const COMPRESSIBLE_TYPES = /^text\/|[/+](?:json|xml|javascript)(?:;|$)/;
@@ -62,7 +62,7 @@ export const staticFiles: FastifyPluginAsync<{ config: ServerConfig }> = async (
   const packaged = new WeakSet<FastifyReply>();
   app.addHook('onSend', async (_request, reply, payload) => {
     // After the app's own policy, which every answer gets first.
-    if (packaged.has(reply)) reply.header('content-security-policy', PACKAGED_DOCUMENT_POLICY);
+    if (packaged.has(reply)) reply.header('content-security-policy', INERT_DOCUMENT_POLICY);
     return payload;
   });
   const files = {

@@ -17,6 +17,7 @@ import { rewriteDashManifest } from './dash-manifest-rewrite.ts';
 import { rewriteHlsPlaylist } from './hls-playlist-rewrite.ts';
 import { HlsTokens, type HlsResource } from './hls-tokens.ts';
 import { RelayCatalogue } from './relay-catalogue.ts';
+import { relayedMediaType } from './relayed-media-type.ts';
 import type { RelayMonitor, UpstreamFailure } from './relay-monitor.ts';
 import { openUpstream } from './upstream.ts';
 import type { UpstreamResponse } from './upstream-response.ts';
@@ -68,7 +69,6 @@ const DASH_TYPE = 'application/dash+xml';
 // A file path below a DASH folder: plain path segments, none of them "." or "..".
 const DASH_FILE_PATH =
   /^(?!(?:.*\/)?\.{1,2}(?:\/|$))[\w.~!$&'()*+,;=:@%-]+(?:\/[\w.~!$&'()*+,;=:@%-]+)*$/;
-const MEDIA_TYPE = /^[\w.+-]+\/[\w.+-]+$/;
 const TEXT_BUSY = 'The relay is busy';
 // Seconds a client refused for the fetches at once is asked to wait: a segment's length or so.
 const BUSY_RETRY_AFTER_SECONDS = '2';
@@ -260,14 +260,14 @@ export const adaptiveRelayRoutes: FastifyPluginAsync<{
         response.destroy();
         throw new AdaptiveRelayError(502, 'the segment is too long', 'framing');
       }
-      const type = response.headers['content-type']?.split(';')[0]?.trim() ?? '';
+      const type = relayedMediaType(response.headers['content-type']);
+      if (!type) {
+        response.destroy();
+        throw new AdaptiveRelayError(502, 'the station sent a page, not media', 'not-audio');
+      }
       // Either end going (the station, the bound, the client) ends the other.
       const body = pipeline(response.body, capped(limits.maxSegmentBytes), () => {});
-      return reply
-        .code(200)
-        .type(MEDIA_TYPE.test(type) ? type : 'application/octet-stream')
-        .header('cache-control', 'no-cache')
-        .send(body);
+      return reply.code(200).type(type).header('cache-control', 'no-cache').send(body);
     });
 
   /** A file below a DASH folder the manifest named: only below it, on the station's origin. */

@@ -3,6 +3,7 @@ import { RELAY_EVENTS_SUFFIX, RELAY_PREFIX, RELAY_WARM_SUFFIX } from '../../prot
 import type { RelayRouteParams } from '../../protocol/relay.ts';
 import { ConnectionGate } from '../connection-gate.ts';
 import { HEALTH_PATH, READY_PATH } from '../health-routes.ts';
+import { inertAnswerHeaders } from '../security-headers.ts';
 import { clientAddressOf, type ProxyTrust } from '../trusted-proxies.ts';
 import type { RelayRequestKind } from './relay-requests.ts';
 import { sendAnswer, type CommonHeaders } from './relay-responses.ts';
@@ -66,7 +67,8 @@ function relayRequestOf(
  * thousands. Every answer ends its connection.
  */
 export function createRelayServer(relay: Relay, options: RelayServerOptions): RelayServer {
-  const { commonHeaders, trust, requestTimeoutMs } = options;
+  const { trust, requestTimeoutMs } = options;
+  const commonHeaders = inertAnswerHeaders(options.commonHeaders);
   const connections = new ConnectionGate(options.maxConnections, commonHeaders);
   // Connections whose request head has not come in yet.
   const reading = new Set<Socket>();

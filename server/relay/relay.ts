@@ -1,5 +1,6 @@
 import { loadBuildContent } from '../../build-content/content-loader.ts';
 import type { ServerConfig } from '../config.ts';
+import { inertAnswerHeaders } from '../security-headers.ts';
 import { RelayCatalogue } from './relay-catalogue.ts';
 import { RelayHub } from './relay-hub.ts';
 import type { RelayMonitor, StationStats } from './relay-monitor.ts';
@@ -15,13 +16,17 @@ export interface Relay {
   close(): void;
 }
 
-/** The relay of the catalogue in `config`'s content; only its configured addresses are fetched. */
+/**
+ * The relay of the catalogue in `config`'s content; only its configured addresses are fetched.
+ * Its answers carry `commonHeaders`, made inert.
+ */
 export function createRelay(
   config: ServerConfig,
-  commonHeaders: CommonHeaders,
+  common: CommonHeaders,
   monitor: RelayMonitor,
 ): Relay {
   const catalogue = new RelayCatalogue(loadBuildContent(config.contentDir));
+  const commonHeaders = inertAnswerHeaders(common);
   const hub = new RelayHub(catalogue, config.relay, commonHeaders, monitor);
   return {
     requests: new RelayRequests(hub, commonHeaders, monitor, config.limits.maxStreams),
