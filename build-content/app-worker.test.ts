@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { relayEventsPath, relayPath, relayWarmPath } from '../protocol/relay.ts';
-import { fallsBackToApp } from './app-worker.ts';
+import { WEB_CONTENT_DISCOVERY_PATH } from '../protocol/web-view.ts';
+import { fallsBackToApp, keptAtRuntime } from './app-worker.ts';
 
 const STATION = '/radioplayer_1674598630_19c65e8370';
 
@@ -30,5 +31,28 @@ describe('the app worker’s navigation fallback', () => {
 
   it('does not take an activity for the relay because its name starts alike', () => {
     expect(fallsBackToApp('/relaystation')).toBe(true);
+  });
+});
+
+describe('what the app worker keeps as it fetches', () => {
+  const APP = 'https://radio.example.test';
+  it.each([
+    ['keeps the web view’s discovery answer', `${APP}${WEB_CONTENT_DISCOVERY_PATH}`, true, true],
+    [
+      'keeps no file of that name below the relay',
+      `${APP}/relay/r/0/dash/0/web-content.json`,
+      true,
+      false,
+    ],
+    ['nor one in another folder', `${APP}/downloaded_assets/web-content.json`, true, false],
+    ['nor one with a query', `${APP}${WEB_CONTENT_DISCOVERY_PATH}?v=2`, true, false],
+    [
+      'nor one on another origin',
+      `https://cdn.example.test${WEB_CONTENT_DISCOVERY_PATH}`,
+      false,
+      false,
+    ],
+  ])('%s', (_case, address, sameOrigin, kept) => {
+    expect(keptAtRuntime({ url: new URL(address), sameOrigin })).toBe(kept);
   });
 });

@@ -28,6 +28,14 @@ export const fallsBackToApp = (path: string) =>
   !NAVIGATION_FALLBACK_DENYLIST.some((rule) => rule.test(path));
 
 /**
+ * The one answer kept as it is fetched: the web view's discovery answer of the app's own origin,
+ * never a file of that name below the relay or on another origin. Written into the worker as its
+ * own source text, so it names the path itself (a test holds it to the protocol's).
+ */
+export const keptAtRuntime = ({ url, sameOrigin }: { url: URL; sameOrigin: boolean }) =>
+  sameOrigin && url.pathname === '/web-content.json' && url.search === '';
+
+/**
  * Kept on the device: the app, its fonts and icon fonts (as woff2, which every browser with
  * service workers reads, so not as woff), the content's pictures and packaged documents.
  */
@@ -80,8 +88,7 @@ export function appWorkerPlugins(): Plugin[] {
         navigateFallbackDenylist: [...NAVIGATION_FALLBACK_DENYLIST],
         runtimeCaching: [
           {
-            // Written into the worker as it stands: a pattern, not a function over this module.
-            urlPattern: new RegExp(`^[^?#]*${escape(WEB_CONTENT_DISCOVERY_PATH)}$`),
+            urlPattern: keptAtRuntime,
             handler: 'NetworkFirst',
             options: { cacheName: 'web-content-discovery', networkTimeoutSeconds: 5 },
           },
