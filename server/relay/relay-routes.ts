@@ -6,6 +6,7 @@ import type { RelayMonitor, StationStats } from './relay-monitor.ts';
 import type { RelayRequestKind } from './relay-requests.ts';
 import type { CommonHeaders } from './relay-responses.ts';
 import { createRelay } from './relay.ts';
+import { skipRequestsBehindRelay, takeFromHttpServer } from './socket-handover.ts';
 
 /**
  * The stream relay in the app's server: the framework reads the request, then the socket is
@@ -21,6 +22,7 @@ export const relayRoutes: FastifyPluginAsync<{
   const relay = createRelay(config, commonHeaders, monitor);
   publishStats?.(() => relay.stats());
   app.register(adaptiveRelayRoutes, { config, monitor });
+  skipRequestsBehindRelay(app.server);
   // Before the server waits for open requests: the streams would never end by themselves.
   app.addHook('preClose', async () => relay.close());
 
@@ -30,6 +32,7 @@ export const relayRoutes: FastifyPluginAsync<{
       const station = relay.requests.station(request.params);
       if (!station) return reply.callNotFound();
       reply.hijack();
+      takeFromHttpServer(request.raw.socket);
       relay.requests.answer(kind, station, request.ip, request.raw.socket);
     };
   app.get(RELAY_ROUTES.audio, { exposeHeadRoute: false }, handOver('audio'));

@@ -37,8 +37,8 @@ export interface RelayServer {
   close(): Promise<void>;
 }
 
-/** The request a path names; 'bad' when a part of it does not decode. */
-function relayRequestOf(
+/** The request of the relay's that a path names; 'bad' when a part of it does not decode. */
+export function relayRequestOf(
   method: string,
   path: string,
 ): { kind: RelayRequestKind; params: RelayRouteParams } | 'bad' | undefined {
