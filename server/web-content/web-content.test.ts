@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../app.ts';
@@ -11,7 +12,7 @@ import {
   LOADER_SCRIPT_PATH,
   WEB_CONTENT_DISCOVERY_PATH,
 } from '../../protocol/web-view.ts';
-import { buildWebContentServer, withBridge } from './web-content.ts';
+import { appOriginOf, buildWebContentServer, withBridge } from './web-content.ts';
 import { webContentScripts } from './web-content-scripts.ts';
 
 const BRIDGE_TAG = `<script src="${BRIDGE_PATH}"></script>`;
@@ -179,6 +180,50 @@ describe('scripts for the browser', () => {
     expect(policy).toContain('object-src http: https:');
     expect(policy).toContain('frame-ancestors http://127.0.0.1:18000');
     expect(answer.body).not.toContain(BRIDGE_TAG);
+  });
+});
+
+describe('who may frame the content origin, by the request’s host', () => {
+  const ancestorsOf = (policy: unknown) => /frame-ancestors ([^;]*)/.exec(String(policy))?.[1];
+
+  it.each([
+    ['a loopback address', '127.0.0.1:18001', 'http://127.0.0.1:18000'],
+    ['a host name in capitals', 'Radio.Example.Test:18001', 'http://radio.example.test:18000'],
+    ['an IPv6 address', '[::1]:18001', 'http://[::1]:18000'],
+  ])('lets the app on %s frame it', async (_case, host, ancestors) => {
+    const answer = await get('/downloaded_assets/game/index.html', host);
+    expect(answer.statusCode).toBe(200);
+    expect(ancestorsOf(answer.headers['content-security-policy'])).toBe(ancestors);
+  });
+
+  it.each([
+    ['a wildcard', '*'],
+    ['a wildcard with a port', '*:18001'],
+    ['a wildcard below a domain', '*.example.test'],
+    ['a second source', "radio.test 'unsafe-inline'"],
+    ['a directive of its own', 'radio.test;script-src *'],
+    ['a host with a user', '*@radio.test*'],
+  ])('refuses %s as the host, naming no framer', async (_case, host) => {
+    const answer = await get('/downloaded_assets/game/index.html', host);
+    expect(answer.statusCode).toBe(400);
+    expect(ancestorsOf(answer.headers['content-security-policy'])).toBeUndefined();
+  });
+
+  it('names one plain host, or refuses, whatever the host header holds', () => {
+    fc.assert(
+      fc.property(
+        fc.oneof(fc.string(), fc.stringMatching(/^[\w.*:;'[\] -]{0,20}$/)),
+        fc.constantFrom('http', 'https', 'javascript'),
+        (host, protocol) => {
+          const origin = appOriginOf(host, protocol, 18000);
+          if (origin === undefined) return;
+          expect(origin).toMatch(
+            /^https?:\/\/(?:[a-z0-9-]+(?:\.[a-z0-9-]+)*|\[[0-9a-f:.]+\]):18000$/,
+          );
+        },
+      ),
+      { numRuns: 2000 },
+    );
   });
 });
 

@@ -44,14 +44,24 @@ const HTML_FILE = /\.html?$/i;
 const FILE_CACHE = 'public, max-age=3600';
 const REVALIDATE_CACHE = 'no-cache';
 
-/** Who may frame the content origin's documents: the app, on the same host. */
-function appOriginOf(request: FastifyRequest, appPort: number): string | undefined {
+// A host name a policy may name: DNS labels, an IPv4 address, or an IPv6 one in brackets. Never
+// a wildcard or anything else a policy's source grammar reads as more than one host.
+const LABEL = '[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?';
+const POLICY_HOST = new RegExp(`^(?:${LABEL}(?:\\.${LABEL})*|\\[[0-9a-f:.]+\\])$`);
+
+/**
+ * Who may frame the content origin's documents: the app, on the host the request names when
+ * that is a plain host name; undefined for any other `Host`.
+ */
+export function appOriginOf(host: string, protocol: string, appPort: number): string | undefined {
+  let hostname: string;
   try {
-    const { hostname } = new URL(`http://${request.host}`);
-    return hostname ? `${request.protocol}://${hostname}:${appPort}` : undefined;
+    hostname = new URL(`http://${host}`).hostname;
   } catch {
     return undefined;
   }
+  if (!POLICY_HOST.test(hostname) || !/^https?$/.test(protocol)) return undefined;
+  return `${protocol}://${hostname}:${appPort}`;
 }
 
 function documentPolicy(appOrigin: string): string {
@@ -150,7 +160,7 @@ export function buildWebContentServer(config: ServerConfig): FastifyInstance {
   const appOrigins = new WeakMap<FastifyRequest, string>();
 
   app.addHook('onRequest', async (request, reply) => {
-    const appOrigin = config.appOrigin ?? appOriginOf(request, config.port);
+    const appOrigin = config.appOrigin ?? appOriginOf(request.host, request.protocol, config.port);
     if (!appOrigin) return reply.code(400).type('text/plain; charset=utf-8').send('Bad request');
     appOrigins.set(request, appOrigin);
   });
