@@ -14,6 +14,7 @@ import {
 } from './security-headers.ts';
 import { serverLogOptions, type LogDestination } from './server-log.ts';
 import { staticFiles } from './static.ts';
+import { closeWaitingConnectionsOnStop } from './stopping-connections.ts';
 import { proxyTrust } from './trusted-proxies.ts';
 import { webContentDiscovery } from './web-content/web-content.ts';
 
@@ -56,6 +57,7 @@ export function buildServer(
   });
   (connections ?? new ConnectionGate(config.limits.maxConnections, headers)).guard(app.server);
   addSecurityHeaders(app, headers);
+  closeWaitingConnectionsOnStop(app);
   addHealthRoutes(app);
   app.setNotFoundHandler((_request, reply) =>
     reply.code(404).type('text/plain; charset=utf-8').send(NOT_FOUND_TEXT),

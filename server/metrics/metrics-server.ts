@@ -1,5 +1,6 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { ServerMetrics } from './server-metrics.ts';
+import { closeWaitingConnectionsOnStop } from '../stopping-connections.ts';
 
 /** Where the metrics server answers. */
 export const METRICS_PATH = '/metrics';
@@ -10,6 +11,7 @@ export const METRICS_PATH = '/metrics';
  */
 export function buildMetricsServer(metrics: ServerMetrics): FastifyInstance {
   const app = Fastify({ logger: false, requestTimeout: 10_000 });
+  closeWaitingConnectionsOnStop(app);
   app.get(METRICS_PATH, async (_request, reply) =>
     reply
       .header('cache-control', 'no-store')

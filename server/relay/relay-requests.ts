@@ -30,6 +30,8 @@ export class RelayRequests {
   // Audio and title streams of the whole process, shared fairly by the listeners' addresses.
   private readonly streams: FairShare<Socket>;
   private readonly clients = new WeakMap<Socket, string>();
+  // Every connection answered, until it closes.
+  private readonly sockets = new Set<Socket>();
 
   constructor(
     private readonly hub: RelayHub,
@@ -47,6 +49,8 @@ export class RelayRequests {
 
   /** Answers a request of `kind` for `station` from `client`; the socket is the relay's from now on. */
   answer(kind: RelayRequestKind, station: RelayStation, client: string, socket: Socket): void {
+    this.sockets.add(socket);
+    socket.once('close', () => this.sockets.delete(socket));
     if (kind === 'warm') {
       const refusal = this.hub.warm(station, client);
       if (refusal) return this.refuse(refusal, station, client, socket);
@@ -72,6 +76,16 @@ export class RelayRequests {
     this.clients.set(socket, client);
     socket.once('close', () => this.streams.release(socket));
     return true;
+  }
+
+  /**
+   * Drops, `afterMs` from now, every connection still open: its client reads nothing of what is
+   * left, or never ends its side, and would hold the server's stop.
+   */
+  dropOpenAfter(afterMs: number): void {
+    setTimeout(() => {
+      for (const socket of this.sockets) socket.destroy();
+    }, afterMs).unref();
   }
 
   private refuse(reason: RelayRefusal, station: RelayStation, client: string, socket: Socket) {

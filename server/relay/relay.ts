@@ -7,12 +7,15 @@ import type { RelayMonitor, StationStats } from './relay-monitor.ts';
 import { RelayRequests } from './relay-requests.ts';
 import type { CommonHeaders } from './relay-responses.ts';
 
+// How long a stopping relay waits for its clients to take the end of their answers.
+const DRAIN_MS = 1000;
+
 /** The stream relay over the build's catalogue, whichever server hands it the requests. */
 export interface Relay {
   readonly requests: RelayRequests;
   /** The figures of every station used so far. */
   stats(): StationStats[];
-  /** Ends every stream: the server is stopping. */
+  /** Ends every stream, dropping within a second the connections that do not take the end. */
   close(): void;
 }
 
@@ -28,9 +31,13 @@ export function createRelay(
   const catalogue = new RelayCatalogue(loadBuildContent(config.contentDir));
   const commonHeaders = inertAnswerHeaders(common);
   const hub = new RelayHub(catalogue, config.relay, commonHeaders, monitor);
+  const requests = new RelayRequests(hub, commonHeaders, monitor, config.limits.maxStreams);
   return {
-    requests: new RelayRequests(hub, commonHeaders, monitor, config.limits.maxStreams),
+    requests,
     stats: () => hub.stats(),
-    close: () => hub.close(),
+    close: () => {
+      hub.close();
+      requests.dropOpenAfter(DRAIN_MS);
+    },
   };
 }

@@ -16,10 +16,11 @@ type RequestHandler = (request: IncomingMessage, response: ServerResponse) => vo
  * after its answer, as the requests behind it go unanswered.
  */
 export function skipRequestsBehindRelay(server: Server): void {
-  for (const handler of server.listeners('request') as RequestHandler[]) {
-    server.off('request', handler);
-    server.on('request', skipping(handler));
-  }
+  // The framework's handler, which the server was made with; listeners that only watch stay.
+  const [handler] = server.listeners('request') as RequestHandler[];
+  if (!handler) return;
+  server.off('request', handler);
+  server.prependListener('request', skipping(handler));
 }
 
 function skipping(handler: RequestHandler): RequestHandler {

@@ -20,6 +20,8 @@ export const RELAY_FRONTS: readonly RelayFront[] = ['app', 'relay'];
 export interface RelayUnderTest {
   /** The app server; undefined on the relay's own server. */
   readonly app: FastifyInstance | undefined;
+  /** The listening server, whichever it is, for tests that watch its connections. */
+  readonly server: Server;
   /** The address of `path` on the server. */
   url(path: string): string;
   /** The relay path of link `index` of fixture station `station`. */
@@ -74,6 +76,7 @@ export async function startRelay(
   const pathOf = (station: number, index = 0) => relayPath(fixtureRoute(station), index);
   return {
     app: server.app,
+    server: server.http,
     url: (path) => base + path,
     relayPath: pathOf,
     relayUrl: (station, index) => base + pathOf(station, index),

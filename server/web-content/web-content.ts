@@ -23,6 +23,7 @@ import {
 } from '../../protocol/service-worker.ts';
 import { loadBuildContent } from '../../build-content/content-loader.ts';
 import type { ServerConfig } from '../config.ts';
+import { closeWaitingConnectionsOnStop } from '../stopping-connections.ts';
 import { contentPrecache, filesUnder, type KeptAnswer } from './content-precache.ts';
 import { webContentScripts } from './web-content-scripts.ts';
 
@@ -157,6 +158,7 @@ export function buildWebContentServer(config: ServerConfig): FastifyInstance {
       reply.code(400).type('text/plain; charset=utf-8').send('Bad request');
     },
   });
+  closeWaitingConnectionsOnStop(app);
   const appOrigins = new WeakMap<FastifyRequest, string>();
 
   app.addHook('onRequest', async (request, reply) => {
