@@ -12,14 +12,22 @@ export interface HttpResponse {
   text(): string;
 }
 
+/** Longest body read when a request names no bound: an outside answer never fills the heap. */
+export const MAX_ANSWER_BYTES = 1024 * 1024;
+
 /** How one request is sent. */
 export interface HttpRequestOptions {
   /** Aborts the request; it then rejects with the signal's reason. */
   readonly signal?: AbortSignal;
+  /** Longest body read, in bytes (`MAX_ANSWER_BYTES` when absent); past it `AnswerTooLongError`. */
+  readonly maxBytes?: number;
 }
 
 /** Sends HTTPS requests. */
 export interface HttpClient {
-  /** Sends a GET without a body; rejects with `NetworkError` when the network fails, with another error otherwise. */
+  /**
+   * Sends a GET without a body; rejects with `NetworkError` when the network fails, with
+   * `AnswerTooLongError` past `maxBytes`, with another error otherwise.
+   */
   get(url: URL, options?: HttpRequestOptions): Promise<HttpResponse>;
 }

@@ -229,6 +229,11 @@ describe('ping answers', () => {
       { adsEnabled: true, intervalMs: 60_000, delays: [] },
     ],
     [
+      'an answer too long to be one is not read',
+      { body: `{"isEnabled": false${' '.repeat(256 * 1024)}}` },
+      { adsEnabled: true, intervalMs: 60_000, delays: [] },
+    ],
+    [
       'any status is used when its body parses',
       { status: 500, body: '{"isEnabled": false}' },
       { adsEnabled: false, intervalMs: 60_000, delays: [] },

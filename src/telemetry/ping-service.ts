@@ -10,6 +10,8 @@ export const PING_LOG = 'Ping url -> ';
 export const REPORT_LOG = 'Report url -> ';
 export const PING_INTERVAL_MS = 30 * 60 * 1000;
 export const DEFAULT_REQUEST_TIMEOUT_MS = 15_000;
+/** Longest ping answer read: a few settings in JSON take far less. */
+const MAX_PING_ANSWER_BYTES = 64 * 1024;
 
 /** The part of the interstitial manager that ping answers tune. */
 export interface RemoteInterstitialSettings {
@@ -164,7 +166,10 @@ export class PingService {
         controller.abort(timeout);
         reject(timeout);
       });
-      this.deps.http.get(url, { signal: controller.signal }).then(resolve, reject).finally(cancel);
+      this.deps.http
+        .get(url, { signal: controller.signal, maxBytes: MAX_PING_ANSWER_BYTES })
+        .then(resolve, reject)
+        .finally(cancel);
     });
   }
 }

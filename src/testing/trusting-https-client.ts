@@ -1,5 +1,11 @@
 import { request } from 'node:https';
-import type { HttpClient, HttpRequestOptions, HttpResponse } from '../platform/http-client.ts';
+import { AnswerTooLongError } from '../platform/answer-too-long-error.ts';
+import {
+  MAX_ANSWER_BYTES,
+  type HttpClient,
+  type HttpRequestOptions,
+  type HttpResponse,
+} from '../platform/http-client.ts';
 import { NetworkError } from '../platform/network-error.ts';
 import { ReceivedHttpResponse } from '../platform/received-http-response.ts';
 
@@ -7,11 +13,21 @@ import { ReceivedHttpResponse } from '../platform/received-http-response.ts';
 export class TrustingHttpsClient implements HttpClient {
   constructor(private readonly ca: string) {}
 
-  get(url: URL, { signal }: HttpRequestOptions = {}): Promise<HttpResponse> {
+  get(
+    url: URL,
+    { signal, maxBytes = MAX_ANSWER_BYTES }: HttpRequestOptions = {},
+  ): Promise<HttpResponse> {
     return new Promise((resolve, reject) => {
       const outgoing = request(url, { method: 'GET', ca: this.ca, signal }, (incoming) => {
         const chunks: Buffer[] = [];
-        incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
+        let size = 0;
+        incoming.on('data', (chunk: Buffer) => {
+          size += chunk.length;
+          chunks.push(chunk);
+          if (size <= maxBytes) return;
+          reject(new AnswerTooLongError(`The answer is longer than ${maxBytes} bytes.`));
+          outgoing.destroy();
+        });
         incoming.on('error', (error) => reject(new NetworkError(error.message)));
         incoming.on('end', () =>
           resolve(

@@ -1,4 +1,10 @@
-import type { HttpClient, HttpRequestOptions, HttpResponse } from '../http-client.ts';
+import { AnswerTooLongError } from '../answer-too-long-error.ts';
+import {
+  MAX_ANSWER_BYTES,
+  type HttpClient,
+  type HttpRequestOptions,
+  type HttpResponse,
+} from '../http-client.ts';
 import { NetworkError } from '../network-error.ts';
 import { ReceivedHttpResponse } from '../received-http-response.ts';
 
@@ -23,16 +29,19 @@ export class FakeHttpClient implements HttpClient {
       new NetworkError('Connection refused.'),
   ) {}
 
-  async get(url: URL, { signal }: HttpRequestOptions = {}): Promise<HttpResponse> {
+  async get(
+    url: URL,
+    { signal, maxBytes = MAX_ANSWER_BYTES }: HttpRequestOptions = {},
+  ): Promise<HttpResponse> {
     this.requests.push(new URL(url));
     const reply = await abortable(Promise.resolve(this.answer(new URL(url))), signal);
     if (reply instanceof Error) throw reply;
     const body = reply.body ?? '';
-    return new ReceivedHttpResponse(
-      reply.status ?? 200,
-      reply.contentType,
-      typeof body === 'string' ? new TextEncoder().encode(body) : body,
-    );
+    const bytes = typeof body === 'string' ? new TextEncoder().encode(body) : body;
+    if (bytes.length > maxBytes) {
+      throw new AnswerTooLongError(`The answer is longer than ${maxBytes} bytes.`);
+    }
+    return new ReceivedHttpResponse(reply.status ?? 200, reply.contentType, bytes);
   }
 }
 
