@@ -6,7 +6,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import type { ConsentNotice } from '../core/records/app-config.ts';
-import { consentNoticeHtml, followedLink } from './consent-notice-body.ts';
+import { NOTICE_LINKS, consentNoticeHtml, followedLink } from './consent-notice-body.ts';
 
 export const NOTICE_OK = 'OK';
 
@@ -25,12 +25,13 @@ export function ConsentNoticeDialog({
   open: boolean;
   onOk(): void;
   onBack(): void;
-  /** Opens a tapped link of the text. */
+  /** Opens a tapped link of the text, whatever its scheme: the launcher knows which it opens. */
   onLink(url: string): void;
 }) {
   const html = useMemo(() => consentNoticeHtml(notice.bodyBase64), [notice.bodyBase64]);
+  // Every link goes to the launcher; none is followed in the app's own window.
   const openLink = (event: MouseEvent) => {
-    const link = (event.target as Element).closest('a');
+    const link = (event.target as Element).closest(NOTICE_LINKS);
     if (!link) return;
     event.preventDefault();
     const url = followedLink(link.getAttribute('href'));
