@@ -147,7 +147,8 @@ describe('the notice text', () => {
     ['a mail address', 'mailto:privacy@example.org', 'mailto:privacy@example.org'],
     ['no address', undefined, undefined],
     ['a script address', 'javascript:alert(1)', undefined],
-    ['a telephone number', 'tel:+49301234', undefined],
+    ['a telephone number', 'tel:+49301234', 'tel:+49301234'],
+    ['a message number', 'sms:+49301234', 'sms:+49301234'],
   ])('opens a tapped link with %s only where it should', async (_case, href, opened) => {
     const link = href === undefined ? '<a>the partners</a>' : `<a href="${href}">the partners</a>`;
     const app = launch({ config: withBody(`Read about ${link}.`) });
