@@ -3,6 +3,9 @@ export type AppLifecycleState = 'resumed' | 'paused';
 
 /** Notifies the app when it goes to the background and comes back. */
 export interface AppLifecycle {
-  /** Calls `listener` on every change; answers the function that stops the calls. */
+  /**
+   * Calls `listener` at once with "paused" when the app is in the background already, then on
+   * every change; answers the function that stops the calls.
+   */
   subscribe(listener: (state: AppLifecycleState) => void): () => void;
 }

@@ -59,6 +59,7 @@ function setup({
   unsigned = false,
   random = (): number => 0,
   now = 1_700_000_000_000,
+  startsHidden = false,
 } = {}) {
   const settings: PingSettings = {
     baseUrl: server.origin,
@@ -72,7 +73,7 @@ function setup({
     get: (url, options) => (sent.push(url), trusting.get(url, options)),
   };
   const clock = new ManualClock(now);
-  const lifecycle = new FakeAppLifecycle();
+  const lifecycle = new FakeAppLifecycle(startsHidden ? 'paused' : 'resumed');
   const log = vi.fn<PingServiceDeps['log']>();
   const manager = { minIntervalMs: 60_000 };
   const service = new PingService(settings, manager, {
@@ -339,6 +340,24 @@ describe('time limits and the background', () => {
     expect(app.sent).toHaveLength(1);
     app.lifecycle.emit('resumed');
     await app.pingsDone(2);
+    app.service.dispose();
+  });
+
+  it('runs no periodic pings in a page that starts hidden, until it is shown', async () => {
+    const app = setup({ startsHidden: true });
+    await vi.waitFor(() => expect(received).toHaveLength(1));
+    // The answer is in: the ping has done all it does.
+    await vi.waitFor(() => expect(app.log).toHaveBeenCalledTimes(2));
+    expect(app.clock.pending).toEqual([]);
+
+    app.clock.advance(2 * PING_INTERVAL_MS);
+    expect(app.sent).toHaveLength(1);
+    app.lifecycle.emit('resumed');
+    await app.pingsDone(2);
+    expect(received.map((r) => flags(r.url))).toEqual([
+      ['1', '0'],
+      ['0', '1'],
+    ]);
     app.service.dispose();
   });
 });

@@ -59,8 +59,10 @@ export class PingService {
     private readonly interstitialManager: RemoteInterstitialSettings,
     private readonly deps: PingServiceDeps,
   ) {
-    this.#stopLifecycle = deps.lifecycle.subscribe((state) => this.onLifecycleChange(state));
+    // The launch ping is built first: a page that starts hidden is told at once that it is in
+    // the background, which the launch ping must not report as a return from it.
     if (settings.enabled) void this.ping();
+    this.#stopLifecycle = deps.lifecycle.subscribe((state) => this.onLifecycleChange(state));
   }
 
   /** Replacement splash delays, in ms; one listener, which gets what came before it. */

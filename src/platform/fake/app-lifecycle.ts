@@ -4,9 +4,13 @@ import type { AppLifecycle, AppLifecycleState } from '../app-lifecycle.ts';
 export class FakeAppLifecycle implements AppLifecycle {
   private listeners: ((state: AppLifecycleState) => void)[] = [];
 
+  /** The state the app is in: `emit` changes it; "paused" is told to each new listener. */
+  constructor(private state: AppLifecycleState = 'resumed') {}
+
   subscribe(listener: (state: AppLifecycleState) => void): () => void {
     const subscription = (state: AppLifecycleState) => listener(state);
     this.listeners.push(subscription);
+    if (this.state === 'paused') listener('paused');
     return () => {
       this.listeners = this.listeners.filter((other) => other !== subscription);
     };
@@ -14,6 +18,7 @@ export class FakeAppLifecycle implements AppLifecycle {
 
   /** Tells every listener that the app went to `state`. */
   emit(state: AppLifecycleState): void {
+    this.state = state;
     for (const listener of [...this.listeners]) listener(state);
   }
 

@@ -21,6 +21,18 @@ describe('WebAppLifecycle', () => {
     expect(states).toEqual(['paused', 'resumed']);
   });
 
+  it.each([
+    ['hidden', ['paused']],
+    ['visible', []],
+  ] as const)('tells a listener of a page that starts %s of its state: %j', (start, told) => {
+    vi.spyOn(document, 'visibilityState', 'get').mockReturnValue(start);
+    const states: AppLifecycleState[] = [];
+    const unsubscribe = new WebAppLifecycle().subscribe((state) => states.push(state));
+    unsubscribe();
+
+    expect(states).toEqual(told);
+  });
+
   it('stops reporting once unsubscribed', () => {
     const listener = vi.fn();
     const unsubscribe = new WebAppLifecycle().subscribe(listener);

@@ -6,6 +6,8 @@ export class WebAppLifecycle implements AppLifecycle {
     const document = this.document;
     const onChange = () => listener(document.visibilityState === 'hidden' ? 'paused' : 'resumed');
     document.addEventListener('visibilitychange', onChange);
+    // A background tab, or an installed app opened behind another, starts hidden.
+    if (document.visibilityState === 'hidden') listener('paused');
     return () => document.removeEventListener('visibilitychange', onChange);
   }
 
