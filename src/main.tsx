@@ -96,6 +96,7 @@ const services: AppServices = {
   telemetry: {
     // The splash listens once start-up has made the ping service.
     splashDelays: defer(() => pingService?.splashDelays ?? EMPTY),
+    closeSplashDelays: () => pingService?.closeSplashDelays(),
     ratePrompt,
     rateDialog,
     report: (error, hint) => errorReporter.report(error, hint),

@@ -13,7 +13,7 @@ const PAST_SPLASH_MS = 7_001;
 function openAt(path: string) {
   const history = new FakeSessionHistory(path);
   const { services, events } = makeAppServices();
-  render(
+  const view = render(
     <AppRoot
       config={makeUiConfig()}
       services={services}
@@ -26,7 +26,7 @@ function openAt(path: string) {
       await vi.advanceTimersByTimeAsync(PAST_SPLASH_MS);
     });
   const current = () => document.querySelector('[aria-hidden="false"]')?.getAttribute('data-route');
-  return { history, events, passSplash, current };
+  return { history, events, passSplash, current, services, unmount: view.unmount };
 }
 
 describe('opening the app at an address', () => {
@@ -63,5 +63,17 @@ describe('opening the app at an address', () => {
     await app.passSplash();
     expect(app.current()).toBe(HOME_ROUTE);
     expect(app.history.paths).toEqual([HOME_ROUTE]);
+  });
+});
+
+describe('when the root goes away', () => {
+  it('stops following the history and ends the splash delays', () => {
+    const app = openAt(HOME_ROUTE);
+    expect(app.history.listenerCount).toBe(1);
+
+    app.unmount();
+
+    expect(app.history.listenerCount).toBe(0);
+    expect(app.services.telemetry.closeSplashDelays).toHaveBeenCalledOnce();
   });
 });

@@ -65,6 +65,16 @@ export function AppRoot({
     if (navigator.state.length === 0) navigator.start(SPLASH_ROUTE, { keepAddress: true });
   }, [navigator]);
 
+  // What the root made goes with it.
+  const { closeSplashDelays } = services.telemetry;
+  useEffect(
+    () => () => {
+      navigator.dispose();
+      closeSplashDelays();
+    },
+    [navigator, closeSplashDelays],
+  );
+
   useEffect(() => {
     void services.ads.consentGate.check(config.consentNotice);
   }, [services.ads.consentGate, config.consentNotice]);

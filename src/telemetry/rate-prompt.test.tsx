@@ -34,6 +34,7 @@ async function start(preferences = new FakePreferenceStore(), settings = SETTING
       <TelemetryContext.Provider
         value={{
           splashDelays: EMPTY,
+          closeSplashDelays: () => {},
           ratePrompt: prompt,
           rateDialog: dialog,
           report: async () => {},

@@ -7,6 +7,8 @@ import type { RatePromptHook } from './rate-prompt-hook.ts';
 export interface TelemetryServices {
   /** Replacement splash delays from the builder's endpoint, in milliseconds. */
   readonly splashDelays: Observable<number>;
+  /** Ends the splash delays, once the app's root has gone. */
+  closeSplashDelays(): void;
   /** Asked after every frame an activity page draws. */
   readonly ratePrompt: RatePromptHook;
   /** The rate dialog the prompt shows. */

@@ -93,7 +93,13 @@ export function makeAppServices(
     core: { dispatcher, pageRouteObserver: new PageRouteObserver(), linkLauncher: launcher },
     playback,
     ads: ads.services,
-    telemetry: { splashDelays: EMPTY, ratePrompt, rateDialog: new RateDialog(), report },
+    telemetry: {
+      splashDelays: EMPTY,
+      closeSplashDelays: vi.fn(),
+      ratePrompt,
+      rateDialog: new RateDialog(),
+      report,
+    },
     web: { webViews, assets },
   };
   const engine = () => engines.latest as FakeAudioEngine<unknown>;

@@ -41,6 +41,11 @@ export class FakeSessionHistory implements SessionHistory {
     queueMicrotask(() => this.move(delta));
   }
 
+  /** How many listeners follow the history. */
+  get listenerCount(): number {
+    return this.#listeners.size;
+  }
+
   /** The user presses the browser's back button. */
   back(): void {
     this.move(-1);
