@@ -48,6 +48,7 @@ interface SentEvent {
   readonly tags?: Record<string, string>;
   readonly extra?: Record<string, string>;
   readonly exception?: { values?: { type?: string; value?: string }[] };
+  readonly breadcrumbs?: readonly { category?: string; data?: { from?: string; to?: string } }[];
 }
 
 const events = (ingest: ErrorIngest, origin: string) =>
@@ -153,6 +154,23 @@ everyError.describe('error reports', () => {
       });
     },
   );
+
+  everyError('a report carries each page change once', async ({ page, app, ingest }) => {
+    const origin = new URL(app.url).origin;
+    const dashboard = await openDashboardPastNotice(page);
+    await dashboard.getByRole('listitem').nth(3).getByRole('button').click();
+    await expect(page.getByRole('main', { name: 'Radio page' })).toBeVisible();
+    await page.goBack();
+    await expect(dashboard).toBeVisible();
+    await page.evaluate(() => void Promise.reject(new Error('After three page changes')));
+
+    await expect.poll(() => events(ingest, origin).length).toBe(1);
+    const moves = (events(ingest, origin)[0]!.breadcrumbs ?? [])
+      .filter((crumb) => crumb.category === 'navigation')
+      .map((crumb) => crumb.data?.to);
+    const home = new URL(page.url()).pathname;
+    expect(moves).toEqual(['/splash', home, expect.stringMatching(/^\/radioplayer_/), home]);
+  });
 
   everyError(
     'a page that fails to build is reported and shows a message; the app goes on',

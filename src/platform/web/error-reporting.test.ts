@@ -17,6 +17,7 @@ function fakeSdk() {
     getCurrentScope: () => scope,
     addBreadcrumb: (crumb: { data?: { to?: string } }) =>
       void calls.push(`crumb ${crumb.data?.to}`),
+    breadcrumbsIntegration: () => ({ name: 'Breadcrumbs' }),
   };
   return { sdk, calls };
 }

@@ -8,7 +8,7 @@ import type {
 
 type Sdk = Pick<
   typeof import('@sentry/browser'),
-  'init' | 'captureException' | 'getCurrentScope' | 'addBreadcrumb'
+  'init' | 'captureException' | 'getCurrentScope' | 'addBreadcrumb' | 'breadcrumbsIntegration'
 >;
 
 /** Resolves once the page has loaded and the browser is idle: after the first screen. */
@@ -83,6 +83,14 @@ export class BrowserErrorReportingSdk implements ErrorReportingSdk {
             dsn: options.dsn,
             release: options.release,
             sampleRate: options.sampleRate,
+            // Page changes come from the app's own trail, which names the routes; the SDK's
+            // history trail would tell each of them a second time.
+            integrations: (defaults) =>
+              defaults.map((integration) =>
+                integration.name === 'Breadcrumbs'
+                  ? sdk.breadcrumbsIntegration({ history: false })
+                  : integration,
+              ),
             beforeSend: (event, hint) =>
               options.beforeSend(event as unknown as ErrorEvent, hint.data as ErrorHint) as never,
           });
