@@ -38,7 +38,8 @@ export function NowPlayingText({ controller }: { controller: PlayerController })
         data-testid="now-playing-title"
         sx={{ maxWidth: '100%', minHeight: '1.3em' }}
       >
-        {title}
+        {/* Stream titles keep their own direction in a right-to-left page. */}
+        <bdi>{title}</bdi>
       </Typography>
       <Typography
         variant="h6"
@@ -58,7 +59,7 @@ export function NowPlayingText({ controller }: { controller: PlayerController })
           fontWeight: 400,
         }}
       >
-        {subtitle}
+        <bdi>{subtitle}</bdi>
       </Typography>
     </Box>
   );

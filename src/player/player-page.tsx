@@ -41,6 +41,15 @@ function usePlayerTheme(): Theme {
 
 // The music picture with room around it; below this the page scrolls instead.
 const PICTURE_MIN_HEIGHT = 132;
+// A phone in landscape, or a zoomed desktop: too short for the column, so the picture stands
+// beside the titles and controls, which close up, and every line shows under the app bar.
+const SIDE_BY_SIDE = '@media (orientation: landscape) and (max-height: 520px)';
+const SIDE_BY_SIDE_MAX_WIDTH = 960;
+
+/** An empty space of the column, `side` high when the picture stands beside it. */
+function Gap({ height, side }: { height: number; side: number }) {
+  return <Box sx={{ height, flexShrink: 0, [SIDE_BY_SIDE]: { height: side } }} />;
+}
 
 /**
  * The page of one station. Its controller is made on the first build and closed when the page
@@ -117,6 +126,7 @@ function PlayerColumn({
         width: '100%',
         maxWidth: COLUMN_MAX_WIDTH,
         mx: 'auto',
+        [SIDE_BY_SIDE]: { flexDirection: 'row', maxWidth: SIDE_BY_SIDE_MAX_WIDTH },
       }}
     >
       <Box
@@ -127,26 +137,37 @@ function PlayerColumn({
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
+          [SIDE_BY_SIDE]: { flex: '1 1 0' },
         }}
       >
         <GlyphIcon codePoint={MUSIC_NOTE_GLYPH} family="MaterialIcons" size={100} opacity={0.54} />
         <TrackList controller={controller} phase={phase} id={listId} />
       </Box>
-      <Box sx={{ height: 16, flexShrink: 0 }} />
-      <NowPlayingText controller={controller} />
-      <Box sx={{ height: 40, flexShrink: 0 }} />
-      <TransportRow
-        controller={controller}
-        slot={slot}
-        listPhase={phase}
-        onToggleList={toggle}
-        listId={listId}
-      />
-      <Box sx={{ height: 25, flexShrink: 0 }} />
-      <Box sx={{ display: 'flex', justifyContent: 'center' }}>
-        <SleepTimerButton controller={controller} timer={timer} />
+      <Box
+        sx={{
+          display: 'flex',
+          flexDirection: 'column',
+          // The transport row fits itself to the width of this part.
+          containerType: 'inline-size',
+          [SIDE_BY_SIDE]: { flex: '1 1 0', justifyContent: 'safe center' },
+        }}
+      >
+        <Gap height={16} side={8} />
+        <NowPlayingText controller={controller} />
+        <Gap height={40} side={16} />
+        <TransportRow
+          controller={controller}
+          slot={slot}
+          listPhase={phase}
+          onToggleList={toggle}
+          listId={listId}
+        />
+        <Gap height={25} side={12} />
+        <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+          <SleepTimerButton controller={controller} timer={timer} />
+        </Box>
+        <Gap height={8} side={8} />
       </Box>
-      <Box sx={{ height: 8, flexShrink: 0 }} />
     </Box>
   );
 }

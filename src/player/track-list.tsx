@@ -87,7 +87,8 @@ export function TrackList({
                 onClick={() => tap(index)}
               >
                 <ListItemText
-                  primary={trackRowText(track)}
+                  // Stream titles keep their own direction in a right-to-left page.
+                  primary={<bdi>{trackRowText(track)}</bdi>}
                   slotProps={{ primary: { noWrap: true } }}
                 />
               </ListItemButton>

@@ -50,6 +50,9 @@ export class StandInBannerAd implements BannerAd {
     const box = document.createElement('div');
     box.setAttribute('role', 'img');
     box.setAttribute('aria-label', TEST_AD_LABEL);
+    // The ad is an English picture of its own: a right-to-left page must not reorder it.
+    box.dir = 'ltr';
+    box.lang = 'en';
     Object.assign(box.style, {
       width: `${this.size.width}px`,
       height: `${this.size.height}px`,
