@@ -76,8 +76,8 @@ test.describe('keyboard focus across pages', () => {
 
     await page.goBack();
     await expect(tile).toBeFocused();
-    // The next Tab goes on from there, not from the top of the page.
-    await page.keyboard.press('Tab');
+    // The next arrow key goes on from there, not from the top of the grid.
+    await page.keyboard.press('ArrowRight');
     await expect(dashboard.getByRole('listitem').nth(2).getByRole('button')).toBeFocused();
   });
 });

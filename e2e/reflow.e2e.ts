@@ -38,6 +38,7 @@ async function expectEveryControlReachable(page: Page, region: Locator) {
     ...(await region.getByRole('button').all()),
     ...(await region.getByRole('link').all()),
     ...(await region.getByRole('textbox').all()),
+    ...(await region.getByRole('searchbox').all()),
   ];
   expect(controls.length).toBeGreaterThan(0);
   for (const control of controls) {
@@ -139,7 +140,10 @@ test('a phone in landscape shows every line of the station above its controls', 
 
   const bar = (await station.locator('header').first().boundingBox())!;
   const banner = (await station.getByTestId('banner-slot').boundingBox())!;
-  for (const line of [station.getByTestId('now-playing-title'), station.getByTestId('live-title')]) {
+  for (const line of [
+    station.getByTestId('now-playing-title'),
+    station.getByTestId('live-title'),
+  ]) {
     const box = (await line.boundingBox())!;
     expect(box.y).toBeGreaterThanOrEqual(bar.y + bar.height);
     expect(box.y + box.height).toBeLessThanOrEqual(banner.y);

@@ -1,4 +1,5 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
+import { useEffect, useState } from 'react';
 import { describe, expect, it } from 'vitest';
 import { FakeSessionHistory } from '../../platform/fake/session-history.ts';
 import { Navigator } from './navigator.ts';
@@ -17,11 +18,22 @@ function page(title: string, buttons: string[] = []) {
   );
 }
 
+/** A page whose content comes a moment after the page, as a page whose code still loads. */
+function LatePage() {
+  const [drawn, setDrawn] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setDrawn(true), 50);
+    return () => clearTimeout(timer);
+  }, []);
+  return drawn ? page('Late')() : null;
+}
+
 function setup() {
   const routes = new Map([
     ['/home', page('Home', ['First tile', 'Second tile'])],
     ['/station', page('Station', ['Play'])],
     ['/plain', () => <p>No heading here</p>],
+    ['/late', () => <LatePage />],
   ]);
   const history = new FakeSessionHistory();
   const navigator = new Navigator(routes, [], history);
@@ -41,6 +53,21 @@ describe('focus across pages', () => {
     );
     act(() => history.back());
     expect(document.activeElement).toBe(second);
+  });
+
+  it.each([
+    ['the page left behind drops its focus to the body', '/station', 'Station'],
+    ['the page is drawn before its content', '/late', 'Late'],
+  ])('lands on the heading also when %s', async (_, route, title) => {
+    const { navigator } = setup();
+    const tile = screen.getByRole('button', { name: 'Second tile' });
+    tile.focus();
+    act(() => navigator.pushNamed(route));
+    // What a browser does as the page below turns inert.
+    tile.blur();
+    await waitFor(() =>
+      expect(document.activeElement).toBe(screen.getByRole('heading', { name: title })),
+    );
   });
 
   it('lands on the page itself when it has no heading, without adding it to the Tab order', async () => {

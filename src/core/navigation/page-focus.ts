@@ -4,9 +4,11 @@ import type { Route } from './navigator.ts';
 // What a keyboard or screen-reader user should land on in a page that has just opened, best first.
 const LANDINGS = ['h1', '[role="heading"][aria-level="1"]', 'button[aria-label="Back"]'];
 
-function focusLanding(page: HTMLElement): void {
-  const landing =
-    LANDINGS.map((selector) => page.querySelector<HTMLElement>(selector)).find(Boolean) ?? page;
+function landingIn(page: HTMLElement): HTMLElement | undefined {
+  return LANDINGS.map((selector) => page.querySelector<HTMLElement>(selector)).find(Boolean);
+}
+
+function focusOn(landing: HTMLElement): void {
   if (!landing.hasAttribute('tabindex') && !landing.matches('button, a[href], input')) {
     // Focusable from script only, so Tab order stays as it was.
     landing.tabIndex = -1;
@@ -15,20 +17,45 @@ function focusLanding(page: HTMLElement): void {
 }
 
 /**
- * Lands on `page` once its first frame is drawn, unless the focus has moved meanwhile: focusing
- * lays the page out, and a page just shown is laid out by that frame anyway. Returns a cancel.
+ * Lands on `page` once its first frame is drawn, unless the user has moved the focus meanwhile:
+ * focusing lays the page out, and a page just shown is laid out by that frame anyway. A page
+ * whose code is still loading is landed on itself, then on its heading once that is drawn.
+ * Returns a cancel.
  */
-function landAfterFrame(page: HTMLElement): () => void {
+function landAfterFrame(page: HTMLElement, left: HTMLElement | undefined): () => void {
   const before = document.activeElement;
+  // The page left behind turns inert, and the browser then drops its focus to the body.
+  const untouched = () => {
+    const active = document.activeElement;
+    return (
+      active === before ||
+      active === null ||
+      active === document.body ||
+      active === page ||
+      (active !== null && left?.contains(active) === true)
+    );
+  };
   let timer: ReturnType<typeof setTimeout> | undefined;
+  let observer: MutationObserver | undefined;
   const frame = requestAnimationFrame(() => {
     timer = setTimeout(() => {
-      if (page.isConnected && document.activeElement === before) focusLanding(page);
+      if (!page.isConnected || !untouched()) return;
+      const landing = landingIn(page);
+      focusOn(landing ?? page);
+      if (landing) return;
+      observer = new MutationObserver(() => {
+        const late = landingIn(page);
+        if (!late) return;
+        observer?.disconnect();
+        if (untouched()) focusOn(late);
+      });
+      observer.observe(page, { childList: true, subtree: true });
     });
   });
   return () => {
     cancelAnimationFrame(frame);
     clearTimeout(timer);
+    observer?.disconnect();
   };
 }
 
@@ -61,6 +88,6 @@ export function usePageFocus(
     const back = saved.get(top.key);
     saved.delete(top.key);
     if (back?.isConnected && page.contains(back)) back.focus({ preventScroll: true });
-    else if (previous !== undefined) return landAfterFrame(page);
+    else if (previous !== undefined) return landAfterFrame(page, previousPage);
   }, [stack, pageOf]);
 }

@@ -1,8 +1,19 @@
-import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  memo,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type FocusEvent,
+  type KeyboardEvent,
+} from 'react';
 import Box from '@mui/material/Box';
+import { useTheme } from '@mui/material/styles';
 import { APP_BAR_AREA_HEIGHT } from '../frame/page-app-bar.tsx';
 import { usePageStorage } from '../frame/page-storage.tsx';
 import { DashboardTileCard } from './dashboard-tile-card.tsx';
+import { gridKeyTarget } from './grid-key-target.ts';
 import { placeTiles } from './place-tiles.ts';
 import { rowsToBuild } from './rows-to-build.ts';
 import type { DashboardTile } from '../../core/records/activity-record.ts';
@@ -23,6 +34,7 @@ function rowsInView(element: HTMLElement | null, scrollTop: number, columns: num
  * The dashboard's tiles in square cells, `columns` to a row, with no gaps; it scrolls under the
  * pinned header and keeps its scroll offset across visits. Only the tiles in and near the
  * viewport are built; every tile stays mounted once built, so its picture is decoded once.
+ * The grid is one Tab stop: the arrow keys, Home and End move between its tiles.
  */
 export const DashboardGrid = memo(function DashboardGrid({
   tiles,
@@ -49,7 +61,15 @@ export const DashboardGrid = memo(function DashboardGrid({
     [initialTiles, columns],
   );
 
+  const placed = useMemo(
+    () => places.map((place, i) => ({ ...place, span: initialTiles[i]!.span })),
+    [places, initialTiles],
+  );
   const rowCount = places.reduce((rows, place) => Math.max(rows, place.row + 1), 0);
+  const rightToLeft = useTheme().direction === 'rtl';
+  // The tile the grid's one Tab stop is on, and the one a key moved to, focused once it is built.
+  const [tabStop, setTabStop] = useState(0);
+  const keyTarget = useRef<number | undefined>(undefined);
   // Grows only: a tile once built stays.
   const [builtRows, setBuiltRows] = useState(() =>
     rowsInView(null, storage.read(DASHBOARD_SCROLL_KEY) ?? 0, columns),
@@ -73,6 +93,27 @@ export const DashboardGrid = memo(function DashboardGrid({
     return () => window.removeEventListener('resize', buildRowsInView);
   });
 
+  useLayoutEffect(() => {
+    const target = keyTarget.current;
+    if (target === undefined) return;
+    keyTarget.current = undefined;
+    scroller.current?.querySelector<HTMLElement>(`[aria-posinset="${target + 1}"] button`)?.focus();
+  });
+
+  const moveByKey = (event: KeyboardEvent) => {
+    if (event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return;
+    const target = gridKeyTarget(event.key, tabStop, placed, rightToLeft);
+    if (target === undefined) return;
+    event.preventDefault();
+    keyTarget.current = target;
+    setTabStop(target);
+    setBuiltRows((built) => Math.max(built, placed[target]!.row + 1));
+  };
+  const followFocus = (event: FocusEvent) => {
+    const item = (event.target as HTMLElement).closest('[aria-posinset]');
+    if (item) setTabStop(Number(item.getAttribute('aria-posinset')) - 1);
+  };
+
   return (
     <Box
       ref={scroller}
@@ -91,11 +132,15 @@ export const DashboardGrid = memo(function DashboardGrid({
         overscrollBehaviorY: 'contain',
         scrollbarWidth: 'thin',
         pt: APP_BAR_AREA_HEIGHT,
+        // A tile the keyboard moves to is scrolled clear of the header.
+        scrollPaddingTop: APP_BAR_AREA_HEIGHT,
       }}
     >
       <Box sx={{ maxWidth: GRID_MAX_WIDTH, mx: 'auto', containerType: 'inline-size' }}>
         <Box
           role="list"
+          onKeyDown={moveByKey}
+          onFocus={followFocus}
           sx={{
             display: 'grid',
             gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
@@ -122,7 +167,11 @@ export const DashboardGrid = memo(function DashboardGrid({
                   contain: 'layout paint',
                 }}
               >
-                <DashboardTileCard tile={tile} onTap={() => onTap(tile)} />
+                <DashboardTileCard
+                  tile={tile}
+                  onTap={() => onTap(tile)}
+                  tabIndex={index === tabStop ? 0 : -1}
+                />
               </Box>
             );
           })}

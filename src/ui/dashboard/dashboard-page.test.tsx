@@ -88,6 +88,36 @@ describe('DashboardPage', () => {
     await waitFor(() => expect(navigator.top?.name).toBe(stations[2]!.route));
   });
 
+  it('is one Tab stop whose arrow keys, Home and End move between the tiles', async () => {
+    const { user, page } = setup();
+    const tile = (name: string) => within(page).getByRole('button', { name });
+    within(page).getByRole('button', { name: 'Search' }).focus();
+
+    await user.tab();
+    expect(document.activeElement).toBe(tile(stations[0]!.title));
+    await user.keyboard('{ArrowRight}');
+    expect(document.activeElement).toBe(tile(stations[1]!.title));
+    await user.keyboard('{ArrowDown}');
+    expect(document.activeElement).toBe(tile(stations[3]!.title));
+    await user.keyboard('{ArrowLeft}');
+    expect(document.activeElement).toBe(tile(stations[2]!.title));
+    // The last tile is built when the key asks for it.
+    await user.keyboard('{End}');
+    expect(document.activeElement).toBe(tile('Contact Us!'));
+    await user.keyboard('{ArrowUp}');
+    expect(document.activeElement).toBe(tile('Game'));
+    await user.keyboard('{Home}');
+    expect(document.activeElement).toBe(tile(stations[0]!.title));
+
+    expect(
+      within(page)
+        .getAllByRole('listitem')
+        .filter((item) => item.querySelector('[tabindex="0"]')),
+    ).toHaveLength(1);
+    await user.tab();
+    expect(page.querySelector('[role="list"]')!.contains(document.activeElement)).toBe(false);
+  });
+
   it('has a flat header until the grid scrolls under it', () => {
     const { header, scrollGrid } = setup();
     expect(header.className).toContain('MuiPaper-elevation0');

@@ -15,7 +15,16 @@ const CAPTION_MIN_HEIGHT = 67;
  * One tile of the dashboard: its picture filling a rounded card, and the caption at the bottom.
  * The caption of this build's tiles is transparent: the tile's name for assistive technology.
  */
-export function DashboardTileCard({ tile, onTap }: { tile: DashboardTile; onTap: () => void }) {
+export function DashboardTileCard({
+  tile,
+  onTap,
+  tabIndex,
+}: {
+  tile: DashboardTile;
+  onTap: () => void;
+  /** 0 for the grid's one Tab stop, -1 for the others. */
+  tabIndex: number;
+}) {
   const margin = `${tile.margin}px`;
   return (
     <Card
@@ -34,6 +43,7 @@ export function DashboardTileCard({ tile, onTap }: { tile: DashboardTile; onTap:
     >
       <CardActionArea
         onClick={onTap}
+        tabIndex={tabIndex}
         sx={{
           position: 'absolute',
           inset: 0,
