@@ -2,7 +2,7 @@ import { expect, type Page } from '@playwright/test';
 import { loadBuildContent } from '../build-content/content-loader.ts';
 import { REPO_CONTENT_DIR } from './support/app-server.ts';
 import { test } from './support/app-test.ts';
-import { dashboardPage, openDashboard } from './support/dashboard-page.ts';
+import { openDashboard } from './support/dashboard-page.ts';
 
 const content = loadBuildContent(REPO_CONTENT_DIR);
 const stations = content.catalogue.activities.filter((a) => a.kind === 'radioplayer');
