@@ -3,6 +3,7 @@ import { join, normalize, sep } from 'node:path';
 import type { Plugin } from 'vite';
 import { loadBuildContent } from './content-loader.ts';
 import type { BuildContent } from './content-schema.ts';
+import { pictureSizes } from './picture-sizes.ts';
 import { readSettings } from './settings.ts';
 import { relayedAdaptiveStreams } from './stream-delivery.ts';
 
@@ -82,6 +83,7 @@ export function contentPlugin(contentDir: string, env: Record<string, string | u
         `export const content = ${JSON.stringify(content)};`,
         `export const settings = ${JSON.stringify(settings)};`,
         `export const relayedAdaptiveStreams = ${JSON.stringify(relayed)};`,
+        `export const pictureSizes = ${JSON.stringify(await pictureSizes(content, contentDir))};`,
       ].join('\n');
     },
     transformIndexHtml(html) {

@@ -35,9 +35,9 @@ test('in a right-to-left page, the test banner keeps its own order', async ({
       .map(([part]) => part);
   });
   expect(order).toEqual(['320', '50']);
-  const [title, size] = await ad.locator('span').evaluateAll((spans) =>
-    spans.map((s) => s.getBoundingClientRect().x),
-  );
+  const [title, size] = await ad
+    .locator('span')
+    .evaluateAll((spans) => spans.map((s) => s.getBoundingClientRect().x));
   expect(title).toBeLessThan(size!);
   await saveScreenshot(page, 'dashboard-rtl-banner');
   await context.close();

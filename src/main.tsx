@@ -1,6 +1,6 @@
 import { createRoot, type Root } from 'react-dom/client';
 import { animationFrameScheduler, defer, EMPTY } from 'rxjs';
-import { content, relayedAdaptiveStreams, settings } from 'virtual:build-content';
+import { content, pictureSizes, relayedAdaptiveStreams, settings } from 'virtual:build-content';
 import { createAdvertisingParts } from './ads/advertising-parts.ts';
 import { BannerManager } from './ads/banner-manager.ts';
 import { ConsentGate } from './ads/consent-gate.ts';
@@ -108,7 +108,7 @@ const services: AppServices = {
     mediaSession: platform.mediaSession,
     createEngine: platform.createAudioEngine,
     assets: platform.assets,
-    temporaryDirectory: platform.temporaryDirectory,
+    pictureSizes,
     appId: settings.APP_ID,
     network: platform.network,
     resumeAfterLossMs: settings.RESUME_AFTER_LOSS_MS,

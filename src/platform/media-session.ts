@@ -51,6 +51,16 @@ export interface PlaybackInfo {
   readonly queueIndex: number | undefined;
 }
 
+/** One picture of an item; the system picks the one that suits its screen. */
+export interface MediaArtwork {
+  /** The picture's address. */
+  readonly src: string;
+  /** Its size in pixels, as "480x480". */
+  readonly sizes?: string;
+  /** Its media type, as "image/png". */
+  readonly type?: string;
+}
+
 /** One item as the notification and lock screen show it. */
 export interface MediaItem {
   /** The item's identity (the stream address). */
@@ -65,6 +75,8 @@ export interface MediaItem {
   readonly duration?: number;
   /** Address of the artwork. */
   readonly artUri?: string;
+  /** The artwork at each size there is, in place of `artUri` where the system takes a list. */
+  readonly artwork?: readonly MediaArtwork[];
   /** Whether the item can be played. */
   readonly playable?: boolean;
   /** The first line shown, in place of `title`. */

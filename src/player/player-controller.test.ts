@@ -4,7 +4,6 @@ import { setDebugPrintHook } from '../core/debug-print.ts';
 import { FakeAudioEngines, type FakeAudioEngine } from '../platform/fake/audio-engine.ts';
 import { FakeMediaSessionService } from '../platform/fake/media-session.ts';
 import { FakePackagedAssets } from '../platform/fake/packaged-assets.ts';
-import { FakeTemporaryDirectory } from '../platform/fake/temporary-directory.ts';
 import { NetworkError } from '../platform/network-error.ts';
 import { AudioHandlerSlot } from './audio-handler-slot.ts';
 import { CurrentStation, STOPPED_STATION } from './current-station.ts';
@@ -29,6 +28,7 @@ const VOLNA = '/radioplayer_1674598630_19c65e8370';
 const RETRO = '/radioplayer_1674598631_0a1b2c3d4e';
 const APP_ID = 'com.corvane.app1234.app5678';
 const ICON = new Uint8Array([0x89, 0x50, 0x4e, 0x47]);
+const PICTURE = 'downloaded_assets/radioplayer_1674598630_19c65e8370/file_1.png';
 
 function setup({
   holdLoads = false,
@@ -36,7 +36,6 @@ function setup({
 }: { holdLoads?: boolean; frames?: SchedulerLike } = {}) {
   const engines = new FakeAudioEngines();
   const mediaSession = new FakeMediaSessionService();
-  const temporaryDirectory = new FakeTemporaryDirectory();
   const services: PlayerServices = {
     slot: new AudioHandlerSlot(),
     currentStation: new CurrentStation(),
@@ -47,7 +46,7 @@ function setup({
       return engine;
     },
     assets: new FakePackagedAssets({ [MUSIC_ICON_ASSET]: ICON }),
-    temporaryDirectory,
+    pictureSizes: { [PICTURE]: { width: 480, height: 480, type: 'image/png' } },
     appId: APP_ID,
     frames,
   };
@@ -55,10 +54,15 @@ function setup({
   setDebugPrintHook((message) => debugLog.push(message));
 
   /** Opens a station's page: its controller, with every state it publishes. */
-  async function open(route = VOLNA, addresses = [`http://127.0.0.1:8000${route}.mp3`]) {
+  async function open(
+    route = VOLNA,
+    addresses = [`http://127.0.0.1:8000${route}.mp3`],
+    picture: string | null = PICTURE,
+  ) {
     const controller = createPlayerController(
       makeStation({ route, title: 'Volna', streams: addresses }),
       services,
+      picture ?? undefined,
     );
     const states: PlayerState[] = [];
     controller.state$.subscribe((state) => states.push(state));
@@ -67,7 +71,7 @@ function setup({
   }
 
   const engine = () => engines.latest as FakeAudioEngine<unknown>;
-  return { services, engines, engine, mediaSession, temporaryDirectory, debugLog, open };
+  return { services, engines, engine, mediaSession, debugLog, open };
 }
 
 afterEach(() => setDebugPrintHook(() => {}));
@@ -125,7 +129,7 @@ describe('PlayerController link load', () => {
 
 describe('PlayerController start', () => {
   it('registers a handler with the settings, plays and gives the notification its artwork', async () => {
-    const { open, mediaSession, services, engine, temporaryDirectory } = setup();
+    const { open, mediaSession, services, engine } = setup();
     const { controller } = await open();
 
     await controller.playPressed();
@@ -146,8 +150,25 @@ describe('PlayerController start', () => {
       playing: true,
       processingState: 'ready',
     });
-    expect(temporaryDirectory.files.get('/tmp/fake/music.png')).toEqual(ICON);
-    expect(mediaSession.display.currentItem?.artUri).toBe('file:////tmp/fake/music.png');
+    const address = services.assets.url(PICTURE);
+    expect(mediaSession.display.currentItem).toMatchObject({
+      artUri: address,
+      artwork: [{ src: address, sizes: '480x480', type: 'image/png' }],
+    });
+  });
+
+  it('gives a station without a picture the music symbol, at its own address', async () => {
+    const { open, mediaSession, services } = setup();
+    const { controller } = await open(VOLNA, undefined, null);
+
+    await controller.playPressed();
+    await settle();
+
+    const address = services.assets.url(MUSIC_ICON_ASSET);
+    expect(mediaSession.display.currentItem).toMatchObject({
+      artUri: address,
+      artwork: [{ src: address }],
+    });
   });
 
   it('starts the selected track', async () => {
@@ -183,7 +204,7 @@ describe('PlayerController start', () => {
   ])(
     'follows the processing state once playing, %s, while the artwork came before the load ended',
     async (_case, titles) => {
-      const { open, engine } = setup({ holdLoads: true });
+      const { open, engine, services } = setup({ holdLoads: true });
       const { controller } = await open();
       await controller.playPressed();
       await settle();
@@ -197,7 +218,7 @@ describe('PlayerController start', () => {
       await settle();
 
       expect(controller.state.processingState).toBe('ready');
-      expect(controller.state.currentItem?.artUri).toMatch(/^file:\/\/\/.*music\.png$/);
+      expect(controller.state.currentItem?.artUri).toBe(services.assets.url(PICTURE));
       expect(controller.state.currentItem?.displaySubtitle).toBe(titles.at(-1));
     },
   );
@@ -294,11 +315,10 @@ describe('PlayerController attach', () => {
   });
 
   it('shows a page active without listening when the slot holds no handler', async () => {
-    const { open, services, temporaryDirectory } = setup();
+    const { open, services } = setup();
     services.currentStation.setStation(VOLNA);
     const { controller } = await open();
     expect(controller.state.isActive).toBe(true);
-    expect(temporaryDirectory.writes).toEqual([]);
   });
 });
 

@@ -16,8 +16,8 @@ import type { AudioEngineFactory } from '../platform/audio-engine.ts';
 import type { MediaSessionService } from '../platform/media-session.ts';
 import type { NetworkStatus } from '../platform/network-status.ts';
 import { NetworkError } from '../platform/network-error.ts';
+import type { PictureSize } from '../../build-content/picture-sizes.ts';
 import type { PackagedAssets } from '../platform/packaged-assets.ts';
-import type { TemporaryDirectory } from '../platform/temporary-directory.ts';
 import type { AudioHandlerSlot } from './audio-handler-slot.ts';
 import type { CurrentStation } from './current-station.ts';
 import { mediaSessionSettings } from './media-session-settings.ts';
@@ -32,6 +32,7 @@ import {
 import type { LinkSource } from '../core/records/stream-source.ts';
 import { TrackInfo } from './track-info.ts';
 import { TrackRepository } from './track-repository.ts';
+import { stationArtwork } from './station-artwork.ts';
 
 /** What a player controller works with. */
 export interface PlayerServices {
@@ -43,7 +44,8 @@ export interface PlayerServices {
   /** Makes the engine of each new audio handler. */
   readonly createEngine: AudioEngineFactory;
   readonly assets: PackagedAssets;
-  readonly temporaryDirectory: TemporaryDirectory;
+  /** The size and type of each tile picture, for the lock screen. */
+  readonly pictureSizes?: Readonly<Record<string, PictureSize>>;
   /** The application id, which names the notification channel. */
   readonly appId: string;
   /** Tells when the device is back online; without it a lost stream is not started again. */
@@ -57,9 +59,8 @@ export interface PlayerServices {
   readonly frames?: SchedulerLike;
 }
 
-/** The station artwork the notification shows. */
+/** The artwork the notification shows for a station without a picture of its own. */
 export const MUSIC_ICON_ASSET = 'packages/audio_utilities/assets/music-icon.png';
-export const ARTWORK_FILE = 'music.png';
 /** Custom action that tells the handler about a message the page shows; it has no effect there. */
 export const HANDLE_ERROR_ACTION = 'handleError';
 
@@ -100,6 +101,8 @@ export class PlayerController implements StateHolder<PlayerState> {
     services: PlayerServices,
     /** The station's name as the dashboard shows it. */
     readonly stationTitle = '',
+    /** The station's tile picture, a path of the content. */
+    readonly stationPicture?: string,
   ) {
     this.#services = services;
     if (this.#ownsPlayback()) void this.attach();
@@ -353,12 +356,20 @@ export class PlayerController implements StateHolder<PlayerState> {
     });
   }
 
+  /**
+   * The station's own picture, at the address the app serves it from: some lock screens show
+   * nothing for a picture made in the page.
+   */
   async #loadArtwork(): Promise<void> {
-    const { assets, temporaryDirectory, slot } = this.#services;
+    const { assets, slot, pictureSizes = {} } = this.#services;
+    const artwork = stationArtwork(this.stationPicture ?? MUSIC_ICON_ASSET, pictureSizes, (p) =>
+      assets.url(p),
+    );
     try {
-      const bytes = await assets.readBytes(MUSIC_ICON_ASSET);
-      const path = await temporaryDirectory.writeFile(ARTWORK_FILE, bytes);
-      await slot.handler?.customAction(LOAD_BACKGROUND_IMAGE_ACTION, { path: `file:///${path}` });
+      await slot.handler?.customAction(LOAD_BACKGROUND_IMAGE_ACTION, {
+        path: artwork[0]!.src,
+        artwork,
+      });
     } catch (error) {
       logFailure(error);
     }
@@ -399,8 +410,9 @@ export class PlayerController implements StateHolder<PlayerState> {
 export function createPlayerController(
   activity: RadioPlayerActivity,
   services: PlayerServices,
+  picture?: string,
 ): PlayerController {
-  const controller = new PlayerController(activity.route, services, activity.title);
+  const controller = new PlayerController(activity.route, services, activity.title, picture);
   void controller.loadLinks(activity.streams);
   return controller;
 }

@@ -18,6 +18,8 @@ import { TrackList } from './track-list.tsx';
 import { useTrackListAnimation } from './track-list-animation.tsx';
 import { TransportRow } from './transport-row.tsx';
 import { usePlayback } from './playback-context.tsx';
+import { stationPicture } from './station-picture.ts';
+import { useAppConfig } from '../core/config-context.tsx';
 
 const MUSIC_NOTE_GLYPH = 0xe415;
 // The column's content is made for a phone's width; wider screens get it centred.
@@ -57,10 +59,11 @@ function Gap({ height, side }: { height: number; side: number }) {
  */
 export function PlayerPage({ activity }: { activity: RadioPlayerActivity }) {
   const playback = usePlayback();
+  const { activities } = useAppConfig();
   const controller = usePageOwned(
     () => {
       playback.warmUp(activity.route);
-      return createPlayerController(activity, playback);
+      return createPlayerController(activity, playback, stationPicture(activities, activity.route));
     },
     (c) => c.close(),
   );

@@ -13,6 +13,7 @@ import type {
   PlaybackFailure,
 } from '../platform/audio-engine.ts';
 import type {
+  MediaArtwork,
   MediaSessionHandler,
   NotificationControl,
   PlaybackInfo,
@@ -27,7 +28,10 @@ import type { TrackInfo } from './track-info.ts';
 
 /** Custom action that releases the engine. */
 export const DISPOSE_ACTION = 'dispose';
-/** Custom action that puts the artwork file (extras "path") on the current item. */
+/**
+ * Custom action that puts the artwork (extras "path", and "artwork" at each size there is) on
+ * the current item.
+ */
 export const LOAD_BACKGROUND_IMAGE_ACTION = 'loadBackgroundImage';
 /** The custom state published after a failing item was dropped. */
 export const TRACK_ERROR_EVENT = 'TrackErrorEvent';
@@ -122,6 +126,7 @@ export class RadioAudioHandler implements MediaSessionHandler<TrackInfo> {
   /** Whether the listener asked for playback (and has not paused or stopped it since). */
   #wantsPlay = false;
   #artworkPath: unknown;
+  #artworkList: readonly MediaArtwork[] | undefined;
   readonly #network: NetworkStatus | undefined;
   readonly #resumeAfterLossMs: number;
   readonly #now: () => number;
@@ -256,7 +261,7 @@ export class RadioAudioHandler implements MediaSessionHandler<TrackInfo> {
       case DISPOSE_ACTION:
         return this.#dispose();
       case LOAD_BACKGROUND_IMAGE_ACTION:
-        return this.#setArtwork(extras?.['path']);
+        return this.#setArtwork(extras?.['path'], extras?.['artwork']);
       default:
         // "handleError" and any other name change nothing here.
         return;
@@ -471,7 +476,7 @@ export class RadioAudioHandler implements MediaSessionHandler<TrackInfo> {
       return;
     }
     if (this.#disposed || !this.#wantsPlay) return;
-    this.#setArtwork(this.#artworkPath);
+    this.#setArtwork(this.#artworkPath, this.#artworkList);
     this.engine.play().catch((error: unknown) => debugPrint(String(error)));
   }
 
@@ -490,14 +495,21 @@ export class RadioAudioHandler implements MediaSessionHandler<TrackInfo> {
     this.#publishPlayback({ processingState: 'idle' });
   }
 
-  #setArtwork(path: unknown): void {
+  #setArtwork(path: unknown, artwork: unknown): void {
     this.#artworkPath = path;
+    this.#artworkList = Array.isArray(artwork) ? (artwork as MediaArtwork[]) : undefined;
     const index = this.engine.currentIndex;
     if (index === undefined || this.queue.length === 0 || typeof path !== 'string') return;
     const position = this.#queuePosition(index);
     const item = this.queue[position];
     if (!item) return;
-    this.#replaceInQueue(position, item.copyWith({ artUri: new URL(path).href }));
+    this.#replaceInQueue(
+      position,
+      item.copyWith({
+        artUri: new URL(path).href,
+        ...(this.#artworkList && { artwork: this.#artworkList }),
+      }),
+    );
   }
 
   /** Where playlist item `index` stands in the queue, which follows the play order. */

@@ -1,4 +1,4 @@
-import type { MediaItem } from '../platform/media-session.ts';
+import type { MediaArtwork, MediaItem } from '../platform/media-session.ts';
 
 /** The fields of a `TrackInfo`; all but `id` and `title` may be absent. */
 export interface TrackFields {
@@ -11,6 +11,8 @@ export interface TrackFields {
   readonly duration?: number;
   /** Address of the artwork. */
   readonly artUri?: string;
+  /** The artwork at each size there is. */
+  readonly artwork?: readonly MediaArtwork[];
   readonly playable?: boolean;
   /** The first line shown in place of `title`. */
   readonly displayTitle?: string;
@@ -26,6 +28,7 @@ export class TrackInfo implements MediaItem, TrackFields {
   readonly artist?: string;
   readonly duration?: number;
   readonly artUri?: string;
+  readonly artwork?: readonly MediaArtwork[];
   readonly playable?: boolean;
   readonly displayTitle?: string;
   readonly displaySubtitle?: string;
@@ -38,6 +41,7 @@ export class TrackInfo implements MediaItem, TrackFields {
     if (fields.artist !== undefined) this.artist = fields.artist;
     if (fields.duration !== undefined) this.duration = fields.duration;
     if (fields.artUri !== undefined) this.artUri = fields.artUri;
+    if (fields.artwork !== undefined) this.artwork = fields.artwork;
     if (fields.playable !== undefined) this.playable = fields.playable;
     if (fields.displayTitle !== undefined) this.displayTitle = fields.displayTitle;
     if (fields.displaySubtitle !== undefined) this.displaySubtitle = fields.displaySubtitle;

@@ -19,7 +19,6 @@ import { FakeLinkLauncher } from '../platform/fake/link-launcher.ts';
 import { FakeMediaSessionService } from '../platform/fake/media-session.ts';
 import { FakePackagedAssets } from '../platform/fake/packaged-assets.ts';
 import { FakeSessionHistory } from '../platform/fake/session-history.ts';
-import { FakeTemporaryDirectory } from '../platform/fake/temporary-directory.ts';
 import { FakeWebViewFactory } from '../platform/fake/web-view.ts';
 import { AudioHandlerSlot } from '../player/audio-handler-slot.ts';
 import { CurrentStation } from '../player/current-station.ts';
@@ -55,7 +54,6 @@ export function makePlayback(currentStation = new CurrentStation()) {
     mediaSession,
     createEngine: engines.create,
     assets: new FakePackagedAssets({ [MUSIC_ICON_ASSET]: MUSIC_ICON }),
-    temporaryDirectory: new FakeTemporaryDirectory(),
     appId: 'com.corvane.test',
     sleepTimers: new SleepTimers(currentStation),
     warmUp: vi.fn<(route: string) => void>(),

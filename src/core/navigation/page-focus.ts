@@ -5,7 +5,9 @@ import type { Route } from './navigator.ts';
 const LANDINGS = ['h1', '[role="heading"][aria-level="1"]', 'button[aria-label="Back"]'];
 
 function landingIn(page: HTMLElement): HTMLElement | undefined {
-  return LANDINGS.map((selector) => page.querySelector<HTMLElement>(selector)).find(Boolean);
+  return (
+    LANDINGS.map((selector) => page.querySelector<HTMLElement>(selector)).find(Boolean) ?? undefined
+  );
 }
 
 function focusOn(landing: HTMLElement): void {

@@ -152,6 +152,16 @@ describe('WebMediaSessionService', () => {
     expect(session.metadata).toBe(shown);
   });
 
+  it('shows every size of the artwork with its size and type', async () => {
+    const { service, session } = setup();
+    const artwork = [
+      { src: 'https://app.test/downloaded_assets/a.png', sizes: '480x480', type: 'image/png' },
+      { src: 'https://app.test/downloaded_assets/a-2x.webp', sizes: '960x960', type: 'image/webp' },
+    ];
+    await service.register(() => makeHandler(item({ artUri: artwork[0]!.src, artwork })), CONFIG);
+    expect(session.metadata?.artwork).toEqual(artwork);
+  });
+
   it('shows the artwork the app wrote to its temporary directory', async () => {
     const { service, session, directory } = setup();
     const path = await directory.writeFile('music.png', new Uint8Array([137, 80]));

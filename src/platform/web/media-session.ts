@@ -1,5 +1,6 @@
 import { combineLatest, Subscription } from 'rxjs';
 import type {
+  MediaArtwork,
   MediaItem,
   MediaSessionConfig,
   MediaSessionHandler,
@@ -25,7 +26,7 @@ interface ShownItem {
   readonly title: string;
   readonly artist: string;
   readonly album: string;
-  readonly artwork: string | undefined;
+  readonly artwork: readonly MediaImage[];
 }
 
 /**
@@ -96,7 +97,7 @@ export class WebMediaSessionService implements MediaSessionService {
       title: item.displayTitle ?? item.title,
       artist: item.displaySubtitle ?? item.artist ?? '',
       album: item.album ?? '',
-      artwork: item.artUri === undefined ? undefined : this.#artworkAddress(item.artUri),
+      artwork: this.#artworkOf(item),
     };
     const before = this.#shown;
     if (
@@ -104,7 +105,7 @@ export class WebMediaSessionService implements MediaSessionService {
       before.title === shown.title &&
       before.artist === shown.artist &&
       before.album === shown.album &&
-      before.artwork === shown.artwork
+      JSON.stringify(before.artwork) === JSON.stringify(shown.artwork)
     ) {
       return;
     }
@@ -113,7 +114,18 @@ export class WebMediaSessionService implements MediaSessionService {
       title: shown.title,
       artist: shown.artist,
       album: shown.album,
-      artwork: shown.artwork === undefined ? [] : [{ src: shown.artwork }],
+      artwork: [...shown.artwork],
+    });
+  }
+
+  /** The item's artwork at every size it has, each with its size and type when known. */
+  #artworkOf(item: MediaItem): readonly MediaImage[] {
+    const given: readonly MediaArtwork[] =
+      item.artwork ?? (item.artUri === undefined ? [] : [{ src: item.artUri }]);
+    return given.flatMap(({ src, sizes, type }) => {
+      const address = this.#artworkAddress(src);
+      if (address === undefined) return [];
+      return [{ src: address, ...(sizes && { sizes }), ...(type && { type }) }];
     });
   }
 

@@ -94,20 +94,20 @@ describe('DashboardPage', () => {
     within(page).getByRole('button', { name: 'Search' }).focus();
 
     await user.tab();
-    expect(document.activeElement).toBe(tile(stations[0]!.title));
+    expect(document.activeElement).toBe(tile(stations[0]!.title!));
     await user.keyboard('{ArrowRight}');
-    expect(document.activeElement).toBe(tile(stations[1]!.title));
+    expect(document.activeElement).toBe(tile(stations[1]!.title!));
     await user.keyboard('{ArrowDown}');
-    expect(document.activeElement).toBe(tile(stations[3]!.title));
+    expect(document.activeElement).toBe(tile(stations[3]!.title!));
     await user.keyboard('{ArrowLeft}');
-    expect(document.activeElement).toBe(tile(stations[2]!.title));
+    expect(document.activeElement).toBe(tile(stations[2]!.title!));
     // The last tile is built when the key asks for it.
     await user.keyboard('{End}');
     expect(document.activeElement).toBe(tile('Contact Us!'));
     await user.keyboard('{ArrowUp}');
     expect(document.activeElement).toBe(tile('Game'));
     await user.keyboard('{Home}');
-    expect(document.activeElement).toBe(tile(stations[0]!.title));
+    expect(document.activeElement).toBe(tile(stations[0]!.title!));
 
     expect(
       within(page)
