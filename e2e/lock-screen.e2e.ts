@@ -26,15 +26,13 @@ test('the lock screen shows the station’s own picture, with its size and type'
         type,
       })),
     );
-  await expect
-    .poll(artwork)
-    .toEqual([
-      {
-        src: new URL(picture, baseURL).href,
-        sizes: '480x480',
-        type: picture.endsWith('.png') ? 'image/png' : 'image/jpeg',
-      },
-    ]);
+  await expect.poll(artwork).toEqual([
+    {
+      src: new URL(picture, baseURL).href,
+      sizes: '480x480',
+      type: picture.endsWith('.png') ? 'image/png' : 'image/jpeg',
+    },
+  ]);
   const answer = await page.request.get(new URL(picture, baseURL).href);
   expect(answer.ok()).toBe(true);
 });

@@ -5,6 +5,8 @@ import { AppConfigContext } from '../core/config-context.tsx';
 import { CoreServicesContext } from '../core/core-services.tsx';
 import type { AppConfig } from '../core/records/app-config.ts';
 import { PlaybackContext } from '../player/playback-context.tsx';
+import { NowPlayingGate } from '../player/now-playing-gate.tsx';
+import { NowPlayingBarContext } from '../ui/frame/now-playing-slot.tsx';
 import { TelemetryContext } from '../telemetry/telemetry-context.tsx';
 import { WebContentContext } from '../web/web-content.tsx';
 import type { AppServices } from './app-services.ts';
@@ -13,6 +15,8 @@ import type { AppServices } from './app-services.ts';
 const RateDialogView = lazyComponent(() =>
   import('../telemetry/rate-dialog-view.tsx').then((m) => m.RateDialogView),
 );
+
+const nowPlayingBar = (pageRoute: string) => <NowPlayingGate pageRoute={pageRoute} />;
 
 /** Hands the config and each part's app-wide objects to the pages. */
 export function AppProviders({
@@ -28,16 +32,18 @@ export function AppProviders({
     <AppConfigContext.Provider value={config}>
       <CoreServicesContext.Provider value={services.core}>
         <PlaybackContext.Provider value={services.playback}>
-          <AdsContext.Provider value={services.ads}>
-            <TelemetryContext.Provider value={services.telemetry}>
-              <WebContentContext.Provider value={services.web}>
-                {children}
-                <Suspense fallback={null}>
-                  <RateDialogView />
-                </Suspense>
-              </WebContentContext.Provider>
-            </TelemetryContext.Provider>
-          </AdsContext.Provider>
+          <NowPlayingBarContext.Provider value={nowPlayingBar}>
+            <AdsContext.Provider value={services.ads}>
+              <TelemetryContext.Provider value={services.telemetry}>
+                <WebContentContext.Provider value={services.web}>
+                  {children}
+                  <Suspense fallback={null}>
+                    <RateDialogView />
+                  </Suspense>
+                </WebContentContext.Provider>
+              </TelemetryContext.Provider>
+            </AdsContext.Provider>
+          </NowPlayingBarContext.Provider>
         </PlaybackContext.Provider>
       </CoreServicesContext.Provider>
     </AppConfigContext.Provider>

@@ -1,4 +1,5 @@
 import { BehaviorSubject, type Observable } from 'rxjs';
+import type { StateHolder } from '../core/use-holder.ts';
 
 /** The marker of a playback stopped from the notification. */
 export const STOPPED_STATION = 'stopped';
@@ -9,11 +10,19 @@ export interface CurrentStationValue {
 }
 
 /** The app-wide owner of playback. Every publication reaches the listeners, changed or not. */
-export class CurrentStation {
+export class CurrentStation implements StateHolder<CurrentStationValue> {
   readonly #value = new BehaviorSubject<CurrentStationValue>(Object.freeze({ station: undefined }));
 
   get value$(): Observable<CurrentStationValue> {
     return this.#value.asObservable();
+  }
+
+  get state(): CurrentStationValue {
+    return this.#value.value;
+  }
+
+  get state$(): Observable<CurrentStationValue> {
+    return this.value$;
   }
 
   get station(): string | undefined {

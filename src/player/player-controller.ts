@@ -94,6 +94,8 @@ export class PlayerController implements StateHolder<PlayerState> {
   #trackErrors: Subscription | undefined;
   #starting = false;
   #closed = false;
+  /** The handler this controller follows. */
+  #followed: RadioAudioHandler | undefined;
 
   constructor(
     /** The route of the page's station. */
@@ -105,10 +107,15 @@ export class PlayerController implements StateHolder<PlayerState> {
     readonly stationPicture?: string,
   ) {
     this.#services = services;
-    if (this.#ownsPlayback()) void this.attach();
-    this.#stationSubscription = services.currentStation.value$.subscribe(({ station }) =>
-      this.#publish({ isActive: station === stationRoute }),
-    );
+    this.#stationSubscription = services.currentStation.value$.subscribe(({ station }) => {
+      this.#publish({ isActive: station === stationRoute });
+      // Attaches when made for the station that plays, and again when a start of it made
+      // elsewhere (such as on its page, below this one) has put its new handler in the slot.
+      const handler = services.slot.handler;
+      if (station === stationRoute && !this.#starting && handler !== this.#followed) {
+        void this.attach();
+      }
+    });
   }
 
   get state(): PlayerState {
@@ -146,6 +153,7 @@ export class PlayerController implements StateHolder<PlayerState> {
   /** Reconnects to the playback this station already owns. */
   async attach(): Promise<void> {
     const handler = this.#services.slot.handler;
+    this.#followed = handler;
     if (handler) {
       this.#listenToCombinedValues(handler);
       this.#listenToPlayingFlag(handler);
@@ -272,6 +280,7 @@ export class PlayerController implements StateHolder<PlayerState> {
       return;
     }
     await slot.setHandler(handler);
+    this.#followed = handler;
     currentStation.setStation(this.stationRoute);
     this.#listenToCombinedValues(handler);
     this.#listenToMessages(handler);

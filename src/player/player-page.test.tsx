@@ -42,7 +42,9 @@ async function openStation(options: { streams?: Record<number, readonly string[]
 
 const liveTitle = (page: HTMLElement) => within(page).getByTestId('live-title');
 const nowPlaying = (page: HTMLElement) => within(page).getByTestId('now-playing-title');
-const ring = (page: HTMLElement) => within(page).getByTestId('play-ring');
+// The page's own ring: another station that plays has one in the page's now-playing bar.
+const ring = (page: HTMLElement) =>
+  within(within(page).getByRole('group', { name: 'Playback controls' })).getByTestId('play-ring');
 
 describe('PlayerPage', () => {
   it('shows a station that does not play yet: its track, a still ring, nothing to skip', async () => {

@@ -4,18 +4,19 @@ import { ThemeProvider } from '@mui/material/styles';
 import type { ActivityRecord } from '../../core/records/activity-record.ts';
 import { BannerArea } from '../../ads/banner-area.tsx';
 import { lazyComponent } from '../../core/lazy-component.tsx';
+import { SearchBarControllerProvider } from '../search/search-bar-controller-context.tsx';
+import { ActivitySearchProvider } from '../search/activity-search-context.tsx';
+import { NowPlayingSlot } from './now-playing-slot.tsx';
+import type { PageChrome } from './use-page-chrome.ts';
 
 // No page of most builds has a drawer: its code loads when one does.
 const NavigationDrawer = lazyComponent(() =>
   import('./navigation-drawer.tsx').then((m) => m.NavigationDrawer),
 );
-import { SearchBarControllerProvider } from '../search/search-bar-controller-context.tsx';
-import { ActivitySearchProvider } from '../search/activity-search-context.tsx';
-import type { PageChrome } from './use-page-chrome.ts';
 
 /**
  * What every activity page has around its body: its theme, the labelled page region, its search
- * bar and search for the subtree, the banner area at the bottom and the drawer.
+ * bar and search for the subtree, what plays and the banner area at the bottom, and the drawer.
  */
 export function PageShell({
   activity,
@@ -43,6 +44,7 @@ export function PageShell({
         <SearchBarControllerProvider controller={searchBar}>
           <ActivitySearchProvider search={search}>{children}</ActivitySearchProvider>
         </SearchBarControllerProvider>
+        <NowPlayingSlot pageRoute={activity.route} />
         <BannerArea activity={activity} />
         {drawer && (
           <Suspense fallback={null}>
