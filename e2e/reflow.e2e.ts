@@ -104,6 +104,14 @@ test.describe('every control can be seen and pressed at 200 % zoom', () => {
       await page.evaluate(() => document.fonts.ready);
       await saveScreenshot(page, `station-zoomed-${size}`);
       await expectEveryControlReachable(page, station);
+
+      // Back on the dashboard with a station playing: the now-playing bar reflows too.
+      await station.getByRole('button', { name: 'Play' }).click();
+      await expect(station.getByRole('button', { name: 'Pause' })).toBeVisible();
+      await page.goBack();
+      await expect(dashboard.getByRole('region', { name: 'Now playing' })).toBeVisible();
+      await saveScreenshot(page, `dashboard-now-playing-zoomed-${size}`);
+      await expectEveryControlReachable(page, dashboard);
       await context.close();
     });
 

@@ -2,6 +2,7 @@ import { useId } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
+import { ThemeProvider } from '@mui/material/styles';
 import { useAppConfig } from '../core/config-context.tsx';
 import { useCoreServices } from '../core/core-services.tsx';
 import { useNavigator } from '../core/navigation/navigator-view.tsx';
@@ -12,6 +13,7 @@ import { nowPlayingLines } from './now-playing-text.tsx';
 import { PlayPauseButton } from './play-pause-button.tsx';
 import { createPlayerController } from './player-controller.ts';
 import { usePlayback } from './playback-context.tsx';
+import { usePlayerTheme } from './player-theme.ts';
 import { stationPicture } from './station-picture.ts';
 
 export const NOW_PLAYING_LABEL = 'Now playing';
@@ -35,6 +37,7 @@ export function NowPlayingBar({ activity }: { activity: RadioPlayerActivity }) {
   );
   const liveTitle = useHolder(controller, (s) => nowPlayingLines(s)[1]);
   const liveTitleId = useId();
+  const theme = usePlayerTheme();
   const open = () => void dispatcher.navigate(activity, () => navigator.pushNamed(activity.route));
 
   return (
@@ -102,7 +105,9 @@ export function NowPlayingBar({ activity }: { activity: RadioPlayerActivity }) {
           </Typography>
         </Box>
       </ButtonBase>
-      <PlayPauseButton controller={controller} />
+      <ThemeProvider theme={theme}>
+        <PlayPauseButton controller={controller} />
+      </ThemeProvider>
     </Box>
   );
 }

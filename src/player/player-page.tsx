@@ -1,11 +1,10 @@
-import { useId, useMemo } from 'react';
+import { useId } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { createTheme, ThemeProvider, useTheme, type Theme } from '@mui/material/styles';
+import { ThemeProvider } from '@mui/material/styles';
 import type { RadioPlayerActivity } from '../core/records/activity-record.ts';
 import { useHolder } from '../core/use-holder.ts';
 import { GlyphIcon } from '../ui/icons/glyph-icon.tsx';
-import { argbToCss } from '../ui/theme/argb.ts';
 import { usePageOwned } from '../ui/frame/use-page-owned.ts';
 import type { AudioHandlerSlot } from './audio-handler-slot.ts';
 import { MessagePanel } from './message-panel.tsx';
@@ -18,28 +17,13 @@ import { TrackList } from './track-list.tsx';
 import { useTrackListAnimation } from './track-list-animation.tsx';
 import { TransportRow } from './transport-row.tsx';
 import { usePlayback } from './playback-context.tsx';
+import { usePlayerTheme } from './player-theme.ts';
 import { stationPicture } from './station-picture.ts';
 import { useAppConfig } from '../core/config-context.tsx';
 
 const MUSIC_NOTE_GLYPH = 0xe415;
 // The column's content is made for a phone's width; wider screens get it centred.
 const COLUMN_MAX_WIDTH = 560;
-
-/**
- * The page's theme: its rings, buttons and selections take the colour scheme's primary colour,
- * which in a dark theme is not the colour of the bars.
- */
-function usePlayerTheme(): Theme {
-  const page = useTheme();
-  return useMemo(() => {
-    const { primary, onPrimary } = page.template.settings;
-    const theme = createTheme(page, {
-      palette: { primary: { main: argbToCss(primary), contrastText: argbToCss(onPrimary) } },
-    });
-    theme.template = page.template;
-    return theme;
-  }, [page]);
-}
 
 // The music picture with room around it; below this the page scrolls instead.
 const PICTURE_MIN_HEIGHT = 132;
