@@ -75,8 +75,11 @@ test('the example app starts as the README says, and plays each of its stations'
     // A browser new to this address meets the data-protection notice first.
     const dashboard = await openPastNotice(page, dashboardPage(page), app.url);
     for (const name of ['Lumen Morning', 'Lumen Jazz', 'Lumen Live HLS']) {
-      await dashboard.getByRole('button', { name }).click();
-      const station = page.getByRole('main', { name: 'Radio page' });
+      await dashboard.getByRole('button', { name, exact: true }).click();
+      // The page's own controls: the station played before shows in the now-playing bar.
+      const station = page
+        .getByRole('main', { name: 'Radio page' })
+        .getByRole('group', { name: 'Playback controls' });
       await station.getByRole('button', { name: 'Play' }).click();
       await expect(station.getByRole('button', { name: 'Pause' })).toBeVisible({
         timeout: 20_000,
