@@ -95,6 +95,7 @@ export default tseslint.config(
     ignores: [
       'dist',
       'dist-server',
+      '.scratch',
       'node_modules',
       'test-results',
       'playwright-report',
