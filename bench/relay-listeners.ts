@@ -7,7 +7,7 @@
 import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { Worker } from 'node:worker_threads';
-import { freePorts } from '../e2e/support/free-port.ts';
+import { freePorts } from '../server/test-support/free-ports.ts';
 import { DEMO_CLIP_FILE } from '../server/demo-stations/demo-stations.ts';
 import { makeDistFixture } from '../server/dist-fixture.ts';
 import {

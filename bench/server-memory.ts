@@ -8,7 +8,7 @@ import {
   compileServerForTest,
   startServerProcess,
 } from '../server/test-support/compiled-server.ts';
-import { freePorts } from '../e2e/support/free-port.ts';
+import { freePorts } from '../server/test-support/free-ports.ts';
 
 const ROUNDS = Number(process.argv[2] ?? 5);
 // Long enough for start-up garbage to be collected and the heap to settle.

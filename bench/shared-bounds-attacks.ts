@@ -5,7 +5,7 @@
 import { createServer } from 'node:http';
 import http from 'node:http';
 import { connect, type AddressInfo, type Socket } from 'node:net';
-import { freePorts } from '../e2e/support/free-port.ts';
+import { freePorts } from '../server/test-support/free-ports.ts';
 import { relayEventsPath, relayHlsPath } from '../protocol/relay.ts';
 import { RELAY_NODE_OPTIONS } from '../scripts/build-server.mjs';
 import { makeDistFixture } from '../server/dist-fixture.ts';

@@ -14,7 +14,7 @@ import { chromium, type Browser } from '@playwright/test';
 import { loadBuildContent } from '../build-content/content-loader.ts';
 import { buildApp } from '../e2e/support/app-build.ts';
 import { REPO_CONTENT_DIR, startAppServer, type AppServer } from '../e2e/support/app-server.ts';
-import { freePorts } from '../e2e/support/free-port.ts';
+import { freePorts } from '../server/test-support/free-ports.ts';
 
 const ROUNDS = Number(process.argv[2] ?? 5);
 const PHONE = { width: 390, height: 844 };

@@ -10,7 +10,7 @@ import { copyContent } from './support/content-copy.ts';
 import { dashboardPage, openDashboard } from './support/dashboard-page.ts';
 import { openPastNotice } from './support/launch-notice.ts';
 import { DEMO_STATIONS_PORT, startOwnStations } from './support/demo-stations.ts';
-import { freePorts } from './support/free-port.ts';
+import { freePorts } from '../server/test-support/free-ports.ts';
 import { npmStart } from './support/npm-start.ts';
 
 // The second app: its own content folder, built and served by the same code.

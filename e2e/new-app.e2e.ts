@@ -11,7 +11,7 @@ import { expectAudioAdvancing } from './support/audio-element.ts';
 import { run } from './support/commands.ts';
 import { dashboardPage, openDashboard } from './support/dashboard-page.ts';
 import { DEMO_STATIONS_PORT, startOwnStations } from './support/demo-stations.ts';
-import { freePorts } from './support/free-port.ts';
+import { freePorts } from '../server/test-support/free-ports.ts';
 import { openPastNotice } from './support/launch-notice.ts';
 import { npmStart } from './support/npm-start.ts';
 

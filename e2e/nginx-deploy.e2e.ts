@@ -21,7 +21,7 @@ import { expectAudioAdvancing } from './support/audio-element.ts';
 import { copyContent, type ContentCopy } from './support/content-copy.ts';
 import { dashboardPage, openDashboard, scrollGridToEnd } from './support/dashboard-page.ts';
 import { DEMO_STATIONS_PORT, startOwnStations, type OwnStations } from './support/demo-stations.ts';
-import { freePorts } from './support/free-port.ts';
+import { freePorts } from '../server/test-support/free-ports.ts';
 import {
   makeCertificate,
   renderNginxSite,

@@ -4,7 +4,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadBuildContent } from '../build-content/content-loader.ts';
 import { relayEventsPath } from '../protocol/relay.ts';
 import { BRIDGE_PATH } from '../protocol/web-view.ts';
-import { freePorts } from '../e2e/support/free-port.ts';
 import { RELAY_NODE_OPTIONS } from '../scripts/build-server.mjs';
 import { DEFAULT_LIMITS, REPO_ROOT } from './config.ts';
 import { startDemoStations, type DemoStations } from './demo-stations/demo-stations.ts';
@@ -16,6 +15,7 @@ import {
   type ServerProcess,
 } from './test-support/compiled-server.ts';
 import { makeContentFixture, type ContentFixture } from './test-support/content-fixture.ts';
+import { PortTakenError, startOnFreePorts } from './test-support/free-ports.ts';
 import { waitFor } from './test-support/stream-client.ts';
 
 // The server's own bound on stopping, and some room for the process to start and exit.
@@ -55,15 +55,38 @@ let dist: DistFixture;
 let content: ContentFixture;
 let demo: DemoStations;
 let server: ServerProcess;
-let ports: {
-  app: number;
-  webContent: number;
-  metrics: number;
-  demo: number;
-  relay: number;
-  relayMetrics: number;
-};
+let ports: { app: number; webContent: number; metrics: number; demo: number };
 const at = (port: number, path: string) => `http://127.0.0.1:${port}${path}`;
+
+const messagesOf = (process: ServerProcess) =>
+  process.lines.map((line) => JSON.parse(line).msg as string);
+
+/** The compiled server with its demo stations, once both are up. */
+async function startServer([app, webContent, metrics, ownDemo]: number[]) {
+  const chosen = { app: app!, webContent: webContent!, metrics: metrics!, demo: ownDemo! };
+  const started = await startServerProcess(
+    [build.entry],
+    {
+      NODE_ENV: 'production',
+      PORT: String(chosen.app),
+      WEB_CONTENT_PORT: String(chosen.webContent),
+      METRICS_PORT: String(chosen.metrics),
+      DEMO_STATIONS_PORT: String(chosen.demo),
+      DIST_DIR: dist.distDir,
+      CONTENT_DIR: content.dir,
+    },
+    at(chosen.app, '/readyz'),
+  );
+  // The demo stations start after the app answers; without their port the app runs on.
+  const demoLine = () => messagesOf(started).find((message) => message.startsWith('Demo stations'));
+  await waitFor('the demo stations to start', () => demoLine() !== undefined);
+  if (demoLine()!.includes('already in use')) {
+    started.kill('SIGKILL');
+    await started.exited;
+    throw new PortTakenError(demoLine());
+  }
+  return { started, chosen };
+}
 
 beforeAll(async () => {
   build = await compileServerForTest();
@@ -74,36 +97,16 @@ beforeAll(async () => {
   });
   dist = makeDistFixture();
   content = makeContentFixture([{ streams: [`http://127.0.0.1:${demo.port}/pravda-radio.mp3`] }]);
-  const [app, webContent, metrics, ownDemo, relay, relayMetrics] = await freePorts(6);
-  ports = {
-    app: app!,
-    webContent: webContent!,
-    metrics: metrics!,
-    demo: ownDemo!,
-    relay: relay!,
-    relayMetrics: relayMetrics!,
-  };
-  server = await startServerProcess(
-    [build.entry],
-    {
-      NODE_ENV: 'production',
-      PORT: String(ports.app),
-      WEB_CONTENT_PORT: String(ports.webContent),
-      METRICS_PORT: String(ports.metrics),
-      DEMO_STATIONS_PORT: String(ports.demo),
-      DIST_DIR: dist.distDir,
-      CONTENT_DIR: content.dir,
-    },
-    at(ports.app, '/readyz'),
-  );
+  ({ started: server, chosen: ports } = await startOnFreePorts(4, startServer));
 }, 30_000);
 
+// Each part may be missing when an earlier one failed to start; the rest is removed all the same.
 afterAll(async () => {
-  server.kill('SIGKILL');
-  await demo.close();
-  dist.remove();
-  content.remove();
-  build.remove();
+  server?.kill('SIGKILL');
+  await demo?.close();
+  dist?.remove();
+  content?.remove();
+  build?.remove();
 });
 
 describe('the compiled server', () => {
@@ -115,8 +118,9 @@ describe('the compiled server', () => {
     expect((await get(at(ports.app, '/'))).status).toBe(200);
     expect((await get(at(ports.metrics, '/metrics'))).body).toMatch(/^kestrin_relay_/m);
     // The demo stations read the clip kept beside their source when they start.
-    const messages = server.lines.map((line) => JSON.parse(line).msg);
-    expect(messages).toContain(`Demo stations are on the air at http://127.0.0.1:${ports.demo}`);
+    expect(messagesOf(server)).toContain(
+      `Demo stations are on the air at http://127.0.0.1:${ports.demo}`,
+    );
   });
 
   it('stops on SIGTERM within its grace, ending listener and title streams cleanly', async () => {
@@ -135,34 +139,37 @@ describe('the compiled server', () => {
 
 describe('the compiled relay on its own', () => {
   it('plays a station with its titles, serves metrics, and stops cleanly on SIGTERM', async () => {
-    const relay = await startServerProcess(
-      [...RELAY_NODE_OPTIONS, build.relayEntry],
-      {
-        NODE_ENV: 'production',
-        PORT: String(ports.app),
-        WEB_CONTENT_PORT: String(ports.webContent),
-        RELAY_PORT: String(ports.relay),
-        METRICS_PORT: String(ports.relayMetrics),
-        CONTENT_DIR: content.dir,
-      },
-      at(ports.relay, '/readyz'),
-    );
+    const relayPorts = await startOnFreePorts(2, async ([relayPort, metricsPort]) => {
+      const started = await startServerProcess(
+        [...RELAY_NODE_OPTIONS, build.relayEntry],
+        {
+          NODE_ENV: 'production',
+          PORT: String(ports.app),
+          WEB_CONTENT_PORT: String(ports.webContent),
+          RELAY_PORT: String(relayPort),
+          METRICS_PORT: String(metricsPort),
+          CONTENT_DIR: content.dir,
+        },
+        at(relayPort!, '/readyz'),
+      );
+      return { started, relay: relayPort!, metrics: metricsPort! };
+    });
+    const relay = relayPorts.started;
     try {
-      const listener = await read(at(ports.relay, content.relayPath(0)));
-      const titles = await read(at(ports.relay, relayEventsPath(content.relayPath(0))));
+      const listener = await read(at(relayPorts.relay, content.relayPath(0)));
+      const titles = await read(at(relayPorts.relay, relayEventsPath(content.relayPath(0))));
       expect([listener.status, titles.status]).toEqual([200, 200]);
       await waitFor('audio through the relay', () => listener.bytes() > 0);
       // The metrics endpoint is loaded only when asked for, from a part of its own.
-      expect((await get(at(ports.relayMetrics, '/metrics'))).body).toMatch(
+      expect((await get(at(relayPorts.metrics, '/metrics'))).body).toMatch(
         /^kestrin_relay_listeners\{station="[^"]+"\} 1$/m,
       );
       relay.kill('SIGTERM');
       expect(await listener.finished).toBe('clean end');
       expect(await titles.finished).toBe('clean end');
       expect(await relay.exited).toBe(0);
-      const messages = relay.lines.map((line) => JSON.parse(line).msg);
-      expect(messages).toContain(
-        `Radio Kestrin's relay is playing at http://127.0.0.1:${ports.relay}`,
+      expect(messagesOf(relay)).toContain(
+        `Radio Kestrin's relay is playing at http://127.0.0.1:${relayPorts.relay}`,
       );
     } finally {
       relay.kill('SIGKILL');

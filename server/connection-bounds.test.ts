@@ -1,7 +1,6 @@
 import { spawn } from 'node:child_process';
 import http from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { freePorts } from '../e2e/support/free-port.ts';
 import { RELAY_NODE_OPTIONS } from '../scripts/build-server.mjs';
 import { OWN_DESCRIPTORS, PAGE_CONNECTIONS } from './descriptor-limit.ts';
 import { HEALTH_PATH } from './health-routes.ts';
@@ -13,6 +12,7 @@ import {
   type ServerProcess,
 } from './test-support/compiled-server.ts';
 import { startConnectionFlood } from './test-support/connection-flood.ts';
+import { freePorts, startOnFreePorts } from './test-support/free-ports.ts';
 import { makeContentFixture, type ContentFixture } from './test-support/content-fixture.ts';
 import {
   icyAnswer,
@@ -72,8 +72,7 @@ function probe(url: string, localAddress: string): Promise<{ status: number; ms:
   });
 }
 
-async function environment(front: 'app' | 'relay') {
-  const [port, webContentPort, relayPort] = await freePorts(3);
+function environment(front: 'app' | 'relay', [port, webContentPort, relayPort]: number[]) {
   return {
     env: {
       PORT: String(port),
@@ -90,16 +89,23 @@ async function environment(front: 'app' | 'relay') {
   };
 }
 
+/** The `front` server with `ulimit -n 600`, once it answers, and its addresses. */
+function startFront(front: 'app' | 'relay') {
+  return startOnFreePorts(3, async (ports) => {
+    const { env, args, ...bases } = environment(front, ports);
+    const server = await startServerProcess(args, env, `${bases.base}/readyz`, {
+      descriptorLimit: DESCRIPTOR_LIMIT,
+    });
+    return { server, ...bases };
+  });
+}
+
 describe.each(['app', 'relay'] as const)('the %s server, with `ulimit -n 600`', (front) => {
   let server: ServerProcess;
   let base: string;
 
   beforeAll(async () => {
-    const { env, args, ...bases } = await environment(front);
-    base = bases.base;
-    server = await startServerProcess(args, env, `${base}/readyz`, {
-      descriptorLimit: DESCRIPTOR_LIMIT,
-    });
+    ({ server, base } = await startFront(front));
   }, 30_000);
 
   afterAll(() => server?.kill('SIGKILL'));
@@ -139,11 +145,7 @@ describe('the app server, with `ulimit -n 600`, and its content origin', () => {
   let webContentBase: string;
 
   beforeAll(async () => {
-    const { env, args, ...bases } = await environment('app');
-    ({ base, webContentBase } = bases);
-    server = await startServerProcess(args, env, `${base}/readyz`, {
-      descriptorLimit: DESCRIPTOR_LIMIT,
-    });
+    ({ server, base, webContentBase } = await startFront('app'));
   }, 30_000);
 
   afterAll(() => server?.kill('SIGKILL'));
@@ -168,7 +170,8 @@ describe('the app server, with `ulimit -n 600`, and its content origin', () => {
 
 describe('a server whose open-file limit cannot hold its connections', () => {
   it('does not start, and says which limit it needs', async () => {
-    const { env, args } = await environment('relay');
+    // It stops before it listens: the ports need not stay free.
+    const { env, args } = environment('relay', await freePorts(3));
     const child = spawn(
       '/bin/sh',
       [

@@ -2,7 +2,7 @@ import { join } from 'node:path';
 import { buildServer } from '../../server/app.ts';
 import { REPO_ROOT, serverConfigFrom } from '../../server/config.ts';
 import { buildWebContentServer } from '../../server/web-content/web-content.ts';
-import { freePorts } from './free-port.ts';
+import { startOnFreePorts } from '../../server/test-support/free-ports.ts';
 
 const HOST = '127.0.0.1';
 
@@ -26,29 +26,16 @@ export interface AppServer {
   close(): Promise<void>;
 }
 
-// Tries with new ports when another process took one between choosing and listening.
-const PORT_ATTEMPTS = 3;
-
 /** Serves a built app as `npm start` does, without the demo stations. */
-export async function startAppServer(options: AppServerOptions = {}): Promise<AppServer> {
-  for (let attempt = 1; ; attempt++) {
-    try {
-      return await startOnFreePorts(options);
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE' || attempt >= PORT_ATTEMPTS) {
-        throw error;
-      }
-    }
-  }
+export function startAppServer(options: AppServerOptions = {}): Promise<AppServer> {
+  // Each of the two servers names the other's port in what it serves.
+  return startOnFreePorts(2, (ports) => startOnPorts(ports, options));
 }
 
-async function startOnFreePorts({
-  contentDir = REPO_CONTENT_DIR,
-  distDir,
-  settings = {},
-}: AppServerOptions): Promise<AppServer> {
-  // Each of the two servers names the other's port in what it serves.
-  const [port, webContentPort] = await freePorts(2);
+async function startOnPorts(
+  [port, webContentPort]: number[],
+  { contentDir = REPO_CONTENT_DIR, distDir, settings = {} }: AppServerOptions,
+): Promise<AppServer> {
   const config = serverConfigFrom({
     ...process.env,
     HOST,

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp } from './app-build.ts';
-import { freePorts } from './free-port.ts';
+import { freePorts } from '../../server/test-support/free-ports.ts';
 
 /**
  * Builds the app with `settings` into a temporary folder, hands the folder and the settings the

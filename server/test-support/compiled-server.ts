@@ -3,6 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { compileServer, RELAY_ENTRY, SERVER_ENTRY } from '../../scripts/build-server.mjs';
 import { REPO_ROOT } from '../config.ts';
+import { PortTakenError } from './free-ports.ts';
 import { waitFor } from './stream-client.ts';
 
 /** A compiled server of a test's own. */
@@ -44,6 +45,7 @@ export interface ServerProcess {
 /**
  * Runs Node with `nodeArgs` (an entry file, after any flags) and only `env` (and PATH) as its
  * environment, and waits until `readyUrl` answers 200. `descriptorLimit` is its `ulimit -n`.
+ * Throws a `PortTakenError` when the server could not listen on a port it was given.
  */
 export async function startServerProcess(
   nodeArgs: readonly string[],
@@ -61,18 +63,34 @@ export async function startServerProcess(
   const child = spawn(command, args, {
     cwd: REPO_ROOT,
     env: { PATH: process.env.PATH, ...env },
-    stdio: ['ignore', 'pipe', 'inherit'],
+    stdio: ['ignore', 'pipe', 'pipe'],
   });
   const lines: string[] = [];
+  // Shown only when it does not start.
+  const errors: string[] = [];
   let code: number | null | undefined;
   const exited = new Promise<number | null>((resolve) =>
     child.on('exit', (exitCode) => resolve((code = exitCode))),
   );
   child.stdout.setEncoding('utf8');
   child.stdout.on('data', (text: string) => lines.push(...text.split('\n').filter(Boolean)));
+  child.stderr.setEncoding('utf8');
+  child.stderr.on('data', (text: string) => errors.push(text));
+  const failed = () => {
+    const output = `The server exited (${code}):\n${[...lines, ...errors].join('\n')}`;
+    return /\bEADDRINUSE\b/.test(output) ? new PortTakenError(output) : new Error(output);
+  };
   const ready = async () => {
-    if (code !== undefined) throw new Error(`The server exited (${code}):\n${lines.join('\n')}`);
-    return (await fetch(readyUrl).catch(() => undefined))?.status === 200;
+    // Whatever else holds the port may never answer; the server's exit ends the wait.
+    const status = await Promise.race([
+      fetch(readyUrl).then(
+        (answer) => answer.status,
+        () => 0,
+      ),
+      exited.then(() => 0),
+    ]);
+    if (code !== undefined) throw failed();
+    return status === 200;
   };
   try {
     await waitFor('the compiled server to be ready', ready, 15_000);
