@@ -15,10 +15,12 @@ import { relayEventsPath } from '../../protocol/relay.ts';
 import { startConnectionFlood, type FloodResult } from '../test-support/connection-flood.ts';
 import { RELAY_FRONTS, startRelay, type RelayUnderTest } from '../test-support/relay-under-test.ts';
 import { HEALTH_PATH } from '../health-routes.ts';
+import { TITLE_INTERVAL_MS } from './title-throttle.ts';
+import { cpuMsSince } from '../test-support/server-probe.ts';
 import { fetchText, openEvents, waitFor } from '../test-support/stream-client.ts';
 
 // Faults a hostile station or listener could cause, each with the server's other requests
-// probed while it lasts: they must go on being answered at once.
+// probed while it lasts: they must go on being answered at once, at little cost in CPU time.
 
 setFlagsFromString('--expose-gc');
 const collectGarbage = runInNewContext('gc') as () => void;
@@ -29,22 +31,31 @@ const MISSING = STATIONS + 1;
 const METAINT = 256;
 const FLOOD_TITLES = 1000;
 const LAST_TITLE = `Song ${FLOOD_TITLES}`;
-const PROBE_LIMIT_MS = 100;
+const PROBE_LIMIT_CPU_MS = 100;
 const LINGER_MS = 1_000;
 const TIGHT_BOUND = 8;
 const TIGHT_LINGER_MS = 2_000;
 
 const titleBlock = (n: number) => icyBlock(`StreamTitle='Song ${n}';`);
 
-/** A station that changes its title 1000 times a second for a second, then keeps the last. */
+/**
+ * A station that changes its title 1000 times a second for a second, then keeps the last. Each
+ * write catches up with the clock, so that a late timer on a busy machine does not stretch it.
+ */
 function floodingStation(): StationScript {
   let sent = 0;
+  let intervals = 0;
+  let startedAt: number | undefined;
   const audio = Buffer.alloc(METAINT, 0x80);
   return steadyStream(
     icyAnswer({ 'Content-Type': 'audio/mpeg', 'icy-metaint': METAINT }),
     () => {
+      startedAt ??= performance.now();
+      // An interval a millisecond, ten at the least.
+      const count = Math.max(10, Math.floor(performance.now() - startedAt) - intervals);
+      intervals += count;
       const parts: Buffer[] = [];
-      for (let i = 0; i < 10; i++) {
+      for (let i = 0; i < count; i++) {
         sent = Math.min(sent + 1, FLOOD_TITLES);
         parts.push(audio, titleBlock(sent));
       }
@@ -95,15 +106,19 @@ function probeOnce(url: string): Promise<number> {
   });
 }
 
-/** Asks the server for its health again and again while `fault` runs; the answer times. */
+/**
+ * Asks the server for its health again and again while `fault` runs; for each answer, the CPU
+ * time this process (server and station) spent until it came. Unlike the time on the clock, it
+ * does not grow when other processes of a busy machine take the CPU.
+ */
 async function probed(server: RelayUnderTest, fault: () => Promise<void>): Promise<number[]> {
   const times: number[] = [];
   let running = true;
   const probing = (async () => {
     while (running) {
-      const sentAt = performance.now();
+      const sentAt = process.cpuUsage();
       const status = await probeOnce(server.url(HEALTH_PATH));
-      times.push(status === 200 ? performance.now() - sentAt : Infinity);
+      times.push(status === 200 ? cpuMsSince(sentAt) : Infinity);
       await new Promise((resolve) => setTimeout(resolve, 20));
     }
   })();
@@ -117,16 +132,16 @@ async function probed(server: RelayUnderTest, fault: () => Promise<void>): Promi
 }
 
 /**
- * Every probe was answered, nine in ten within the limit: a loaded machine may pause the odd
- * one, while a server that the fault holds up misses the limit by far.
+ * Every probe was answered, nine in ten within the limit: the process's own collector may cost
+ * the odd one, while a server that works on the fault instead of answering misses it by far.
  */
 function expectResponsive(times: readonly number[]): void {
   expect(times.length).toBeGreaterThan(0);
   expect(times.filter((ms) => !Number.isFinite(ms))).toEqual([]);
   const sorted = [...times].sort((a, b) => a - b);
   const ninetieth = sorted[Math.floor(sorted.length * 0.9)] ?? Infinity;
-  expect(ninetieth, `probe answers in ms: ${sorted.map(Math.round).join(' ')}`).toBeLessThan(
-    PROBE_LIMIT_MS,
+  expect(ninetieth, `probe answers in CPU ms: ${sorted.map(Math.round).join(' ')}`).toBeLessThan(
+    PROBE_LIMIT_CPU_MS,
   );
 }
 
@@ -223,18 +238,21 @@ describe.each(RELAY_FRONTS)('through the %s server', (front) => {
 
   describe('a station that changes its title 1000 times a second', () => {
     it('reaches the side channel a few times a second, its last title included, with the server responsive', async () => {
+      const startedAt = performance.now();
       const events = await openEvents(relay.eventsUrl(FLOOD));
       let titles = 0;
+      let floodMs = 0;
       const times = await probed(relay, async () => {
         const listener = listenBriefly(relay.relayUrl(FLOOD), '127.0.0.1', 400_000);
         await events.next('metadata', (d: { title: string }) => d.title === LAST_TITLE, 3_000);
+        floodMs = performance.now() - startedAt;
         titles = events.events().filter((e) => e.event === 'metadata').length;
         await listener;
       });
       events.close();
-      // One second of flooding: four a second, the first and the trailing one.
+      // Four a second while the flood lasted, the first and the trailing one.
       expect(titles).toBeGreaterThanOrEqual(2);
-      expect(titles).toBeLessThanOrEqual(8);
+      expect(titles).toBeLessThanOrEqual(2 + Math.floor(floodMs / TITLE_INTERVAL_MS));
       expectResponsive(times);
     });
   });

@@ -10,13 +10,16 @@ import {
 } from '../test-support/hand-made-station.ts';
 import { fixtureRoute } from '../test-support/content-fixture.ts';
 import { startRelay, type RelayUnderTest } from '../test-support/relay-under-test.ts';
-import { probeLatency } from '../test-support/server-probe.ts';
+import { probeServer } from '../test-support/server-probe.ts';
 import { openAudio, waitFor, type AudioClient } from '../test-support/stream-client.ts';
 
-// How long each station plays to its listener while the server is probed.
+// How long each station plays to its listener while the server is probed, at the least, and
+// how many probes are answered meanwhile, unless slow ones have decided already.
 const PLAY_MS = 1_500;
-// Answers slower than this would let one station deny the server to everyone else.
-const MAX_ANSWER_MS = 100;
+const PROBES = 20;
+// Answers that cost the process more CPU time than this would let one station deny the server
+// to everyone else.
+const MAX_ANSWER_CPU_MS = 100;
 const LINGER_MS = 200;
 // How long a player waits before it opens a stream that ended again.
 const RECONNECT_MS = 100;
@@ -96,7 +99,7 @@ beforeAll(async () => {
   );
   // The first answers of a fresh server, and its first stream, are slow for reasons of their
   // own (code compiled on use).
-  await probeLatency(relay.url('/no-such-page'), MAX_ANSWER_MS).stop();
+  await probeServer(relay.url('/no-such-page'), MAX_ANSWER_CPU_MS).stop();
   await listenFor(FAULTS.length - 1, 300);
 });
 
@@ -105,18 +108,21 @@ afterAll(async () => {
   await station?.close();
 });
 
-/** Listens to station `index` for `ms`, opening the stream again each time it ends, as players do. */
-async function listenFor(index: number, ms: number) {
+/**
+ * Listens to station `index` for `ms` and until `enough()`, opening the stream again each time
+ * it ends, as players do.
+ */
+async function listenFor(index: number, ms: number, enough = () => true) {
   const until = Date.now() + ms;
   const answers: number[] = [];
   let audioBytes = 0;
   let client: AudioClient | undefined;
-  while (Date.now() < until) {
+  while (Date.now() < until || !enough()) {
     client = await openAudio(relay.relayUrl(index));
     answers.push(client.response.statusCode ?? 0);
     await Promise.race([
       client.ended,
-      new Promise((resolve) => setTimeout(resolve, until - Date.now())),
+      waitFor('the probes', () => Date.now() >= until && enough(), Infinity),
     ]);
     if (client.response.statusCode === 200) audioBytes += client.bytes().length;
     client.close();
@@ -143,14 +149,16 @@ describe('stations whose framing costs more than their audio', () => {
         sockets: count('TCPSocketWrap'),
       };
 
-      const probe = probeLatency(relay.url('/no-such-page'), MAX_ANSWER_MS);
-      const listened = await listenFor(index, PLAY_MS);
+      const probe = probeServer(relay.url('/no-such-page'), MAX_ANSWER_CPU_MS);
+      const listened = await listenFor(index, PLAY_MS, () => {
+        const { answers, slow } = probe.seen();
+        return answers >= PROBES || slow > 1;
+      });
       const seen = await probe.stop();
 
-      // A blocked server misses the bound by seconds; a shared machine may stall one answer.
-      expect(seen.answers).toBeGreaterThan(20);
+      // A server that works on a station instead of answering spends seconds of CPU time.
       expect(seen.slow).toBeLessThanOrEqual(1);
-      expect(seen.worstMs).toBeLessThan(5 * MAX_ANSWER_MS);
+      expect(seen.worstCpuMs).toBeLessThan(5 * MAX_ANSWER_CPU_MS);
       const failures = logLines.filter(
         (l) =>
           l.relay === 'upstream-failed' && String(l.station).includes(fixtureRoute(index).slice(1)),
