@@ -9,10 +9,10 @@ import {
   symlinkSync,
   writeFileSync,
 } from 'node:fs';
-import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { requireTool } from './debian-tool.ts';
+import { PortTakenError, startOnFreePorts } from './free-ports.ts';
 import { startOggChainSource, type OggChainSource } from './ogg-chain-source.ts';
 import { fetchText, waitFor } from './stream-client.ts';
 
@@ -63,17 +63,6 @@ export interface IcecastUnderTest {
 const SOURCE_PASSWORD = 'kestrin-source';
 const ADMIN_PASSWORD = 'kestrin-admin';
 const ADMIN_AUTH = `admin:${ADMIN_PASSWORD}`;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.on('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 const WEB_ROOT = '/usr/share/icecast2/web';
 
@@ -145,20 +134,25 @@ function stopped(child: ChildProcess): Promise<void> {
  * (`clipFile` unless the mount says otherwise), or a chain of Ogg files. Fails, saying how to
  * install them, when either program is missing.
  */
-export async function startIcecast(options: {
+export function startIcecast(options: IcecastOptions): Promise<IcecastUnderTest> {
+  return startOnFreePorts(1, ([port]) => startIcecastOn(port!, options));
+}
+
+export interface IcecastOptions {
   readonly mounts: readonly IcecastMount[];
   readonly clipFile?: string;
   readonly clients?: number;
   /** Files the server serves besides its own pages (such as station playlists), by name. */
   readonly webFiles?: (base: string) => Readonly<Record<string, string>>;
-}): Promise<IcecastUnderTest> {
+}
+
+async function startIcecastOn(port: number, options: IcecastOptions): Promise<IcecastUnderTest> {
   const icecast = requireTool('icecast2');
   const ffmpeg = requireTool('ffmpeg');
   const dir = mkdtempSync(join(tmpdir(), 'radio-kestrin-icecast-'));
   chmodSync(dir, 0o755);
   mkdirSync(join(dir, 'log'));
   chmodSync(join(dir, 'log'), 0o777);
-  const port = await freePort();
   const webFiles = options.webFiles?.(`http://127.0.0.1:${port}`);
   const webRoot = webFiles ? join(dir, 'web') : WEB_ROOT;
   if (webFiles) {
@@ -182,16 +176,30 @@ export async function startIcecast(options: {
     rmSync(dir, { recursive: true, force: true });
   };
   try {
-    const server = spawn(icecast, ['-c', join(dir, 'icecast.xml')], { stdio: 'ignore' });
+    const server = spawn(icecast, ['-c', join(dir, 'icecast.xml')], {
+      stdio: ['ignore', 'ignore', 'pipe'],
+    });
     children.push(server);
-    const reachable = () =>
-      fetchText(`${base}/status-json.xsl`).then(
-        (answer) => answer.status === 200,
-        () => false,
-      );
-    await waitFor('icecast2 to listen', reachable, 10_000).catch(() => {
+    let errors = '';
+    server.stderr.setEncoding('utf8').on('data', (text: string) => (errors += text));
+    const exited = new Promise<void>((resolve) => server.once('exit', () => resolve()));
+    const reachable = async () => {
+      // Another server may hold the port, and may never answer: only this one's answer counts.
+      const answered = await Promise.race([
+        fetchText(`${base}/status-json.xsl`).then(
+          (answer) => answer.status === 200,
+          () => false,
+        ),
+        exited.then(() => false),
+      ]);
+      if (server.exitCode === null) return answered;
+      if (errors.includes('Could not create listener socket')) throw new PortTakenError(errors);
+      throw new Error(`icecast2 exited: ${errors}`);
+    };
+    await waitFor('icecast2 to listen', reachable, 10_000).catch((error: unknown) => {
+      if (error instanceof PortTakenError) throw error;
       throw new Error(
-        `icecast2 did not start: ${readFileSync(join(dir, 'log', 'error.log'), 'utf8')}`,
+        `icecast2 did not start: ${errors}${readFileSync(join(dir, 'log', 'error.log'), 'utf8')}`,
       );
     });
 
