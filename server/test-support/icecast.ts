@@ -129,6 +129,15 @@ function stopped(child: ChildProcess): Promise<void> {
   });
 }
 
+/** What `startIcecast` serves. */
+export interface IcecastOptions {
+  readonly mounts: readonly IcecastMount[];
+  readonly clipFile?: string;
+  readonly clients?: number;
+  /** Files the server serves besides its own pages (such as station playlists), by name. */
+  readonly webFiles?: (base: string) => Readonly<Record<string, string>>;
+}
+
 /**
  * Starts Debian's icecast2 and a source per mount at real-time pace: ffmpeg looping a file
  * (`clipFile` unless the mount says otherwise), or a chain of Ogg files. Fails, saying how to
@@ -136,14 +145,6 @@ function stopped(child: ChildProcess): Promise<void> {
  */
 export function startIcecast(options: IcecastOptions): Promise<IcecastUnderTest> {
   return startOnFreePorts(1, ([port]) => startIcecastOn(port!, options));
-}
-
-export interface IcecastOptions {
-  readonly mounts: readonly IcecastMount[];
-  readonly clipFile?: string;
-  readonly clients?: number;
-  /** Files the server serves besides its own pages (such as station playlists), by name. */
-  readonly webFiles?: (base: string) => Readonly<Record<string, string>>;
 }
 
 async function startIcecastOn(port: number, options: IcecastOptions): Promise<IcecastUnderTest> {
