@@ -21,7 +21,8 @@ export interface ConnectionFlood {
 // Plain JavaScript for the child process: it sends GETs in waves from one local address (or,
 // with no paths, opens connections that send nothing), keeps the sockets answered 200 (or not
 // answered within a moment) open and prints the tally as one JSON line; and once more, as the
-// connections stand, when its input ends.
+// connections stand, when its input ends. It leaves by reset: a closing client would hold its
+// port for a minute (TIME_WAIT), and thousands of them run a busy machine out of ports.
 const FLOOD_SCRIPT = `
 const net = require('node:net');
 const [host, port, localAddress, count, wave, ...paths] = process.argv.slice(1);
@@ -50,7 +51,7 @@ function get(path) {
     socket.on('close', () => settle(undefined));
     socket.once('data', (chunk) => {
       const status = /^HTTP\\/1\\.1 (\\d{3})/.exec(chunk.toString('latin1'))?.[1] ?? 'garbled';
-      if (status !== '200') socket.destroy();
+      if (status !== '200') socket.resetAndDestroy();
       settle(status);
     });
     if (path) {
@@ -71,7 +72,7 @@ function get(path) {
 })();
 process.stdin.on('end', () => {
   process.stdout.write(tally(), () => {
-    for (const { socket } of clients) socket.destroy();
+    for (const { socket } of clients) socket.resetAndDestroy();
     process.exit(0);
   });
 });
