@@ -5,7 +5,8 @@ import { loadBuildContent } from './content-loader.ts';
 import type { BuildContent } from './content-schema.ts';
 import { pictureSizes } from './picture-sizes.ts';
 import { readSettings } from './settings.ts';
-import { relayedAdaptiveStreams } from './stream-delivery.ts';
+import { writeCorsCheck, type CorsCheck } from './build-stamp.ts';
+import { adaptiveStreamDeliveries, unansweredText } from './stream-delivery.ts';
 
 export const CONTENT_MODULE = 'virtual:build-content';
 const RESOLVED = '\0' + CONTENT_MODULE;
@@ -64,6 +65,7 @@ const escapeHtml = (text: string) => text.replace(/[&<>"]/g, (c) => `&#${c.charC
  */
 export function contentPlugin(contentDir: string, env: Record<string, string | undefined>): Plugin {
   let outDir = 'dist';
+  let corsCheck: CorsCheck | undefined;
   return {
     name: 'build-content',
     configResolved(config) {
@@ -78,7 +80,15 @@ export function contentPlugin(contentDir: string, env: Record<string, string | u
       this.addWatchFile(join(contentDir, 'catalogue.json'));
       const content = loadBuildContent(contentDir);
       const settings = readSettings(env);
-      const relayed = await relayedAdaptiveStreams(content, settings.STREAM_CORS_PROBE_TIMEOUT_MS);
+      const checkedAt = new Date().toISOString();
+      const streams = await adaptiveStreamDeliveries(
+        content,
+        settings.STREAM_CORS_PROBE_TIMEOUT_MS,
+      );
+      corsCheck = { checkedAt, streams };
+      for (const stream of streams)
+        if (stream.seen === 'unknown') this.warn(unansweredText(stream));
+      const relayed = streams.filter((stream) => stream.relayed).map((stream) => stream.address);
       return [
         `export const content = ${JSON.stringify(content)};`,
         `export const settings = ${JSON.stringify(settings)};`,
@@ -126,6 +136,7 @@ export function contentPlugin(contentDir: string, env: Record<string, string | u
       }
     },
     writeBundle() {
+      if (corsCheck) writeCorsCheck(outDir, corsCheck);
       for (const folder of CONTENT_FOLDERS) {
         const from = join(contentDir, folder);
         if (existsSync(from)) cpSync(from, join(outDir, folder), { recursive: true });

@@ -3,10 +3,10 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BuildContent } from './content-schema.ts';
 import {
+  adaptiveStreamDeliveries,
   playsThroughRelay,
   PROBE_ORIGIN,
   probeCors,
-  relayedAdaptiveStreams,
   type CorsProbe,
 } from './stream-delivery.ts';
 
@@ -66,49 +66,63 @@ describe('probeCors', () => {
   });
 });
 
-describe('relayedAdaptiveStreams', () => {
+describe('adaptiveStreamDeliveries', () => {
   const content = {
     catalogue: {
       activities: [
         {
           kind: 'radioplayer',
+          title: 'One',
           streams: [
             ' https://open.test/a.m3u8 ',
             'https://closed.test/b.m3u8',
             'https://flagged.test/c.m3u8',
             'https://closed.test/d.mpd',
             'https://closed.test/e.mp3',
+            'https://silent.test/g.mpd',
           ],
-          corsHeaders: [null, null, false, null, null],
+          corsHeaders: [null, null, false, null, null, null],
         },
-        { kind: 'radioplayer', streams: ['https://trusted.test/f.m3u8'], corsHeaders: [true] },
+        {
+          kind: 'radioplayer',
+          title: 'Two',
+          streams: ['https://trusted.test/f.m3u8', 'https://closed.test/b.m3u8'],
+          corsHeaders: [true, null],
+        },
       ],
     },
   } as unknown as BuildContent;
   const probed: string[] = [];
   const probe = async (url: URL): Promise<CorsProbe> => {
     probed.push(url.href);
-    return url.hostname === 'closed.test' ? 'no-cors' : 'cors';
+    const seen: Record<string, CorsProbe> = { 'closed.test': 'no-cors', 'silent.test': 'unknown' };
+    return seen[url.hostname] ?? 'cors';
   };
 
-  it('relays the flagged HLS and DASH streams and those a probe found closed, probing only unflagged ones', async () => {
-    expect(await relayedAdaptiveStreams(content, 1000, probe)).toEqual([
-      'https://closed.test/b.m3u8',
-      'https://flagged.test/c.m3u8',
-      'https://closed.test/d.mpd',
+  it('relays the flagged streams and those a probe found closed, probing only unflagged ones, and says what each origin answered', async () => {
+    expect(await adaptiveStreamDeliveries(content, 1000, probe)).toEqual([
+      { address: 'https://open.test/a.m3u8', station: 'One', seen: 'cors', relayed: false },
+      { address: 'https://closed.test/b.m3u8', station: 'One', seen: 'no-cors', relayed: true },
+      { address: 'https://flagged.test/c.m3u8', station: 'One', seen: 'flagged', relayed: true },
+      { address: 'https://closed.test/d.mpd', station: 'One', seen: 'no-cors', relayed: true },
+      { address: 'https://silent.test/g.mpd', station: 'One', seen: 'unknown', relayed: false },
+      { address: 'https://trusted.test/f.m3u8', station: 'Two', seen: 'flagged', relayed: false },
     ]);
     expect(probed).toEqual([
       'https://open.test/a.m3u8',
       'https://closed.test/b.m3u8',
       'https://closed.test/d.mpd',
+      'https://silent.test/g.mpd',
     ]);
   });
 
   it('asks nothing with a time-out of 0, and keeps the flags', async () => {
     probed.length = 0;
-    expect(await relayedAdaptiveStreams(content, 0, probe)).toEqual([
+    const deliveries = await adaptiveStreamDeliveries(content, 0, probe);
+    expect(deliveries.filter((d) => d.relayed).map((d) => d.address)).toEqual([
       'https://flagged.test/c.m3u8',
     ]);
+    expect(new Set(deliveries.map((d) => d.seen))).toEqual(new Set(['unasked', 'flagged']));
     expect(probed).toEqual([]);
   });
 });

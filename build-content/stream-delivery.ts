@@ -40,31 +40,52 @@ export async function probeCors(
   }
 }
 
+/** What the build decided for one HLS or DASH stream of the content, and why. */
+export interface StreamDelivery {
+  /** The address (trimmed, as `URL.href` writes it). */
+  readonly address: string;
+  /** The title of the first station that names it. */
+  readonly station: string;
+  /** What its origin answered: `flagged` when the content's `cors` flag decided, `unasked` with no probes. */
+  readonly seen: CorsProbe | 'flagged' | 'unasked';
+  readonly relayed: boolean;
+}
+
 /**
- * The HLS and DASH addresses of the content (trimmed, as `URL.href` writes them) that the browser
- * plays through the relay. Streams without a `cors` flag are probed, in parallel, unless
- * `timeoutMs` is 0.
+ * How the content's HLS and DASH streams are played. Streams without a `cors` flag are probed,
+ * in parallel, unless `timeoutMs` is 0.
  */
-export async function relayedAdaptiveStreams(
+export async function adaptiveStreamDeliveries(
   content: BuildContent,
   timeoutMs: number,
   probe: (address: URL, timeoutMs: number) => Promise<CorsProbe> = probeCors,
-): Promise<string[]> {
-  const flags = new Map<string, boolean | null>();
+): Promise<StreamDelivery[]> {
+  const streams = new Map<string, { station: string; flag: boolean | null }>();
   for (const activity of content.catalogue.activities) {
     if (activity.kind !== 'radioplayer') continue;
     activity.streams.forEach((address, i) => {
       const url = new URL(address.trim());
-      if (streamKindOf(url) === 'progressive' || flags.has(url.href)) return;
-      flags.set(url.href, activity.corsHeaders?.[i] ?? null);
+      if (streamKindOf(url) === 'progressive' || streams.has(url.href)) return;
+      streams.set(url.href, { station: activity.title, flag: activity.corsHeaders?.[i] ?? null });
     });
   }
-  const decided = await Promise.all(
-    [...flags].map(async ([href, flag]) => {
-      const seen =
-        flag === null && timeoutMs > 0 ? await probe(new URL(href), timeoutMs) : 'unknown';
-      return playsThroughRelay(flag, seen) ? [href] : [];
+  return Promise.all(
+    [...streams].map(async ([address, { station, flag }]) => {
+      if (flag !== null) {
+        return { address, station, seen: 'flagged', relayed: playsThroughRelay(flag, 'unknown') };
+      }
+      if (timeoutMs <= 0) return { address, station, seen: 'unasked', relayed: false };
+      const seen = await probe(new URL(address), timeoutMs);
+      return { address, station, seen, relayed: playsThroughRelay(null, seen) };
     }),
   );
-  return decided.flat();
+}
+
+/** The line that says a stream was left direct because its origin did not answer. */
+export function unansweredText(delivery: StreamDelivery): string {
+  return (
+    `"${delivery.station}" (${delivery.address}) plays directly: its origin did not answer ` +
+    'the CORS check, so a browser may refuse it. Give the stream a "cors" flag, or build ' +
+    'again once the origin answers.'
+  );
 }

@@ -76,13 +76,24 @@ function settingsHash(names) {
   return sha256(JSON.stringify(names.map((name) => [name, env[name] ?? null])));
 }
 
+/** A module of build-content/, loaded only when needed: the TypeScript loader costs a few hundred ms. */
+async function buildContentModule(name) {
+  const { tsImport } = await import('tsx/esm/api');
+  return tsImport(pathToFileURL(join(ROOT, 'build-content', name)).href, import.meta.url);
+}
+
 /** Names of the environment variables the build reads. */
 async function buildSettingNames() {
-  // Loaded only when building: the TypeScript loader costs a few hundred ms.
-  const { tsImport } = await import('tsx/esm/api');
-  const settingsUrl = pathToFileURL(join(ROOT, 'build-content', 'settings.ts')).href;
-  const { settingsSchema } = await tsImport(settingsUrl, import.meta.url);
+  const { settingsSchema } = await buildContentModule('settings.ts');
   return ['CONTENT_DIR', ...Object.keys(settingsSchema.shape)];
+}
+
+/** A station whose origin did not answer the build's CORS check but answers now, if any. */
+async function corsAnswerSinceBuild(stamp) {
+  if (!stamp.corsCheck?.streams?.some((stream) => stream.seen === 'unknown')) return undefined;
+  const { answeredSince } = await buildContentModule('build-stamp.ts');
+  const { readSettings } = await buildContentModule('settings.ts');
+  return answeredSince(stamp.corsCheck, readSettings(env).STREAM_CORS_PROBE_TIMEOUT_MS);
 }
 
 async function readStamp(file = join(distDir, STAMP_FILE)) {
@@ -105,6 +116,9 @@ async function staleness(inputs) {
   if (stamp.inputsHash !== inputs.hash) return 'its inputs changed';
   // The names come from the stamp: a change to the list changes build-content/settings.ts, an input.
   if (stamp.settingsHash !== settingsHash(stamp.settingNames)) return 'its settings changed';
+  // A production machine serves what its deployment built; the server warns of such stations.
+  const answered = production ? undefined : await corsAnswerSinceBuild(stamp);
+  if (answered) return `"${answered.station}" answers the CORS check now`;
   return undefined;
 }
 
@@ -154,7 +168,9 @@ async function buildIfStale() {
   const settingNames = await buildSettingNames();
   const code = await runNode([viteBin(), 'build', '--outDir', distDir]);
   if (code !== 0) return code;
+  // The build wrote its own part of the stamp: what its CORS check saw.
   const stamp = {
+    ...(await readStamp()),
     settingNames,
     settingsHash: settingsHash(settingNames),
     inputsHash: inputs.hash,

@@ -1,6 +1,7 @@
 import http from 'node:http';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { writeCorsCheck } from '../build-content/build-stamp.ts';
 import { loadBuildContent } from '../build-content/content-loader.ts';
 import { relayEventsPath } from '../protocol/relay.ts';
 import { BRIDGE_PATH } from '../protocol/web-view.ts';
@@ -96,6 +97,18 @@ beforeAll(async () => {
     content: loadBuildContent(join(REPO_ROOT, 'content')),
   });
   dist = makeDistFixture();
+  writeCorsCheck(dist.distDir, {
+    checkedAt: '2027-01-04T09:00:00.000Z',
+    streams: [
+      {
+        address: 'https://silent.test/live.mpd',
+        station: 'Silent',
+        seen: 'unknown',
+        relayed: false,
+      },
+      { address: 'https://open.test/live.m3u8', station: 'Open', seen: 'cors', relayed: false },
+    ],
+  });
   content = makeContentFixture([{ streams: [`http://127.0.0.1:${demo.port}/pravda-radio.mp3`] }]);
   ({ started: server, chosen: ports } = await startOnFreePorts(4, startServer));
 }, 30_000);
@@ -121,6 +134,15 @@ describe('the compiled server', () => {
     expect(messagesOf(server)).toContain(
       `Demo stations are on the air at http://127.0.0.1:${ports.demo}`,
     );
+  });
+
+  it('warns at start-up of each station the build played directly for want of a CORS answer', () => {
+    const warnings = server.lines.map((line) => JSON.parse(line)).filter((l) => l.level === 40);
+    expect(warnings.map((line) => line.msg)).toEqual([
+      '"Silent" (https://silent.test/live.mpd) plays directly: its origin did not answer the ' +
+        'CORS check, so a browser may refuse it. Give the stream a "cors" flag, or build again ' +
+        'once the origin answers. (The build asked at 2027-01-04T09:00:00.000Z.)',
+    ]);
   });
 
   it('stops on SIGTERM within its grace, ending listener and title streams cleanly', async () => {

@@ -1,8 +1,10 @@
 import { join } from 'node:path';
 import { stop as stopCompiler } from 'esbuild';
 import type { FastifyBaseLogger } from 'fastify';
+import { readCorsCheck, unansweredStreams } from '../build-content/build-stamp.ts';
 import { loadBuildContent } from '../build-content/content-loader.ts';
 import { DOT_ENV_FILE, loadDotEnv } from '../build-content/dot-env.ts';
+import { unansweredText } from '../build-content/stream-delivery.ts';
 import { buildServer } from './app.ts';
 import { REPO_ROOT, serverConfigFrom, type ServerConfig } from './config.ts';
 import { ConnectionGate } from './connection-gate.ts';
@@ -34,6 +36,14 @@ async function demoStationsFor(
   }
 }
 
+/** Names each station the build played directly without knowing whether a browser may. */
+function warnOfUncheckedStreams(config: ServerConfig, log: FastifyBaseLogger): void {
+  const check = readCorsCheck(config.distDir);
+  for (const stream of unansweredStreams(check)) {
+    log.warn(`${unansweredText(stream)} (The build asked at ${check!.checkedAt}.)`);
+  }
+}
+
 // The app's own name once its content is read; a generic one before that.
 let appName = 'The app server';
 
@@ -54,6 +64,7 @@ async function main(): Promise<void> {
   await stopCompiler();
   await app.listen({ host: config.host, port: config.port });
   app.log.info(`${appName} is playing at ${addressOf(config.host, config.port)}`);
+  warnOfUncheckedStreams(config, app.log);
   const metricsServer = metrics && buildMetricsServer(metrics);
   if (metricsServer) {
     const { host, port } = config.metrics;
