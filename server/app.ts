@@ -1,4 +1,5 @@
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import { addClockRoute } from './clock-route.ts';
 import type { ServerConfig } from './config.ts';
 import { ConnectionGate } from './connection-gate.ts';
 import { addHealthRoutes } from './health-routes.ts';
@@ -59,6 +60,7 @@ export function buildServer(
   addSecurityHeaders(app, headers);
   closeWaitingConnectionsOnStop(app);
   addHealthRoutes(app);
+  addClockRoute(app);
   app.setNotFoundHandler((_request, reply) =>
     reply.code(404).type('text/plain; charset=utf-8').send(NOT_FOUND_TEXT),
   );
