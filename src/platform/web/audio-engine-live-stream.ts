@@ -9,7 +9,7 @@ export const DEFAULT_STALL_TIMEOUT_MS = 6_000;
 export interface LiveStreamHost {
   /** Whether playback runs. */
   isPlaying(): boolean;
-  /** Whether the current item is a live progressive stream, the one kind that is reconnected. */
+  /** Whether the current item is a live stream, the kind that is reconnected. */
   isLive(): boolean;
   /** The stream broke while playing: it counts as buffering until it plays again. */
   buffering(): void;

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { relayEventsPath } from '../../../protocol/relay.ts';
+import { SERVER_CLOCK_PATH, SERVER_CLOCK_SCHEME } from '../../../protocol/server-clock.ts';
 import { TIMED_METADATA_HEADERS } from '../audio-engine.ts';
 import { FakeEventSource } from '../fake/event-source.ts';
 import {
@@ -33,9 +34,12 @@ const libraries = vi.hoisted(() => ({
   }[],
   dash: [] as {
     initialize: unknown;
+    updateSettings: unknown;
+    play: unknown;
     destroy: unknown;
     fail(event: object): void;
     emit(type: string, event: object): void;
+    tell(type: string, event?: object): void;
   }[],
 }));
 
@@ -43,7 +47,11 @@ vi.mock('hls.js/light', () => {
   libraries.hlsImports++;
   class Hls {
     static isSupported = () => true;
-    static Events = { ERROR: 'hlsError', FRAG_PARSING_METADATA: 'hlsFragParsingMetadata' };
+    static Events = {
+      ERROR: 'hlsError',
+      FRAG_PARSING_METADATA: 'hlsFragParsingMetadata',
+      LEVEL_LOADED: 'hlsLevelLoaded',
+    };
     static ErrorTypes = { NETWORK_ERROR: 'networkError', MEDIA_ERROR: 'mediaError' };
     readonly loadSource = vi.fn();
     readonly attachMedia = vi.fn();
@@ -73,9 +81,15 @@ vi.mock('dashjs', () => {
       () => ({
         create: () => {
           const listeners = new Map<string, (event: object) => void>();
+          let element: HTMLMediaElement | undefined;
           const player = {
-            initialize: vi.fn(),
+            initialize: vi.fn((view: HTMLMediaElement) => (element = view)),
+            updateSettings: vi.fn(),
+            // The library asks the element once it has started the stream at its live edge.
+            play: vi.fn(() => void element?.play()),
+            pause: vi.fn(() => element?.pause()),
             destroy: vi.fn(),
+            off: (type: string) => listeners.delete(type + '{}'),
             on: (
               type: string,
               listener: (event: object) => void,
@@ -85,12 +99,19 @@ vi.mock('dashjs', () => {
             fail: (event: object) => listeners.get('error{}')?.(event),
             emit: (type: string, event: object) =>
               listeners.get(`${type}{"mode":"eventModeOnStart"}`)?.(event),
+            tell: (type: string, event: object = {}) => listeners.get(type + '{}')?.(event),
           };
           libraries.dash.push(player);
           return player;
         },
       }),
-      { events: { EVENT_MODE_ON_START: 'eventModeOnStart' } },
+      {
+        events: {
+          EVENT_MODE_ON_START: 'eventModeOnStart',
+          MANIFEST_LOADED: 'manifestLoaded',
+          PLAYBACK_NOT_ALLOWED: 'playbackNotAllowed',
+        },
+      },
     ),
   };
 });
@@ -190,6 +211,8 @@ describe('WebAudioEngine loading', () => {
         expect(libraries.hls[0]!.attachMedia).toHaveBeenCalledWith(media.element);
       } else {
         expect(libraries.dash[0]!.initialize).toHaveBeenCalledWith(media.element, address, false);
+        // A live DASH stream that the element is asked to play itself stalls.
+        expect(libraries.dash[0]!.play).toHaveBeenCalled();
       }
       media.__connectAndPlay();
       await loaded;
@@ -357,5 +380,150 @@ describe('WebAudioEngine titles of HLS and DASH streams', () => {
     expect(metadata.at(-1)).toEqual({ headers: TIMED_METADATA_HEADERS });
     void engine.setPlaylist([source(STATION)], 0, 0);
     expect(metadata.at(-1)).toBeUndefined();
+  });
+});
+
+describe('WebAudioEngine live HLS and DASH streams', () => {
+  const WINDOW_MS = 10_000;
+
+  /** How each library tells whether its stream is live, and whether it started over. */
+  const KINDS = {
+    HLS: {
+      address: 'https://cdn.test/live.m3u8',
+      made: () => libraries.hls,
+      tellLive: (live: boolean, startSN = 0) =>
+        libraries.hls.at(-1)!.emit('hlsLevelLoaded', { details: { live, startSN } }),
+    },
+    DASH: {
+      address: 'https://cdn.test/live.mpd',
+      made: () => libraries.dash,
+      tellLive: (live: boolean) =>
+        libraries.dash
+          .at(-1)!
+          .tell('manifestLoaded', { data: { type: live ? 'dynamic' : 'static' } }),
+    },
+  } as const;
+
+  async function playKind(kind: keyof typeof KINDS) {
+    vi.useFakeTimers();
+    const parts = setup({ reconnectWindowMs: WINDOW_MS });
+    const { address, made, tellLive } = KINDS[kind];
+    const loaded = parts.engine.setPlaylist([source(address)], 0, 0);
+    void parts.engine.play();
+    await vi.waitFor(() => expect(made()).toHaveLength(1));
+    tellLive(true, 7);
+    parts.media.__connectAndPlay();
+    await loaded;
+    /** The stream plays out what it holds and ends, as when its encoder stopped. */
+    const end = () => {
+      parts.media.__fire('pause', { ended: true });
+      parts.media.__fire('ended');
+    };
+    /** Waits for the next attempt's library, `ms` from now. */
+    const nextAttempt = async (ms: number) => {
+      const before = made().length;
+      await vi.advanceTimersByTimeAsync(ms);
+      await vi.waitFor(() => expect(made()).toHaveLength(before + 1));
+    };
+    return { ...parts, made, tellLive, end, nextAttempt };
+  }
+
+  it("times a DASH stream by the app server's clock after the manifest's own", async () => {
+    void setup().engine.setPlaylist([source(KINDS.DASH.address)], 0, 0);
+    await vi.waitFor(() => expect(libraries.dash).toHaveLength(1));
+    expect(libraries.dash[0]!.updateSettings).toHaveBeenCalledWith({
+      streaming: {
+        utcSynchronization: {
+          defaultTimingSource: {
+            scheme: SERVER_CLOCK_SCHEME,
+            value: new URL(SERVER_CLOCK_PATH, document.baseURI).href,
+          },
+        },
+      },
+    });
+  });
+
+  it.each([
+    ['a clock it could not ask', 16, undefined],
+    ['a segment that failed', 27, undefined],
+    ['a manifest it could not fetch', 25, MEDIA_ERR_NETWORK],
+    ['a manifest it could not read', 10, MEDIA_ERR_SRC_NOT_SUPPORTED],
+  ])('ends DASH playback only on fatal errors: %s', async (_case, code, failedWith) => {
+    const { engine, media, failures } = setup();
+    const loaded = engine.setPlaylist([source(KINDS.DASH.address)], 0, 0);
+    void engine.play();
+    await vi.waitFor(() => expect(libraries.dash).toHaveLength(1));
+    media.__connectAndPlay();
+    await loaded;
+    libraries.dash[0]!.fail({ error: { code, message: `error ${code}` } });
+    expect(failures).toEqual(
+      failedWith === undefined
+        ? []
+        : [{ kind: 'platform', code: failedWith, message: `error ${code}` }],
+    );
+    expect(engine.playing).toBe(failedWith === undefined);
+  });
+
+  it.each(['HLS', 'DASH'] as const)(
+    'reconnects a live %s stream that ends until it is live again, playing nothing of its last playlist',
+    async (kind) => {
+      const { engine, media, failures, made, tellLive, end, nextAttempt } = await playKind(kind);
+      end();
+      expect([engine.processingState, engine.playing]).toEqual(['buffering', true]);
+
+      await nextAttempt(500);
+      expect(made()[0]!.destroy).toHaveBeenCalled();
+      // The encoder is still off: its last playlist says the stream ended.
+      tellLive(false);
+      expect(made()[1]!.destroy).toHaveBeenCalled();
+      await nextAttempt(1000);
+      tellLive(true);
+      media.__connectAndPlay();
+
+      expect([engine.processingState, engine.playing, failures]).toEqual(['ready', true, []]);
+      await vi.advanceTimersByTimeAsync(WINDOW_MS);
+      expect(made()).toHaveLength(3);
+    },
+  );
+
+  it.each(['HLS', 'DASH'] as const)(
+    'fails a live %s stream that does not come back within the window',
+    async (kind) => {
+      const { engine, failures, tellLive, end, nextAttempt } = await playKind(kind);
+      end();
+      await nextAttempt(500);
+      tellLive(false);
+      await vi.advanceTimersByTimeAsync(WINDOW_MS);
+      expect(failures).toEqual([
+        {
+          kind: 'platform',
+          code: MEDIA_ERR_NETWORK,
+          // The last attempt's failure: later attempts find nothing at all.
+          message: expect.stringMatching(/^The stream .+ did not come back within 10 s\.$/),
+        },
+      ]);
+      expect([engine.processingState, engine.playing]).toEqual(['idle', false]);
+    },
+  );
+
+  it('reconnects a live HLS stream whose segments start over at 0 (an encoder restart)', async () => {
+    const { engine, tellLive, nextAttempt } = await playKind('HLS');
+    tellLive(true, 9);
+    tellLive(true, 0);
+    expect([engine.processingState, engine.playing]).toEqual(['buffering', true]);
+    await nextAttempt(500);
+  });
+
+  it('lets a stream that is not live end, completing the playlist', async () => {
+    const { engine, media } = setup();
+    const loaded = engine.setPlaylist([source(KINDS.HLS.address)], 0, 0);
+    void engine.play();
+    await vi.waitFor(() => expect(libraries.hls).toHaveLength(1));
+    KINDS.HLS.tellLive(false);
+    media.__connectAndPlay();
+    await loaded;
+    media.__fire('ended', { ended: true });
+    expect(engine.processingState).toBe('completed');
+    expect(libraries.hls).toHaveLength(1);
   });
 });

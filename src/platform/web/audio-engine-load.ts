@@ -1,11 +1,16 @@
 import { streamKindOf, type StreamKind } from '../../../protocol/stream-kind.ts';
 import type { AudioSource, IcyInfo } from '../audio-engine.ts';
+import { requestPlay } from './media-element-play.ts';
 import {
   attachFailureOf,
   attachSource,
+  MEDIA_ERR_NETWORK,
   type AttachedSource,
   type SourceFailure,
 } from './media-element-source.ts';
+
+/** What a live stream that came to an end failed with. */
+export const STREAM_ENDED_TEXT = 'The stream ended.';
 
 /** The promise of a `setPlaylist` that waits for its load's outcome. */
 export interface LoadSettle {
@@ -18,6 +23,10 @@ class CurrentLoad {
   source: AttachedSource | undefined;
   /** Whether the stream's metadata arrived. */
   loaded = false;
+  /** Counts the times the stream was attached: only the latest attach may report. */
+  attaches = 0;
+  /** Whether a reconnect attached it afresh, and it has not played since. */
+  reattached = false;
 
   constructor(
     readonly kind: StreamKind,
@@ -41,7 +50,7 @@ class CurrentLoad {
 }
 
 /** A load, as the player reads it. */
-export type Load = Readonly<Omit<CurrentLoad, 'source' | 'settle'>>;
+export type Load = Readonly<Omit<CurrentLoad, 'source' | 'settle' | 'attaches' | 'reattached'>>;
 
 /** What becomes of a load after it started. */
 export interface LoadEvents {
@@ -76,9 +85,9 @@ export class MediaElementLoads {
     return this.#live;
   }
 
-  /** Whether the current stream is a live progressive one: the kind that is reconnected. */
-  get liveProgressive(): boolean {
-    return this.#current?.kind === 'progressive' && this.#live;
+  /** Whether the current stream is live: the kind that is reconnected when it breaks or ends. */
+  get currentIsLive(): boolean {
+    return this.#current !== undefined && this.#live;
   }
 
   /** Points the element at `source`; a load still waiting for its outcome is given up. */
@@ -91,21 +100,7 @@ export class MediaElementLoads {
     const load = new CurrentLoad(kind, relayPath, address, startMs, settle);
     this.#current = load;
     this.#live = false;
-    let attached: AttachedSource | Promise<AttachedSource>;
-    try {
-      attached = attachSource(this.element, kind, address, {
-        failed: (failure) => {
-          if (this.#current === load) this.events.failed(failure);
-        },
-        title: (atSeconds, info) => {
-          if (this.#current === load) this.events.title(atSeconds, info);
-        },
-      });
-    } catch (error) {
-      attached = Promise.reject(error);
-    }
-    if (!(attached instanceof Promise)) load.source = attached;
-    else this.#attachLater(load, attached);
+    this.#attach(load);
     return load;
   }
 
@@ -124,9 +119,38 @@ export class MediaElementLoads {
     this.resolve();
   }
 
-  /** Makes the element fetch the current stream anew (setting even the same address does). */
+  /**
+   * Makes the element fetch the current stream anew (setting even the same address does); a
+   * library's stream is attached afresh, and must show itself live again.
+   */
   refetch(): void {
-    if (this.#current) this.element.src = this.#current.address;
+    const load = this.#current;
+    if (!load) return;
+    if (load.kind === 'progressive') {
+      this.element.src = load.address;
+      return;
+    }
+    load.source?.detach();
+    load.source = undefined;
+    load.reattached = true;
+    this.#attach(load);
+  }
+
+  /** The stream plays. */
+  notePlaying(): void {
+    if (this.#current) this.#current.reattached = false;
+  }
+
+  /** Asks the current stream to play: through its library where it must be asked. */
+  play(): Promise<void> {
+    const source = this.#current?.source;
+    return source?.play ? source.play() : requestPlay(this.element);
+  }
+
+  pause(): void {
+    const source = this.#current?.source;
+    if (source?.pause) source.pause();
+    else this.element.pause();
   }
 
   /** Settles the waiting `setPlaylist` of the current load successfully. */
@@ -157,16 +181,52 @@ export class MediaElementLoads {
     return settle;
   }
 
-  #attachLater(load: CurrentLoad, attached: Promise<AttachedSource>): void {
+  #attach(load: CurrentLoad): void {
+    const attach = ++load.attaches;
+    const latest = () => this.#current === load && load.attaches === attach;
+    let attached: AttachedSource | Promise<AttachedSource>;
+    try {
+      attached = attachSource(this.element, load.kind, load.address, {
+        failed: (failure) => {
+          if (latest()) this.events.failed(failure);
+        },
+        title: (atSeconds, info) => {
+          if (latest()) this.events.title(atSeconds, info);
+        },
+        live: (live) => {
+          if (latest()) this.#noteLive(load, live);
+        },
+      });
+    } catch (error) {
+      attached = Promise.reject(error);
+    }
+    if (!(attached instanceof Promise)) {
+      load.source = attached;
+      return;
+    }
     attached.then(
       (library) => {
-        if (this.#current !== load) return library.detach();
+        if (!latest()) return library.detach();
         load.source = library;
         this.events.attached();
       },
       (error: unknown) => {
-        if (this.#current === load) this.events.failed(attachFailureOf(error));
+        if (latest()) this.events.failed(attachFailureOf(error));
       },
     );
+  }
+
+  #noteLive(load: CurrentLoad, live: boolean): void {
+    if (live) {
+      this.#live = true;
+      return;
+    }
+    if (!load.reattached) return;
+    // A reconnect found the stream's last playlist (an encoder that stopped): not back yet, and
+    // what it still names must not play.
+    load.attaches++;
+    load.source?.detach();
+    load.source = undefined;
+    this.events.failed({ code: MEDIA_ERR_NETWORK, message: STREAM_ENDED_TEXT });
   }
 }

@@ -2,7 +2,7 @@ import type { AudioEngineChanges } from '../audio-engine-streams.ts';
 import type { AudioEngineState, PlaybackFailure } from '../audio-engine.ts';
 import type { RelayMetadata } from './audio-engine-icy-metadata.ts';
 import type { LiveStream, LiveStreamHost } from './audio-engine-live-stream.ts';
-import type { MediaElementLoads } from './audio-engine-load.ts';
+import { STREAM_ENDED_TEXT, type MediaElementLoads } from './audio-engine-load.ts';
 import type { TimedMetadata } from './audio-engine-timed-metadata.ts';
 import type { MediaElementEventSink } from './media-element-events.ts';
 import { MEDIA_ERR_NETWORK, type SourceFailure } from './media-element-source.ts';
@@ -68,7 +68,7 @@ export class PlayerReactions<Tag> {
 
   readonly liveHost: LiveStreamHost = {
     isPlaying: () => this.parts().host.state().playing,
-    isLive: () => this.parts().loads.liveProgressive,
+    isLive: () => this.parts().loads.currentIsLive,
     buffering: () => this.parts().host.update({ processingState: 'buffering' }),
     refetch: () => {
       const { metadata, loads, playElement } = this.parts();
@@ -95,12 +95,16 @@ export class PlayerReactions<Tag> {
     },
     speed: (speed) => this.parts().host.update({ speed }),
     starved: () => this.parts().live.starved(),
-    playing: () => this.parts().live.playing(),
+    playing: () => {
+      const { live, loads } = this.parts();
+      loads.notePlaying();
+      live.playing();
+    },
     ended: () => {
       const { loads, live, host } = this.parts();
-      // A live stream has no end: its response ended.
-      if (!loads.liveProgressive) return host.ended();
-      live.broken({ code: MEDIA_ERR_NETWORK, message: 'The stream ended.' });
+      // A live stream has no end: its response ended, or its encoder stopped.
+      if (!loads.currentIsLive) return host.ended();
+      live.broken({ code: MEDIA_ERR_NETWORK, message: STREAM_ENDED_TEXT });
     },
     paused: () => {
       const { live, host } = this.parts();

@@ -10,7 +10,7 @@ import {
   type PlayerParts,
 } from './audio-engine-player-reactions.ts';
 import { MediaElementEvents } from './media-element-events.ts';
-import { activateAudioSession, messageOf, requestPlay } from './media-element-play.ts';
+import { activateAudioSession, messageOf } from './media-element-play.ts';
 
 /** The player's settings. */
 export interface MediaElementPlayerOptions {
@@ -102,7 +102,7 @@ export class MediaElementPlayer<Tag> {
   pause(): void {
     this.#live.suspend();
     this.host.update({ playing: false });
-    this.element.pause();
+    this.#loads.pause();
   }
 
   stop(): void {
@@ -167,7 +167,7 @@ export class MediaElementPlayer<Tag> {
     const load = this.#loads.current;
     // A library still loading plays once it is attached.
     if (!load?.attached) return Promise.resolve();
-    return requestPlay(this.element).catch((error: unknown) => {
+    return this.#loads.play().catch((error: unknown) => {
       if (this.#disposed) return;
       if (this.#loads.current === load && this.host.state().playing) {
         this.#live.suspend();

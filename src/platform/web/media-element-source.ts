@@ -1,3 +1,4 @@
+import { SERVER_CLOCK_PATH, SERVER_CLOCK_SCHEME } from '../../../protocol/server-clock.ts';
 import type { StreamKind } from '../../../protocol/stream-kind.ts';
 import type { IcyInfo } from '../audio-engine.ts';
 import { messageOf } from './media-element-play.ts';
@@ -16,6 +17,22 @@ const DASH_ID3_SCHEMES = [
   'https://developer.apple.com/streaming/emsg-id3',
 ];
 
+/**
+ * The DASH library's errors after which it plays no more: the manifest could not be had or read,
+ * the browser cannot play it, or the media element failed. It rides out the others itself (a
+ * clock it could not ask, 16, or a segment that failed, 27).
+ */
+const FATAL_DASH_ERRORS: ReadonlyMap<number, number> = new Map([
+  [10, MEDIA_ERR_SRC_NOT_SUPPORTED],
+  [11, MEDIA_ERR_NETWORK],
+  [23, MEDIA_ERR_SRC_NOT_SUPPORTED],
+  [24, MEDIA_ERR_SRC_NOT_SUPPORTED],
+  [25, MEDIA_ERR_NETWORK],
+  [31, MEDIA_ERR_SRC_NOT_SUPPORTED],
+  [32, MEDIA_ERR_SRC_NOT_SUPPORTED],
+  ...[1, 2, 3, 4, 5].map((code) => [code, Math.min(code, MEDIA_ERR_SRC_NOT_SUPPORTED)] as const),
+]);
+
 /** A failure of a stream, in the media element's error codes. */
 export interface SourceFailure {
   readonly code: number;
@@ -28,10 +45,19 @@ export interface SourceListener {
   failed(failure: SourceFailure): void;
   /** A title the stream carries for media time `atSeconds` (it may be found well ahead of it). */
   title(atSeconds: number, info: IcyInfo): void;
+  /** Whether the stream is live (a live playlist, a dynamic manifest), each time it is read. */
+  live(live: boolean): void;
 }
 
 /** A stream attached to the media element; `detach` releases whatever attaching it made. */
 export interface AttachedSource {
+  /**
+   * Plays, where the library must start playback itself; settles as `element.play()` does.
+   * Without it, the element is asked.
+   */
+  play?(): Promise<void>;
+  /** Pauses, where the library must know; without it, the element is paused. */
+  pause?(): void;
   detach(): void;
 }
 
@@ -146,6 +172,16 @@ async function attachHlsLibrary(
     return PLAIN_SOURCE;
   }
   const hls = new Hls();
+  let firstSegment: number | undefined;
+  hls.on(Hls.Events.LEVEL_LOADED, (_event, { details }) => {
+    // An encoder that restarts numbers its segments from 0 again (as ffmpeg's muxer does).
+    if (details.live && firstSegment !== undefined && details.startSN < firstSegment) {
+      listener.failed({ code: MEDIA_ERR_NETWORK, message: 'The stream started over.' });
+      return;
+    }
+    firstSegment = details.startSN;
+    listener.live(details.live);
+  });
   hls.on(Hls.Events.FRAG_PARSING_METADATA, (_event, data) => {
     for (const sample of data.samples) {
       const info = titleOfTimedMetadata(sample.data);
@@ -177,19 +213,24 @@ async function attachDashLibrary(
     throw new UnsupportedStreamError('This browser cannot play DASH streams.');
   }
   const player = dashjs.MediaPlayer().create();
+  // Used after the manifest's own clocks: the library's default is an outside host, which the
+  // app's content security policy does not let it ask.
+  const clock = new URL(SERVER_CLOCK_PATH, document.baseURI).href;
+  player.updateSettings({
+    streaming: {
+      utcSynchronization: { defaultTimingSource: { scheme: SERVER_CLOCK_SCHEME, value: clock } },
+    },
+  });
   player.on('error', (event) => {
     const { error } = event;
-    const detail: unknown = 'event' in event ? event.event : undefined;
-    const message =
-      typeof error === 'object'
-        ? error.message
-        : typeof detail === 'object' && detail !== null && 'message' in detail
-          ? String(detail.message)
-          : `DASH ${error} error`;
-    listener.failed({
-      code: error === 'download' ? MEDIA_ERR_NETWORK : MEDIA_ERR_SRC_NOT_SUPPORTED,
-      message,
-    });
+    const code = typeof error === 'object' ? FATAL_DASH_ERRORS.get(error.code) : undefined;
+    if (code === undefined) return;
+    listener.failed({ code, message: typeof error === 'object' ? error.message : '' });
+  });
+  player.on(dashjs.MediaPlayer.events.MANIFEST_LOADED, (event) => {
+    const manifest: unknown = event.data;
+    const type = typeof manifest === 'object' && manifest !== null && 'type' in manifest;
+    listener.live(type && manifest.type === 'dynamic');
   });
   // Told when playback reaches an event, so the title is due at once.
   const onEvent = (event: unknown) => {
@@ -206,5 +247,53 @@ async function attachDashLibrary(
   const mode = { mode: dashjs.MediaPlayer.events.EVENT_MODE_ON_START };
   for (const scheme of DASH_ID3_SCHEMES) player.on(scheme, onEvent, undefined, mode);
   player.initialize(element, address, false);
-  return { detach: () => player.destroy() };
+  return {
+    // A live stream that the element is asked to play itself stalls after a second or so: the
+    // library starts it at the live edge only when it is asked.
+    play: () => playThroughLibrary(element, player, dashjs.MediaPlayer.events.PLAYBACK_NOT_ALLOWED),
+    pause: () => player.pause(),
+    detach: () => player.destroy(),
+  };
+}
+
+/** The DASH library's part in playing: asked to play, it tells of a refusal as an event. */
+interface PlayingLibrary {
+  play(): void;
+  on(type: string, listener: () => void): void;
+  off(type: string, listener: () => void): void;
+}
+
+/** Asks `player` to play; settles as `element.play()` would: once it plays, or on a refusal. */
+function playThroughLibrary(
+  element: HTMLMediaElement,
+  player: PlayingLibrary,
+  refusedEvent: string,
+): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    const settle = () => {
+      element.removeEventListener('playing', onPlaying);
+      element.removeEventListener('emptied', onPlaying);
+      element.removeEventListener('pause', onPlaying);
+      player.off(refusedEvent, onRefused);
+    };
+    const onPlaying = () => {
+      settle();
+      resolve();
+    };
+    const onRefused = () => {
+      settle();
+      reject(new DOMException('The browser did not let the stream play.', 'NotAllowedError'));
+    };
+    element.addEventListener('playing', onPlaying);
+    // A pause, or another stream on the element: the request is over, as an interrupted play is.
+    element.addEventListener('emptied', onPlaying);
+    element.addEventListener('pause', onPlaying);
+    player.on(refusedEvent, onRefused);
+    try {
+      player.play();
+    } catch (error) {
+      settle();
+      reject(error);
+    }
+  });
 }
