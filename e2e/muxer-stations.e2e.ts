@@ -65,7 +65,11 @@ async function startMuxerStation(root: string): Promise<MuxerStation> {
     const path = new URL(request.url ?? '/', 'http://station').pathname;
     requests.push(path);
     if (path === STATION_CLOCK_PATH) {
-      response.writeHead(200, { 'content-type': 'text/plain', 'cache-control': 'no-store' });
+      response.writeHead(200, {
+        'content-type': 'text/plain',
+        'cache-control': 'no-store',
+        'access-control-allow-origin': '*',
+      });
       return response.end(new Date().toISOString());
     }
     const match = /^\/(open|closed)(\/[\w-]+\/[\w.-]+)$/.exec(path);
@@ -174,16 +178,29 @@ async function play(page: Page, name: string) {
   return station;
 }
 
-/** Counts the `ended` events of the page's media elements, from the page's start. */
-const countEndedEvents = (page: Page) =>
+/** When the page's media elements last ended, and first played after that (wall-clock ms). */
+interface EndAndReturn {
+  endedAt?: number;
+  playingAgainAt?: number;
+}
+
+/** Notes when the page's media elements end, and when they play again after that. */
+const watchEndAndReturn = (page: Page) =>
   page.addInitScript(() => {
-    const counted = globalThis as unknown as { endedEvents: number };
-    counted.endedEvents = 0;
-    document.addEventListener('ended', () => counted.endedEvents++, true);
+    const seen: EndAndReturn = {};
+    (globalThis as unknown as { endAndReturn: EndAndReturn }).endAndReturn = seen;
+    document.addEventListener('ended', () => (seen.endedAt = Date.now()), true);
+    document.addEventListener(
+      'playing',
+      () => {
+        if (seen.endedAt !== undefined) seen.playingAgainAt ??= Date.now();
+      },
+      true,
+    );
   });
 
-const endedEvents = (page: Page) =>
-  page.evaluate(() => (globalThis as unknown as { endedEvents: number }).endedEvents);
+const endAndReturn = (page: Page) =>
+  page.evaluate(() => (globalThis as unknown as { endAndReturn: EndAndReturn }).endAndReturn);
 
 muxerTest.describe('stations fed by ffmpeg muxers', () => {
   muxerTest.describe.configure({ timeout: 90_000 });
@@ -198,7 +215,7 @@ muxerTest.describe('stations fed by ffmpeg muxers', () => {
     for (const [name, clock] of [
       ['DASH open', 'its own'],
       ['DASH open without clock', "the app's"],
-      ['DASH relayed', "the app's"],
+      ['DASH relayed', 'its own'],
       ['DASH relayed without clock', "the app's"],
     ] as const) {
       muxerTest(`"${name}" plays on, timed by ${clock} clock`, async ({ page, muxerStation }) => {
@@ -224,7 +241,7 @@ muxerTest.describe('stations fed by ffmpeg muxers', () => {
         const folder = muxerStation.freshFolder(name === 'HLS open' ? 'hls-open' : 'hls-closed');
         let muxer: LiveMuxer = startLiveMuxer(folder, hlsMuxerArgs());
         try {
-          await countEndedEvents(page);
+          await watchEndAndReturn(page);
           await waitForSegments(folder, 3);
           await play(page, name);
           await expectAudioAdvancing(page, 2);
@@ -233,12 +250,19 @@ muxerTest.describe('stations fed by ffmpeg muxers', () => {
           expect(readFileSync(join(folder, 'live.m3u8'), 'utf8')).toContain('#EXT-X-ENDLIST');
           const restartedAt = Date.now();
           muxer = startLiveMuxer(folder, hlsMuxerArgs());
-          // The buffer plays out to its end; then the station plays again.
-          await expect.poll(() => endedEvents(page), { timeout: 20_000 }).toBeGreaterThan(0);
-          await expectAudioAdvancing(page, 2, RECONNECT_WINDOW_MS);
+          // The buffer plays out to its end; then the station plays again, on a timeline of its
+          // own.
+          await expect
+            .poll(async () => (await endAndReturn(page)).playingAgainAt, { timeout: 30_000 })
+            .toBeDefined();
+          await expectAudioAdvancing(page, 2);
+          const { endedAt, playingAgainAt } = await endAndReturn(page);
+          const seconds = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
           testInfo.annotations.push({
-            type: 'restart to sound',
-            description: `${((Date.now() - restartedAt) / 1000).toFixed(1)} s`,
+            type: 'encoder restart',
+            description:
+              `ended ${seconds(endedAt! - restartedAt)} after the restart, ` +
+              `sound ${seconds(playingAgainAt! - restartedAt)} after it`,
           });
           expect(await page.evaluate(() => navigator.mediaSession.playbackState)).toBe('playing');
         } finally {

@@ -210,8 +210,8 @@ describe('WebAudioEngine loading', () => {
         expect(libraries.hls[0]!.loadSource).toHaveBeenCalledWith(address);
         expect(libraries.hls[0]!.attachMedia).toHaveBeenCalledWith(media.element);
       } else {
-        expect(libraries.dash[0]!.initialize).toHaveBeenCalledWith(media.element, address, false);
-        // A live DASH stream that the element is asked to play itself stalls.
+        // A live DASH stream plays surely only when the library starts playback itself.
+        expect(libraries.dash[0]!.initialize).toHaveBeenCalledWith(media.element, address, true);
         expect(libraries.dash[0]!.play).toHaveBeenCalled();
       }
       media.__connectAndPlay();
@@ -428,7 +428,7 @@ describe('WebAudioEngine live HLS and DASH streams', () => {
     return { ...parts, made, tellLive, end, nextAttempt };
   }
 
-  it("times a DASH stream by the app server's clock after the manifest's own", async () => {
+  it("times a DASH stream by the app server's clock after the manifest's own, a few segments behind the live edge", async () => {
     void setup().engine.setPlaylist([source(KINDS.DASH.address)], 0, 0);
     await vi.waitFor(() => expect(libraries.dash).toHaveLength(1));
     expect(libraries.dash[0]!.updateSettings).toHaveBeenCalledWith({
@@ -439,8 +439,25 @@ describe('WebAudioEngine live HLS and DASH streams', () => {
             value: new URL(SERVER_CLOCK_PATH, document.baseURI).href,
           },
         },
+        delay: { useSuggestedPresentationDelay: false },
       },
     });
+  });
+
+  it('keeps a DASH stream paused that was paused before its library started it', async () => {
+    const { engine, media } = setup();
+    void engine.setPlaylist([source(KINDS.DASH.address)], 0, 0);
+    await vi.waitFor(() => expect(libraries.dash).toHaveLength(1));
+    expect(libraries.dash[0]!.initialize).toHaveBeenCalledWith(
+      media.element,
+      KINDS.DASH.address,
+      false,
+    );
+    void engine.play();
+    await engine.pause();
+    // The library's own start, once it holds enough at the live edge.
+    void media.element.play();
+    expect([media.paused, engine.playing]).toEqual([true, false]);
   });
 
   it.each([

@@ -60,6 +60,8 @@ export interface LoadEvents {
   failed(failure: SourceFailure): void;
   /** The stream carries a title for media time `atSeconds`. */
   title(atSeconds: number, info: IcyInfo): void;
+  /** Whether playback is wanted now. */
+  playWanted(): boolean;
 }
 
 /**
@@ -187,6 +189,7 @@ export class MediaElementLoads {
     let attached: AttachedSource | Promise<AttachedSource>;
     try {
       attached = attachSource(this.element, load.kind, load.address, {
+        playWanted: () => this.events.playWanted(),
         failed: (failure) => {
           if (latest()) this.events.failed(failure);
         },

@@ -45,6 +45,7 @@ export class MediaElementPlayer<Tag> {
       attached: () => this.playIfWanted(),
       failed: (failure) => reactions.sourceFailed(failure),
       title: (atSeconds, info) => this.#timedMetadata.add(atSeconds, info),
+      playWanted: () => host.state().playing,
     });
     const { reconnectWindowMs, stallTimeoutMs } = options;
     this.#live = new LiveStream(element, reactions.liveHost, reconnectWindowMs, stallTimeoutMs);

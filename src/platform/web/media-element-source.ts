@@ -39,8 +39,10 @@ export interface SourceFailure {
   readonly message: string;
 }
 
-/** What an attached stream reports besides its audio. */
+/** What an attached stream reports besides its audio, and what it asks. */
 export interface SourceListener {
+  /** Whether playback is wanted now: a library that starts playback itself asks. */
+  playWanted(): boolean;
   /** A fatal error of the stream. */
   failed(failure: SourceFailure): void;
   /** A title the stream carries for media time `atSeconds` (it may be found well ahead of it). */
@@ -219,6 +221,10 @@ async function attachDashLibrary(
   player.updateSettings({
     streaming: {
       utcSynchronization: { defaultTimingSource: { scheme: SERVER_CLOCK_SCHEME, value: clock } },
+      // Some encoders suggest a delay of one segment (ffmpeg's muxer does), which leaves the
+      // player waiting at the live edge for each next one; a radio wants no gaps more than a
+      // short delay, so the library keeps its own of a few segments.
+      delay: { useSuggestedPresentationDelay: false },
     },
   });
   player.on('error', (event) => {
@@ -246,13 +252,28 @@ async function attachDashLibrary(
   };
   const mode = { mode: dashjs.MediaPlayer.events.EVENT_MODE_ON_START };
   for (const scheme of DASH_ID3_SCHEMES) player.on(scheme, onEvent, undefined, mode);
-  player.initialize(element, address, false);
+  // A live stream that the element is asked to play stalls after a second or so, now and then
+  // even when the library is: the library plays it surely only when it starts playback itself,
+  // once it holds enough at the live edge. A pause before that start stands.
+  let wanted = listener.playWanted();
+  const onPlay = () => {
+    if (!wanted) player.pause();
+  };
+  element.addEventListener('play', onPlay);
+  player.initialize(element, address, wanted);
   return {
-    // A live stream that the element is asked to play itself stalls after a second or so: the
-    // library starts it at the live edge only when it is asked.
-    play: () => playThroughLibrary(element, player, dashjs.MediaPlayer.events.PLAYBACK_NOT_ALLOWED),
-    pause: () => player.pause(),
-    detach: () => player.destroy(),
+    play: () => {
+      wanted = true;
+      return playThroughLibrary(element, player, dashjs.MediaPlayer.events.PLAYBACK_NOT_ALLOWED);
+    },
+    pause: () => {
+      wanted = false;
+      player.pause();
+    },
+    detach: () => {
+      element.removeEventListener('play', onPlay);
+      player.destroy();
+    },
   };
 }
 
