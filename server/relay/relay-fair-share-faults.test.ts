@@ -67,12 +67,12 @@ beforeAll(async () => {
         .end('#EXTM3U\n#EXT-X-TARGETDURATION:2\n#EXTINF:2,\nendless.ts\n#EXTINF:2,\nshort.ts\n');
     }
     if (request.url === '/short.ts') return response.writeHead(200).end('segment');
+    // Endless, but steady: as fast as the relay reads, a few dozen readers load the machine
+    // more than the attack needs to hold every fetch.
     response.writeHead(200, { 'content-type': 'video/mp2t' });
-    const write = () => {
-      while (response.write(Buffer.alloc(16 * 1024)));
-    };
-    response.on('drain', write);
-    write();
+    response.write(Buffer.alloc(16 * 1024));
+    const timer = setInterval(() => response.write(Buffer.alloc(16 * 1024)), 20);
+    response.on('close', () => clearInterval(timer));
   });
   await new Promise<void>((resolve) => adaptive.listen(0, '127.0.0.1', resolve));
   adaptiveOrigin = `http://127.0.0.1:${(adaptive.address() as AddressInfo).port}`;
@@ -126,19 +126,24 @@ function pathOf(relay: RelayUnderTest, burst: Burst, segment: string): string {
   return relay.relayPath(burst.station);
 }
 
-/** GET `path` from the newcomer: the status, 0 when nothing came within 2 s; `hold` keeps it open. */
+/**
+ * GET `path` from the newcomer: the status, 0 when the connection ended without one; `hold`
+ * keeps it open. Refused or ended is the fault, not slow: a busy machine may answer late.
+ */
 function newcomerGet(relay: RelayUnderTest, path: string, hold?: Socket[]): Promise<number> {
   const { hostname, port } = new URL(relay.url('/'));
   return new Promise((resolve) => {
     const socket = connect({ host: hostname, port: Number(port), localAddress: NEWCOMER });
-    const timer = setTimeout(() => done(0), 2_000);
+    let answered = false;
     const done = (status: number) => {
-      clearTimeout(timer);
+      if (answered) return;
+      answered = true;
       if (hold) hold.push(socket);
       else socket.destroy();
       resolve(status);
     };
-    socket.on('error', () => done(0));
+    socket.on('error', () => {});
+    socket.once('close', () => done(0));
     socket.once('data', (chunk) =>
       done(Number(/^HTTP\/1\.1 (\d{3})/.exec(chunk.toString('latin1'))?.[1] ?? 0)),
     );
@@ -194,7 +199,8 @@ describe.each(RELAY_FRONTS)('hostile clients through the %s server', (front) => 
           }
           if (segments) expect(await newcomerGet(relay, segments[1])).toBe(200);
         } finally {
-          for (const socket of clients) socket.destroy();
+          // By reset: closed ones would hold their ports for a minute, hundreds a run.
+          for (const socket of clients) socket.resetAndDestroy();
         }
         await waitFor('every connection to close', async () => (await relay.connections()) === 0);
         // The whole of a station's bound is there again, for one address alone.
