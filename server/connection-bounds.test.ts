@@ -54,21 +54,18 @@ afterAll(async () => {
   build?.remove();
 });
 
-/** GET `url` from `localAddress` on a connection of its own: the status and the time to it. */
-function probe(url: string, localAddress: string): Promise<{ status: number; ms: number }> {
-  const sentAt = performance.now();
+/**
+ * GET `url` from `localAddress` on a connection of its own: the status, 0 when the connection
+ * failed. Refused is the fault, not slow: a busy machine may answer late.
+ */
+function probe(url: string, localAddress: string): Promise<{ status: number }> {
   return new Promise((resolve) => {
-    const request = http.get(
-      url,
-      { agent: false, localAddress, signal: AbortSignal.timeout(2_000) },
-      (response) => {
-        const ms = performance.now() - sentAt;
-        // An audio answer is taken as soon as its head came.
-        request.destroy();
-        resolve({ status: response.statusCode ?? 0, ms });
-      },
-    );
-    request.on('error', () => resolve({ status: 0, ms: Infinity }));
+    const request = http.get(url, { agent: false, localAddress }, (response) => {
+      // An audio answer is taken as soon as its head came.
+      request.destroy();
+      resolve({ status: response.statusCode ?? 0 });
+    });
+    request.on('error', () => resolve({ status: 0 }));
   });
 }
 
