@@ -187,8 +187,9 @@ describe('a fetch from an HLS station', () => {
     [
       'the client leaves before the station answers',
       async (from) => {
+        const asked = held.size;
         const socket = await unread(base, paths.headless, from);
-        await new Promise((resolve) => setTimeout(resolve, 50));
+        await waitFor('the fetch to reach the station', () => held.size > asked);
         socket.destroy();
       },
     ],
