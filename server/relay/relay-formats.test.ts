@@ -116,12 +116,18 @@ describe('stations of each format behind Icecast 2', { timeout: 15_000 }, () => 
   });
 
   it.each([
-    ['in the encoding the content names', STATION.latin1, 'Café Olé'],
-    ['in the relay-wide encoding when the content names none', STATION.latin1Unsaid, 'Cafй Olй'],
-  ])('Latin-1 titles decode %s', async (_case, station, expected) => {
+    ['in the encoding the content names', STATION.latin1, 'Café Olé', 'Café Olé'],
+    // Icecast sends what Latin-1 lacks as character references, which the app decodes.
+    [
+      'as Latin-1 when the content names none',
+      STATION.latin1Unsaid,
+      'Sigur Rós – Ágætis byrjun',
+      'Sigur Rós &#8211; Ágætis byrjun',
+    ],
+  ])('Latin-1 titles decode %s', async (_case, station, title, expected) => {
     await listening(station, async (events) => {
       await events.next('headers');
-      await stations.icecast.updateTitle(FORMAT_MOUNTS.latin1, 'Café Olé');
+      await stations.icecast.updateTitle(FORMAT_MOUNTS.latin1, title);
       await events.next('metadata', (d: { title: string }) => d.title === expected);
     });
   });

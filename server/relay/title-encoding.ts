@@ -25,10 +25,32 @@ function asUtf8(bytes: Uint8Array): string | undefined {
   }
 }
 
+const WORD = /\p{L}+/gu;
+const LATIN_LETTER = /\p{Script=Latin}/u;
+const CYRILLIC_LETTER = /\p{Script=Cyrillic}/gu;
+
+/**
+ * Whether a title read in a Cyrillic encoding is Latin-1 misread: its words are Latin letters
+ * broken by single Cyrillic ones ("Sigur Rуs - Бgжtis byrjun") more often than they are
+ * Cyrillic words. Icecast sends the titles of libshout sources in ISO-8859-1.
+ */
+function isMisreadLatin1(reading: string): boolean {
+  let broken = 0;
+  let cyrillic = 0;
+  for (const word of reading.match(WORD) ?? []) {
+    const letters = word.match(CYRILLIC_LETTER)?.length ?? 0;
+    if (letters === 0) continue;
+    if (LATIN_LETTER.test(word)) broken++;
+    else if (letters > 1) cyrillic++;
+  }
+  return broken > cyrillic;
+}
+
 /**
  * The decoder of one station's titles: in `stationEncoding` when the content gives one;
- * otherwise as UTF-8 when the bytes are UTF-8, else in `legacyEncoding`.
- * Many Russian-language stations still send their titles in Windows-1251.
+ * otherwise as UTF-8 when the bytes are UTF-8, else in `legacyEncoding`, or in ISO-8859-1 when
+ * the title reads as Latin-1 misread. Many Russian-language stations still send their titles
+ * in Windows-1251.
  */
 export function titleDecoder(legacyEncoding: string, stationEncoding?: string): TitleDecoder {
   if (stationEncoding !== undefined) {
@@ -36,7 +58,13 @@ export function titleDecoder(legacyEncoding: string, stationEncoding?: string): 
     return (bytes) => station.decode(bytes);
   }
   const legacy = new TextDecoder(legacyEncoding);
-  return (bytes) => asUtf8(bytes) ?? legacy.decode(bytes);
+  const latin1 = new TextDecoder('iso-8859-1');
+  return (bytes) => {
+    const utf8Text = asUtf8(bytes);
+    if (utf8Text !== undefined) return utf8Text;
+    const reading = legacy.decode(bytes);
+    return isMisreadLatin1(reading) ? latin1.decode(bytes) : reading;
+  };
 }
 
 /** The raw bytes of a header value, which Node hands over one byte per character. */
