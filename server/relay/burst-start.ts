@@ -1,9 +1,8 @@
 import { findAdtsFrameStart } from './adts-frames.ts';
+import { AAC_TYPE, MP3_TYPE } from './audio-types.ts';
 import type { StartFinder } from './burst-buffer.ts';
 import { findMp3FrameStart } from './mp3-frames.ts';
 
-const MP3_TYPE = /^audio\/(?:mpeg|mp3|mpeg3|x-mpeg)$/i;
-const AAC_TYPE = /^audio\/(?:x-)?aacp?$/i;
 // Where a joining listener's burst may start.
 const FRAME_SEARCH_BYTES = 4096;
 

@@ -53,3 +53,22 @@ export function readIcyHeaders(headers: AnswerHeaders, decode: TitleDecoder): Ic
     },
   };
 }
+
+// A name or genre longer than this is cut: players show a line of it.
+const MAX_ANSWER_TEXT = 200;
+
+/**
+ * The `icy-*` headers of a listener's answer, as the station's own server sends them: some
+ * players wait for them before they play. `icy-metaint` is left out: titles go on the side
+ * channel, not in the relayed audio.
+ */
+export function icyAnswerHeaders(event: IcyHeadersEvent): Record<string, string> {
+  const text = (value: string | undefined) => value?.slice(0, MAX_ANSWER_TEXT).trim() || undefined;
+  const name = text(event.name);
+  const genre = text(event.genre);
+  return {
+    ...(event.bitrate !== undefined && { 'icy-br': String(event.bitrate) }),
+    ...(name !== undefined && { 'icy-name': name }),
+    ...(genre !== undefined && { 'icy-genre': genre }),
+  };
+}

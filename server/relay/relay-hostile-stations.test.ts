@@ -81,6 +81,18 @@ const SCRIPTS: Record<string, (socket: Socket) => void> = {
     icyAnswer({ 'Content-Type': 'text/html' }),
     Buffer.from('<script>alert(1)</script>'),
   ),
+  '/aac': live(
+    icyAnswer({
+      ...{ 'Content-Type': 'audio/aac', 'icy-br': '64,64', 'icy-genre': 'Jazz' },
+      ...{ 'icy-name': `Long ${'n'.repeat(300)}`, 'icy-metaint': METAINT, 'icy-pub': 1 },
+    }),
+    icyBody([icyBlock("StreamTitle='Song';")]).body,
+  ),
+  '/vclt': live(
+    icyAnswer({ 'Content-Type': 'audio/x-vclt' }),
+    Buffer.from('TITLE=Song\nSERVER=Icecast 2.4.4\n'),
+  ),
+  '/flac': live(icyAnswer({ 'Content-Type': 'audio/flac' }), Buffer.from('fLaC\0\0\0\x22')),
   '/ends': (socket) =>
     socket.end(Buffer.concat([icyAnswer({ 'Content-Type': 'audio/aacp' }), run(0, 1000)])),
   '/stalls': live(icyAnswer({ 'Content-Type': 'audio/mpeg' }), run(0, 1000)),
@@ -200,11 +212,45 @@ describe('metadata that does not fit', () => {
   });
 });
 
+describe('the answer head', () => {
+  it.each([
+    ['/windows-1251', { 'icy-name': 'Радио Ночь' }],
+    ['/aac', { 'icy-br': '64', 'icy-genre': 'Jazz', 'icy-name': `Long ${'n'.repeat(195)}` }],
+  ])('%s: tells the station as its server does, without icy-metaint', async (path, icy) => {
+    const client = await openAudio(relayUrl(path));
+    try {
+      const { headers } = client.response;
+      const sent = Object.fromEntries(
+        Object.entries(headers)
+          .filter(([name]) => name.startsWith('icy-'))
+          // Node reads header bytes as Latin-1; the relay sends UTF-8.
+          .map(([name, value]) => [name, Buffer.from(String(value), 'latin1').toString('utf8')]),
+      );
+      expect(sent).toEqual(icy);
+    } finally {
+      client.close();
+    }
+  });
+});
+
 describe('stations that misbehave', () => {
   it('serves only audio types: a web page is sent as audio/mpeg', async () => {
     const client = await openAudio(relayUrl('/html'));
     expect(client.response.headers['content-type']).toBe('audio/mpeg');
     client.close();
+  });
+
+  it.each([
+    ['/vclt', 'audio/x-vclt'],
+    ['/flac', 'audio/flac'],
+  ])('%s: relays no audio of a type it cannot frame', async (path, type) => {
+    const events = await openEvents(eventsUrl(path));
+    const answer = await fetchText(relayUrl(path));
+    expect(answer.status).toBe(502);
+    expect((await events.next('ended')).data).toEqual({
+      reason: `the station sent "${type}", not audio the relay can play`,
+    });
+    events.close();
   });
 
   it('ends the listeners and tells the side channel when the station ends the stream', async () => {

@@ -36,7 +36,12 @@ beforeAll(async () => {
     clipFile: DEMO_CLIP_FILE,
   });
   relay = await startRelay(
-    [{ streams: [icecast.url(MOUNT)] }, { streams: [icecast.url(LATIN_MOUNT)] }],
+    [
+      { streams: [icecast.url(MOUNT)] },
+      { streams: [icecast.url(LATIN_MOUNT)] },
+      // Icecast's listing of the mount's title, which is text.
+      { streams: [`${icecast.url(MOUNT)}.vclt`] },
+    ],
     {
       RELAY_LINGER_MS: String(LINGER_MS),
       RELAY_BURST_SECONDS: '3',
@@ -89,6 +94,24 @@ describe('the relay in front of a real Icecast 2 server', { timeout: 15_000 }, (
       client.close();
       events.close();
     }
+  });
+
+  it('tells players the station as Icecast does, and relays no listing of its title', async () => {
+    const own = await openAudio(icecast.url(MOUNT));
+    const relayed = await openAudio(relay.relayUrl(0));
+    try {
+      for (const name of ['icy-br', 'icy-name', 'icy-genre']) {
+        expect(relayed.response.headers[name], name).toBe(own.response.headers[name]);
+      }
+      expect(relayed.response.headers['icy-name']).toBeDefined();
+      expect(relayed.response.headers['icy-metaint']).toBeUndefined();
+    } finally {
+      own.close();
+      relayed.close();
+    }
+    const listing = await fetchText(`${icecast.url(MOUNT)}.vclt`);
+    expect(listing.headers['content-type']).toMatch(/^audio\/x-vclt\b/);
+    expect((await fetchText(relay.relayUrl(2))).status).toBe(502);
   });
 
   it('shares one upstream, and a second listener gets the recent seconds at once', async () => {

@@ -36,13 +36,23 @@ export function answerHead(
 }
 
 /**
- * Starts an audio answer and sends its head. The body goes to the socket as it is (the answer
+ * Starts an audio answer and sends its head, with the headers that tell of the station
+ * (`stationHeaders`). The body goes to the socket as it is (the answer
  * ends when the connection closes, as a station's does), so that relaying a block to a
  * listener is one socket write.
  */
-export function startAudio(socket: Socket, common: CommonHeaders, contentType: string): void {
+export function startAudio(
+  socket: Socket,
+  common: CommonHeaders,
+  contentType: string,
+  stationHeaders: Readonly<Record<string, string>>,
+): void {
   socket.write(
-    answerHead(200, common, { 'content-type': contentType, 'cache-control': 'no-store' }),
+    answerHead(200, common, {
+      ...stationHeaders,
+      'content-type': contentType,
+      'cache-control': 'no-store',
+    }),
   );
 }
 

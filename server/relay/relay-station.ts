@@ -2,12 +2,13 @@ import type { Socket } from 'node:net';
 import { RELAY_EVENT, type RelayEventPayloads } from '../../protocol/relay.ts';
 import type { RelaySettings } from '../config.ts';
 import { FairShare } from '../fair-share.ts';
-import { readIcyHeaders } from './icy-headers.ts';
+import { icyAnswerHeaders, readIcyHeaders } from './icy-headers.ts';
 import { parseMetadataBlock } from './icy-metadata-block.ts';
 import { IcyStreamSplitter } from './icy-stream-splitter.ts';
 import { BlockCoalescer } from './block-coalescer.ts';
 import { BurstBuffer } from './burst-buffer.ts';
 import { burstStartFinder } from './burst-start.ts';
+import { OGG_TYPE, relayedAudioType } from './audio-types.ts';
 import { OggCommentReader } from './ogg-comments.ts';
 import { OggStreamHeaders } from './ogg-headers.ts';
 import { OggPageSplitter } from './ogg-pages.ts';
@@ -56,11 +57,6 @@ const TEXT_STATION_UNAVAILABLE = 'The station cannot be reached';
 // Seconds a listener refused for a full station is asked to wait: about a song.
 const FULL_RETRY_AFTER_SECONDS = '30';
 
-const DEFAULT_CONTENT_TYPE = 'audio/mpeg';
-// Only audio types pass: the answer comes from this server's origin.
-const AUDIO_TYPE = /^\s*((?:audio\/[\w.+-]+)|application\/ogg|video\/ogg)\s*(?:;|$)/i;
-const OGG_TYPE = /^(?:application|audio|video)\/ogg$/i;
-
 // Byte rates the burst estimate keeps to: 16 to 640 kbit/s.
 const MIN_BYTE_RATE = 2_000;
 const MAX_BYTE_RATE = 80_000;
@@ -87,6 +83,8 @@ const KEEP_ALIVE_COMMENT = ': keep-alive\n\n';
 interface Live {
   readonly response: UpstreamResponse;
   readonly contentType: string;
+  /** The station's `icy-*` headers, for each listener's answer. */
+  readonly answerHeaders: Readonly<Record<string, string>>;
   readonly headersMessage: string;
   readonly burst: BurstBuffer;
   /** Paces the titles sent to the side channel. */
@@ -108,10 +106,6 @@ interface Live {
   };
   latestBlock: Buffer | undefined;
   latestInfo: string | undefined;
-}
-
-function audioType(raw: string | undefined): string {
-  return AUDIO_TYPE.exec(raw ?? '')?.[1]?.toLowerCase() ?? DEFAULT_CONTENT_TYPE;
 }
 
 /** One configured stream address: its listeners share one upstream connection. */
@@ -308,7 +302,16 @@ export class RelayStation {
         ),
       );
     }
-    const contentType = audioType(response.headers['content-type']);
+    const contentType = relayedAudioType(response.headers['content-type']);
+    if (contentType === undefined) {
+      response.destroy();
+      return this.failUpstream(
+        new UpstreamError(
+          'not-audio',
+          `the station sent ${JSON.stringify(response.headers['content-type']?.slice(0, 100))}, not audio the relay can play`,
+        ),
+      );
+    }
     const isOgg = OGG_TYPE.test(contentType);
     const byteRate = icy.event.bitrate ? clampRate(icy.event.bitrate * 125) : undefined;
     const burst = new BurstBuffer(
@@ -318,6 +321,7 @@ export class RelayStation {
     const live: Live = {
       response,
       contentType,
+      answerHeaders: icyAnswerHeaders(icy.event),
       // An Ogg stream's titles come in its comment headers, and go out as metadata events.
       headersMessage: eventMessage(RELAY_EVENT.headers, {
         ...icy.event,
@@ -463,7 +467,7 @@ export class RelayStation {
   private sendBurst(socket: Socket, live: Live): void {
     // One write to the socket for the head and the whole burst.
     socket.cork();
-    startAudio(socket, this.context.commonHeaders, live.contentType);
+    startAudio(socket, this.context.commonHeaders, live.contentType, live.answerHeaders);
     for (const bytes of [...(live.ogg?.headers.pages() ?? []), ...live.burst.contents()]) {
       socket.write(bytes);
       this.bytesRelayed += bytes.length;
