@@ -57,12 +57,16 @@ beforeAll(async () => {
     file,
   ]);
   opus = readFileSync(file);
-  // Sent at about 16 times real time in odd-sized chunks, then the connection stays open.
+  // Sent at about 16 times real time in odd-sized chunks; then the stream ends.
   station = await startHandMadeStation((socket) => {
     socket.write(icyAnswer({ 'Content-Type': 'application/ogg', 'icy-br': 64 }));
     let at = 0;
     const pump = setInterval(() => {
-      if (socket.destroyed || at >= opus.length) return clearInterval(pump);
+      if (socket.destroyed) return clearInterval(pump);
+      if (at >= opus.length) {
+        clearInterval(pump);
+        return socket.end();
+      }
       socket.write(opus.subarray(at, (at += 2_777)));
     }, 20);
   });

@@ -11,6 +11,7 @@ import { burstStartFinder } from './burst-start.ts';
 import { OGG_TYPE, relayedAudioType } from './audio-types.ts';
 import { OggCommentReader } from './ogg-comments.ts';
 import { OggStreamHeaders } from './ogg-headers.ts';
+import { OggOpusChainJoiner } from './ogg-opus-chain-joiner.ts';
 import { OggPageSplitter } from './ogg-pages.ts';
 import {
   eventMessage,
@@ -95,6 +96,7 @@ interface Live {
         readonly splitter: OggPageSplitter;
         readonly headers: OggStreamHeaders;
         readonly comments: OggCommentReader;
+        readonly joiner: OggOpusChainJoiner;
       }
     | undefined;
   readonly splitter: IcyStreamSplitter | undefined;
@@ -337,6 +339,7 @@ export class RelayStation {
             splitter: new OggPageSplitter((page) => this.onOggPage(live, page)),
             headers: new OggStreamHeaders(),
             comments: new OggCommentReader(decode),
+            joiner: new OggOpusChainJoiner(),
           }
         : undefined,
       splitter:
@@ -387,15 +390,21 @@ export class RelayStation {
     else live.blocks.push(bytes);
   }
 
-  private onOggPage(live: Live, page: Buffer): void {
-    const { header, newStream } = live.ogg!.headers.accept(page);
-    const info = live.ogg!.comments.accept(page);
+  private onOggPage(live: Live, sent: Buffer): void {
+    const ogg = live.ogg!;
+    const info = ogg.comments.accept(sent);
     if (info) this.broadcastTitle(live, info);
+    for (const page of ogg.joiner.accept(sent)) this.onJoinedOggPage(live, page);
+  }
+
+  private onJoinedOggPage(live: Live, page: Buffer): void {
+    const { header, newStream } = live.ogg!.headers.accept(page);
     // Whole pages make up each block, so every block starts on a page.
     if (!header) return live.blocks.push(page);
     // What came before a header page goes out before it.
     live.blocks.flush();
-    // Audio of the chained stream before can't be decoded with the new headers.
+    // Audio of the chained stream before can't be decoded with the new headers (chained Opus
+    // streams that can be joined into one never get here).
     if (newStream) live.burst.clear();
     this.broadcastAudio(page);
   }
@@ -559,6 +568,7 @@ export class RelayStation {
     clearTimeout(this.startTimer);
     this.startTimer = undefined;
     const live = this.live;
+    for (const page of live?.ogg?.joiner.flush() ?? []) this.onJoinedOggPage(live!, page);
     live?.blocks.flush();
     if (live?.burst.holds(1) && this.waiting.size > 0) this.startWaiting(live);
     this.live = undefined;
