@@ -7,6 +7,8 @@ import {
   relayDashPath,
   relayHlsPath,
   relayHlsResourcePath,
+  relayListenerOf,
+  relayListenerPath,
   relayPath,
   relayWarmPath,
 } from './relay.ts';
@@ -54,6 +56,23 @@ describe('relay paths', () => {
   });
 
   it('names the side channel’s events', () => {
-    expect(Object.values(RELAY_EVENT)).toEqual(['headers', 'metadata', 'ended']);
+    expect(Object.values(RELAY_EVENT)).toEqual(['headers', 'metadata', 'stream', 'ended']);
+  });
+
+  it('names a listener in the query of its audio and side channel', () => {
+    expect(relayListenerPath('/relay/X/0/events', 'a1b2c3d4e5')).toBe(
+      '/relay/X/0/events?listener=a1b2c3d4e5',
+    );
+  });
+
+  it.each([
+    ['a name of letters, digits, - and _', 'Ab3-_x9Z', 'Ab3-_x9Z'],
+    ['a name too short', 'a1b2c3d', undefined],
+    ['a name too long', 'a'.repeat(65), undefined],
+    ['other characters', 'a1b2c3d4%0d', undefined],
+    ['a repeated parameter', ['a1b2c3d4e5', 'a1b2c3d4e5'], undefined],
+    ['none', undefined, undefined],
+  ])('reads a listener name from %s', (_case, value, expected) => {
+    expect(relayListenerOf(value)).toBe(expected);
   });
 });

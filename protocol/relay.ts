@@ -65,6 +65,24 @@ export function relayDashFolderPath(dashPath: string, token: string): string {
   return `${dashPath}/${token}/`;
 }
 
+/**
+ * The query parameter that names one player on a station's audio and its side channel alike,
+ * so that the side channel can tell where that player's audio starts.
+ */
+export const RELAY_LISTENER_PARAM = 'listener';
+/** What a listener's name is made of. */
+export const RELAY_LISTENER_NAME = /^[A-Za-z0-9_-]{8,64}$/;
+
+/** A station's audio or side-channel `path` for the player named `listener`. */
+export function relayListenerPath(path: string, listener: string): string {
+  return `${path}?${RELAY_LISTENER_PARAM}=${listener}`;
+}
+
+/** The listener a request's query parameter names; undefined when it names none. */
+export function relayListenerOf(value: unknown): string | undefined {
+  return typeof value === 'string' && RELAY_LISTENER_NAME.test(value) ? value : undefined;
+}
+
 /** The parameters of the relay's routes, as the server reads them from a path. */
 export interface RelayRouteParams {
   /** The station's route without its "/". */
@@ -112,6 +130,20 @@ export interface RelayHeadersPayload {
 export interface RelayMetadataPayload {
   readonly title?: string;
   readonly url?: string;
+  /**
+   * Where the title starts in the station's audio: seconds since the relay's connection to the
+   * station began (a new connection counts from 0 again, after an `ended` event).
+   */
+  readonly position?: number;
+}
+
+/**
+ * The `stream` event, sent to a side channel that names a listener: where that listener's
+ * latest audio answer starts, in the seconds of `RelayMetadataPayload.position`. A title is
+ * heard `position - start` seconds into that answer.
+ */
+export interface RelayStreamPayload {
+  readonly start: number;
 }
 
 /** The `ended` event: the upstream failed or ended, and the station's audio answers end too. */
@@ -123,6 +155,7 @@ export interface RelayEndedPayload {
 export interface RelayEventPayloads {
   readonly headers: RelayHeadersPayload;
   readonly metadata: RelayMetadataPayload;
+  readonly stream: RelayStreamPayload;
   readonly ended: RelayEndedPayload;
 }
 
@@ -133,5 +166,6 @@ export type RelayEventName = keyof RelayEventPayloads;
 export const RELAY_EVENT: { readonly [Name in RelayEventName]: Name } = {
   headers: 'headers',
   metadata: 'metadata',
+  stream: 'stream',
   ended: 'ended',
 };

@@ -18,6 +18,20 @@ export function adtsFrameAt(bytes: Uint8Array, at: number): number | undefined {
   return length > headerLength ? length : undefined;
 }
 
+const SAMPLE_RATES = [
+  96000, 88200, 64000, 48000, 44100, 32000, 24000, 22050, 16000, 12000, 11025, 8000, 7350,
+];
+// Each raw data block holds this many samples per channel.
+const BLOCK_SAMPLES = 1024;
+
+/** The seconds of audio in the ADTS frame at `at`; undefined when no frame is there. */
+export function adtsFrameSeconds(bytes: Uint8Array, at: number): number | undefined {
+  if (adtsFrameAt(bytes, at) === undefined) return undefined;
+  const rate = SAMPLE_RATES[(bytes[at + 2]! >> 2) & 0x0f]!;
+  const blocks = (bytes[at + 6]! & 0x03) + 1;
+  return (blocks * BLOCK_SAMPLES) / rate;
+}
+
 const ADTS_FRAMING: Framing = {
   frameLength: adtsFrameAt,
   // Version, profile, sample rate and channels.

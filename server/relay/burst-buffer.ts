@@ -7,13 +7,19 @@ export type StartFinder = (head: Buffer) => number | undefined;
 // How much of the oldest audio is searched for a place to start.
 const HEAD_BYTES = 8192;
 
+/** A block kept, and where it starts in the station's audio, in seconds. */
+interface KeptBlock {
+  readonly bytes: Buffer;
+  readonly at: number;
+}
+
 /**
  * The last stretch of a station's audio, kept as a ring of the blocks that were sent (never
  * copied), so that a listener who joins gets it at once. Each push and trim costs the same
  * whatever the blocks hold.
  */
 export class BurstBuffer {
-  private blocks: Buffer[] = [];
+  private blocks: KeptBlock[] = [];
   // The oldest block kept is blocks[first]; those before it are gone.
   private first = 0;
   private bytes = 0;
@@ -31,12 +37,20 @@ export class BurstBuffer {
     this.trim();
   }
 
-  /** Adds the newest block; the buffer keeps it as it is, so it must not change. */
-  push(block: Buffer): void {
+  /**
+   * Adds the newest block, which starts `at` seconds into the station's audio; the buffer keeps
+   * it as it is, so it must not change.
+   */
+  push(block: Buffer, at = 0): void {
     if (this.capacity === 0 || block.length === 0) return;
-    this.blocks.push(block);
+    this.blocks.push({ bytes: block, at });
     this.bytes += block.length;
     this.trim();
+  }
+
+  /** Where what a joining listener gets starts in the station's audio; undefined when empty. */
+  startSeconds(): number | undefined {
+    return this.blocks[this.first]?.at;
   }
 
   /** Whether at least `bytes` are kept, or as many as the buffer keeps at all. */
@@ -46,9 +60,10 @@ export class BurstBuffer {
 
   /** What a joining listener gets, oldest first. */
   contents(): readonly Buffer[] {
-    if (!this.findStart || this.first === this.blocks.length) return this.blocks.slice(this.first);
+    const bytesFrom = (from: number) => this.blocks.slice(from).map((block) => block.bytes);
+    if (!this.findStart || this.first === this.blocks.length) return bytesFrom(this.first);
     const head = this.head ?? this.cutHead(this.findStart);
-    return [head.start, ...this.blocks.slice(head.upTo)];
+    return [head.start, ...bytesFrom(head.upTo)];
   }
 
   clear(): void {
@@ -63,9 +78,9 @@ export class BurstBuffer {
     // The newest block stays, however large.
     while (
       this.first < this.blocks.length - 1 &&
-      this.bytes - this.blocks[this.first]!.length >= this.capacity
+      this.bytes - this.blocks[this.first]!.bytes.length >= this.capacity
     ) {
-      this.bytes -= this.blocks[this.first]!.length;
+      this.bytes -= this.blocks[this.first]!.bytes.length;
       this.first++;
     }
     if (this.first === before) return;
@@ -80,11 +95,12 @@ export class BurstBuffer {
   private cutHead(findStart: StartFinder): { upTo: number; start: Buffer } {
     let upTo = this.first;
     let size = 0;
-    while (upTo < this.blocks.length && size < HEAD_BYTES) size += this.blocks[upTo++]!.length;
+    while (upTo < this.blocks.length && size < HEAD_BYTES)
+      size += this.blocks[upTo++]!.bytes.length;
     const joined =
       upTo === this.first + 1
-        ? this.blocks[this.first]!
-        : Buffer.concat(this.blocks.slice(this.first, upTo));
+        ? this.blocks[this.first]!.bytes
+        : Buffer.concat(this.blocks.slice(this.first, upTo).map((block) => block.bytes));
     const start = findStart(joined);
     const head = { upTo, start: joined.subarray(start ?? 0) };
     // A head too short to hold a start may hold one once more audio came: kept only when final.

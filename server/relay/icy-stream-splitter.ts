@@ -31,7 +31,7 @@ export class IcyStreamSplitter {
   private blockLeft = 0;
   private block: Buffer | undefined;
   private blockFill = 0;
-  private audioBytes = 0;
+  private audioSoFar = 0;
   private framingBytes = 0;
 
   constructor(
@@ -40,6 +40,14 @@ export class IcyStreamSplitter {
     private readonly sink: IcySplitterSink,
   ) {
     this.audioLeft = metaint;
+  }
+
+  /**
+   * Audio bytes read so far, those of the chunk being read included: where a block handed to
+   * the sink stands in the audio, which leaves only when the chunk is read.
+   */
+  get audioBytes(): number {
+    return this.audioSoFar;
   }
 
   /**
@@ -67,13 +75,13 @@ export class IcyStreamSplitter {
           fill += n;
           at += n;
           this.audioLeft -= n;
-          this.audioBytes += n;
+          this.audioSoFar += n;
           this.readingLength = this.audioLeft === 0;
         } else if (this.readingLength) {
           this.readingLength = false;
           this.blockLeft = chunk[at++]! * 16;
           this.framingBytes += 1 + this.blockLeft;
-          if (this.framingBytes > this.audioBytes + FRAMING_ALLOWANCE) {
+          if (this.framingBytes > this.audioSoFar + FRAMING_ALLOWANCE) {
             throw new IcyFramingError('the station sends more metadata than audio');
           }
           if (this.blockLeft === 0) {

@@ -6,14 +6,14 @@ import { findMp3FrameStart, mp3FrameAt } from './mp3-frames.ts';
 const clip = readFileSync(DEMO_CLIP_FILE);
 
 describe('MP3 frames', () => {
-  it.each<[string, number[], number, number]>([
-    ['MPEG-1 layer III, 128 kbit/s, 44.1 kHz', [0xff, 0xfb, 0x90, 0x64], 417, 128],
-    ['the same, padded', [0xff, 0xfb, 0x92, 0x64], 418, 128],
-    ['MPEG-1 layer III, 320 kbit/s, 48 kHz', [0xff, 0xfb, 0xe4, 0x00], 960, 320],
-    ['MPEG-2 layer III, 64 kbit/s, 22.05 kHz', [0xff, 0xf3, 0x80, 0x00], 208, 64],
-    ['MPEG-1 layer II, 192 kbit/s, 48 kHz', [0xff, 0xfd, 0xa4, 0x00], 576, 192],
-  ])('reads a frame header: %s', (_case, header, length, bitrate) => {
-    expect(mp3FrameAt(Buffer.from(header), 0)).toEqual({ length, bitrate });
+  it.each<[string, number[], number, number, number]>([
+    ['MPEG-1 layer III, 128 kbit/s, 44.1 kHz', [0xff, 0xfb, 0x90, 0x64], 417, 128, 1152 / 44100],
+    ['the same, padded', [0xff, 0xfb, 0x92, 0x64], 418, 128, 1152 / 44100],
+    ['MPEG-1 layer III, 320 kbit/s, 48 kHz', [0xff, 0xfb, 0xe4, 0x00], 960, 320, 1152 / 48000],
+    ['MPEG-2 layer III, 64 kbit/s, 22.05 kHz', [0xff, 0xf3, 0x80, 0x00], 208, 64, 576 / 22050],
+    ['MPEG-1 layer II, 192 kbit/s, 48 kHz', [0xff, 0xfd, 0xa4, 0x00], 576, 192, 1152 / 48000],
+  ])('reads a frame header: %s', (_case, header, length, bitrate, seconds) => {
+    expect(mp3FrameAt(Buffer.from(header), 0)).toEqual({ length, bitrate, seconds });
   });
 
   it.each<[string, number[]]>([

@@ -31,6 +31,8 @@ export interface Mp3Frame {
   readonly length: number;
   /** Bit rate in kbit/s. */
   readonly bitrate: number;
+  /** The audio it holds, in seconds. */
+  readonly seconds: number;
 }
 
 /** The frame whose header starts at `at`, or undefined when no valid header is there. */
@@ -53,7 +55,8 @@ export function mp3FrameAt(bytes: Uint8Array, at: number): Mp3Frame | undefined 
       ? (Math.floor((12 * bitrate * 1000) / sampleRate) + padding) * 4
       : Math.floor(((layer === 3 && version !== MPEG1 ? 72 : 144) * bitrate * 1000) / sampleRate) +
         padding;
-  return { length, bitrate };
+  const samples = layer === 1 ? 384 : layer === 3 && version !== MPEG1 ? 576 : 1152;
+  return { length, bitrate, seconds: samples / sampleRate };
 }
 
 const MP3_FRAMING: Framing = {

@@ -142,7 +142,7 @@ describe('metadata that does not fit', () => {
       expect(client.bytes().equals(OVERSIZED.audio)).toBe(true);
       await events.next('metadata');
       expect(events.events().filter((e) => e.event === 'metadata')).toEqual([
-        { event: 'metadata', data: { title: 'After' } },
+        { event: 'metadata', data: { title: 'After', position: expect.any(Number) } },
       ]);
     } finally {
       client.close();
@@ -179,7 +179,10 @@ describe('metadata that does not fit', () => {
         .map((e) => e.data);
       // The three came at once: the first is sent, and the latest when the title pace allows.
       expect(titles).toHaveLength(2);
-      expect(titles[0]).toEqual({ title: expect.stringMatching(/^Broken/) });
+      expect(titles[0]).toEqual({
+        title: expect.stringMatching(/^Broken/),
+        position: expect.any(Number),
+      });
     } finally {
       client.close();
       events.close();
@@ -194,7 +197,10 @@ describe('metadata that does not fit', () => {
         name: 'Радио Ночь',
         metadataInterval: METAINT,
       });
-      expect((await events.next('metadata')).data).toEqual({ title: 'Кино — Группа крови' });
+      expect((await events.next('metadata')).data).toEqual({
+        title: 'Кино — Группа крови',
+        position: expect.any(Number),
+      });
     } finally {
       client.close();
       events.close();

@@ -82,7 +82,12 @@ export class RelayHub {
    * it may not connect otherwise. One address holds a few at most; when all are taken, the
    * address holding the most gives way to one holding less than its share.
    */
-  watch(station: RelayStation, socket: Socket, client: string): RelayRefusal | undefined {
+  watch(
+    station: RelayStation,
+    socket: Socket,
+    client: string,
+    listener?: string,
+  ): RelayRefusal | undefined {
     if (this.eventStreams.heldBy(client) >= this.settings.maxEventStreamsPerAddress) {
       return 'event-stream-limit';
     }
@@ -95,7 +100,7 @@ export class RelayHub {
     }
     this.eventStreamClients.set(socket, client);
     socket.once('close', () => this.eventStreams.release(socket));
-    station.watch(socket, client);
+    station.watch(socket, client, listener);
     return undefined;
   }
 

@@ -47,8 +47,17 @@ export class RelayRequests {
     return this.hub.station(params);
   }
 
-  /** Answers a request of `kind` for `station` from `client`; the socket is the relay's from now on. */
-  answer(kind: RelayRequestKind, station: RelayStation, client: string, socket: Socket): void {
+  /**
+   * Answers a request of `kind` for `station` from `client`, for the player named `listener` if
+   * the request names one; the socket is the relay's from now on.
+   */
+  answer(
+    kind: RelayRequestKind,
+    station: RelayStation,
+    client: string,
+    socket: Socket,
+    listener?: string,
+  ): void {
     this.sockets.add(socket);
     socket.once('close', () => this.sockets.delete(socket));
     if (kind === 'warm') {
@@ -59,8 +68,8 @@ export class RelayRequests {
     if (!this.holdStream(station, client, socket)) {
       return this.refuse('server-full', station, client, socket);
     }
-    if (kind === 'audio') return station.listen(socket, client);
-    const refusal = this.hub.watch(station, socket, client);
+    if (kind === 'audio') return station.listen(socket, client, listener);
+    const refusal = this.hub.watch(station, socket, client, listener);
     if (refusal) this.refuse(refusal, station, client, socket);
   }
 

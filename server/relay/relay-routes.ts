@@ -1,5 +1,10 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { RELAY_ROUTES, type RelayRouteParams } from '../../protocol/relay.ts';
+import {
+  RELAY_LISTENER_PARAM,
+  RELAY_ROUTES,
+  relayListenerOf,
+  type RelayRouteParams,
+} from '../../protocol/relay.ts';
 import type { ServerConfig } from '../config.ts';
 import { adaptiveRelayRoutes } from './adaptive-relay-routes.ts';
 import type { RelayMonitor, StationStats } from './relay-monitor.ts';
@@ -28,12 +33,16 @@ export const relayRoutes: FastifyPluginAsync<{
 
   const handOver =
     (kind: RelayRequestKind) =>
-    (request: FastifyRequest<{ Params: RelayRouteParams }>, reply: FastifyReply) => {
+    (
+      request: FastifyRequest<{ Params: RelayRouteParams; Querystring: Record<string, unknown> }>,
+      reply: FastifyReply,
+    ) => {
       const station = relay.requests.station(request.params);
       if (!station) return reply.callNotFound();
       reply.hijack();
       takeFromHttpServer(request.raw.socket);
-      relay.requests.answer(kind, station, request.ip, request.raw.socket);
+      const listener = relayListenerOf(request.query[RELAY_LISTENER_PARAM]);
+      relay.requests.answer(kind, station, request.ip, request.raw.socket, listener);
     };
   app.get(RELAY_ROUTES.audio, { exposeHeadRoute: false }, handOver('audio'));
   app.get(RELAY_ROUTES.events, { exposeHeadRoute: false }, handOver('events'));

@@ -1,5 +1,11 @@
 import { createServer, type Server, type Socket } from 'node:net';
-import { RELAY_EVENTS_SUFFIX, RELAY_PREFIX, RELAY_WARM_SUFFIX } from '../../protocol/relay.ts';
+import {
+  RELAY_EVENTS_SUFFIX,
+  RELAY_LISTENER_PARAM,
+  RELAY_PREFIX,
+  RELAY_WARM_SUFFIX,
+  relayListenerOf,
+} from '../../protocol/relay.ts';
 import type { RelayRouteParams } from '../../protocol/relay.ts';
 import { ConnectionGate } from '../connection-gate.ts';
 import { HEALTH_PATH, READY_PATH } from '../health-routes.ts';
@@ -81,7 +87,7 @@ export function createRelayServer(relay: Relay, options: RelayServerOptions): Re
       head?.headers['transfer-encoding'] === undefined &&
       (head?.headers['content-length'] ?? '0') === '0';
     if (!head || !bodyless) return answer(socket, 400, TEXTS.badRequest, head);
-    const path = head.target.split('?')[0]!;
+    const [path = '', query = ''] = head.target.split('?', 2);
     if (head.method === 'GET' && path === HEALTH_PATH) return answer(socket, 200, 'ok');
     // Ready as soon as it listens: the catalogue was read before.
     if (head.method === 'GET' && path === READY_PATH) return answer(socket, 200, 'ready');
@@ -94,7 +100,8 @@ export function createRelayServer(relay: Relay, options: RelayServerOptions): Re
       head.headers['x-forwarded-for'],
       trust,
     );
-    relay.requests.answer(request.kind, station, client, socket);
+    const listener = relayListenerOf(new URLSearchParams(query).get(RELAY_LISTENER_PARAM));
+    relay.requests.answer(request.kind, station, client, socket, listener);
   };
 
   const readRequest = (socket: Socket): void => {

@@ -9,6 +9,7 @@ import { BlockCoalescer } from './block-coalescer.ts';
 import { BurstBuffer } from './burst-buffer.ts';
 import { burstStartFinder } from './burst-start.ts';
 import { OGG_TYPE, relayedAudioType } from './audio-types.ts';
+import { audioClock, type AudioClock } from './audio-clock.ts';
 import { OggCommentReader } from './ogg-comments.ts';
 import { OggStreamHeaders } from './ogg-headers.ts';
 import { OggOpusChainJoiner } from './ogg-opus-chain-joiner.ts';
@@ -79,6 +80,8 @@ const MIN_METAINT = 256;
 // A side-channel client this far behind has stopped reading; titles are small and paced.
 const MAX_EVENT_BACKLOG_BYTES = 256 * 1024;
 const KEEP_ALIVE_COMMENT = ': keep-alive\n\n';
+// Titles a named listener who joins is sent, so that those of the burst come in their places.
+const RECENT_TITLES = 8;
 
 /** The station's stream while it is connected. */
 interface Live {
@@ -106,8 +109,20 @@ interface Live {
     startedAt: number;
     mark: { at: number; bytes: number } | undefined;
   };
+  /** Counts the seconds of audio relayed: where titles and listeners' answers start. */
+  readonly clock: AudioClock;
   latestBlock: Buffer | undefined;
   latestInfo: string | undefined;
+  /** The latest title messages, oldest first, for named listeners who join. */
+  recentTitles: string[];
+  /** Titles read whose places the clock has not reached yet, by audio byte, in order. */
+  placing: { readonly byte: number; readonly info: RelayEventPayloads['metadata'] }[];
+}
+
+/** A listener's latest audio answer, and the `stream` event that tells where it starts. */
+interface NamedAnswer {
+  readonly socket: Socket;
+  readonly message: string;
 }
 
 /** One configured stream address: its listeners share one upstream connection. */
@@ -123,6 +138,10 @@ export class RelayStation {
   private readonly eventClientShare: FairShare<Socket>;
   // Listeners' addresses, for reports about them.
   private readonly clients = new WeakMap<Socket, string>();
+  // The names the player gave its audio answers and side channels.
+  private readonly names = new WeakMap<Socket, string>();
+  // Each named listener's latest audio answer.
+  private readonly namedAnswers = new Map<string, NamedAnswer>();
   // Side-channel clients whose data lay unread at a keep-alive, and since when.
   private readonly unreadSince = new Map<Socket, number>();
   private lingerTimer: NodeJS.Timeout | undefined;
@@ -157,8 +176,11 @@ export class RelayStation {
     };
   }
 
-  /** Takes an audio listener at `client`: the recent audio at once, then the live stream. */
-  listen(socket: Socket, client: string): void {
+  /**
+   * Takes an audio listener at `client`: the recent audio at once, then the live stream. A
+   * `listener` name links the answer to the side channels of that name.
+   */
+  listen(socket: Socket, client: string, listener?: string): void {
     const { commonHeaders, monitor } = this.context;
     const admission = this.listenerShare.admit(client, socket);
     if (!admission.admitted) return this.refuseFull(socket, client);
@@ -175,13 +197,18 @@ export class RelayStation {
     this.cancelLinger();
     this.warmedBy = undefined;
     this.clients.set(socket, client);
+    if (listener !== undefined) this.names.set(socket, listener);
     socket.on('close', () => this.dropListener(socket));
     if (this.live) this.startListener(socket, this.live);
     else this.waiting.add(socket);
   }
 
-  /** Takes a side-channel client at `client`; it waits for the station without starting it. */
-  watch(socket: Socket, client: string): void {
+  /**
+   * Takes a side-channel client at `client`; it waits for the station without starting it. One
+   * that names a `listener` gets the recent titles, each with its place, and where that
+   * listener's audio starts.
+   */
+  watch(socket: Socket, client: string, listener?: string): void {
     const { commonHeaders } = this.context;
     const admission = this.eventClientShare.admit(client, socket);
     if (!admission.admitted) return this.refuseFull(socket, client);
@@ -192,10 +219,17 @@ export class RelayStation {
     startEventStream(socket, commonHeaders);
     if (this.live) {
       socket.write(this.live.headersMessage);
-      if (this.live.latestInfo) socket.write(this.live.latestInfo);
+      if (listener === undefined) {
+        if (this.live.latestInfo) socket.write(this.live.latestInfo);
+      } else {
+        for (const title of this.live.recentTitles) socket.write(title);
+        const answer = this.namedAnswers.get(listener);
+        if (answer) socket.write(answer.message);
+      }
     }
     this.eventClients.add(socket);
     this.clients.set(socket, client);
+    if (listener !== undefined) this.names.set(socket, listener);
     socket.on('close', () => {
       this.eventClients.delete(socket);
       this.eventClientShare.release(socket);
@@ -350,8 +384,11 @@ export class RelayStation {
             })
           : undefined,
       rate: { fixed: byteRate !== undefined, bytes: 0, startedAt: Date.now(), mark: undefined },
+      clock: audioClock(contentType),
       latestBlock: undefined,
       latestInfo: undefined,
+      recentTitles: [],
+      placing: [],
     };
     this.live = live;
     this.phase = 'live';
@@ -393,7 +430,11 @@ export class RelayStation {
   private onOggPage(live: Live, sent: Buffer): void {
     const ogg = live.ogg!;
     const info = ogg.comments.accept(sent);
-    if (info) this.broadcastTitle(live, info);
+    if (info) {
+      // A chained stream's title stands where its pages begin, after all relayed so far.
+      live.blocks.flush();
+      this.broadcastTitle(live, info, live.clock.seconds);
+    }
     for (const page of ogg.joiner.accept(sent)) this.onJoinedOggPage(live, page);
   }
 
@@ -403,6 +444,7 @@ export class RelayStation {
     if (!header) return live.blocks.push(page);
     // What came before a header page goes out before it.
     live.blocks.flush();
+    live.clock.push(page);
     // Audio of the chained stream before can't be decoded with the new headers (chained Opus
     // streams that can be joined into one never get here).
     if (newStream) live.burst.clear();
@@ -410,7 +452,8 @@ export class RelayStation {
   }
 
   private onBlock(live: Live, block: Buffer): void {
-    live.burst.push(block);
+    live.burst.push(block, live.clock.seconds);
+    this.count(live, block);
     this.broadcastAudio(block);
     if (this.waiting.size > 0 && this.canStart(live)) this.startWaiting(live);
   }
@@ -420,15 +463,30 @@ export class RelayStation {
     if (live.latestBlock?.equals(block)) return;
     live.latestBlock = block;
     const info = parseMetadataBlock(block, this.context.decode);
-    if (info) this.broadcastTitle(live, info);
+    if (info) live.placing.push({ byte: live.splitter!.audioBytes, info });
+  }
+
+  /** Counts the audio of `block` on the clock, sending each title whose place it passes. */
+  private count(live: Live, block: Buffer): void {
+    let rest = block;
+    while (live.placing.length > 0 && live.placing[0]!.byte <= live.clock.bytes + rest.length) {
+      const { byte, info } = live.placing.shift()!;
+      const before = Math.max(0, byte - live.clock.bytes);
+      live.clock.push(rest.subarray(0, before));
+      rest = rest.subarray(before);
+      this.broadcastTitle(live, info, live.clock.seconds);
+    }
+    live.clock.push(rest);
   }
 
   /**
-   * Sends a new title of the stream to the side channel, a few a second at most (the latest
-   * wins), and keeps it for clients who join.
+   * Sends a new title of the stream, which starts `seconds` into the station's audio, to the
+   * side channel, a few a second at most (the latest wins), and keeps it for clients who join.
    */
-  private broadcastTitle(live: Live, info: RelayEventPayloads['metadata']): void {
-    live.latestInfo = eventMessage(RELAY_EVENT.metadata, info);
+  private broadcastTitle(live: Live, info: RelayEventPayloads['metadata'], seconds: number): void {
+    const position = Math.round(seconds * 1000) / 1000;
+    live.latestInfo = eventMessage(RELAY_EVENT.metadata, { ...info, position });
+    live.recentTitles = [...live.recentTitles.slice(1 - RECENT_TITLES), live.latestInfo];
     live.titles.offer(live.latestInfo);
   }
 
@@ -483,6 +541,18 @@ export class RelayStation {
     }
     socket.uncork();
     this.listeners.add(socket);
+    const listener = this.names.get(socket);
+    if (listener !== undefined) this.tellStart(live, socket, listener);
+  }
+
+  /** Tells the side channels named `listener` where its new answer on `socket` starts. */
+  private tellStart(live: Live, socket: Socket, listener: string): void {
+    const start = Math.round((live.burst.startSeconds() ?? live.clock.seconds) * 1000) / 1000;
+    const message = eventMessage(RELAY_EVENT.stream, { start });
+    this.namedAnswers.set(listener, { socket, message });
+    for (const client of this.eventClients) {
+      if (this.names.get(client) === listener) client.write(message);
+    }
   }
 
   private broadcastAudio(bytes: Buffer): void {
@@ -516,6 +586,10 @@ export class RelayStation {
   private dropListener(socket: Socket): void {
     const known = this.listeners.delete(socket) || this.waiting.delete(socket);
     this.listenerShare.release(socket);
+    const listener = this.names.get(socket);
+    if (listener !== undefined && this.namedAnswers.get(listener)?.socket === socket) {
+      this.namedAnswers.delete(listener);
+    }
     // Closes the socket too: nothing is kept for a listener who left.
     socket.destroy();
     if (known && this.listenerCount === 0 && this.phase !== 'idle') this.scheduleLinger();
@@ -560,8 +634,6 @@ export class RelayStation {
     this.cancelLinger();
     this.connecting?.abort();
     this.connecting = undefined;
-    // The latest title goes out before the end.
-    this.live?.titles.flush();
     this.live?.response.destroy();
     // The audio gathered so far still reaches the listeners before their answers end, those
     // still waiting for more of it included.
@@ -570,8 +642,12 @@ export class RelayStation {
     const live = this.live;
     for (const page of live?.ogg?.joiner.flush() ?? []) this.onJoinedOggPage(live!, page);
     live?.blocks.flush();
+    // The latest title goes out before the end.
+    live?.titles.flush();
     if (live?.burst.holds(1) && this.waiting.size > 0) this.startWaiting(live);
     this.live = undefined;
+    // The next connection to the station counts its audio from 0.
+    this.namedAnswers.clear();
     const { commonHeaders } = this.context;
     const waiting = [...this.waiting];
     const listeners = [...this.listeners];

@@ -187,7 +187,10 @@ describe.each(RELAY_FRONTS)('through the %s server', (front) => {
         try {
           await waitFor('the joining events', () => late.events().length >= 2, 500);
           expect(late.events().map((e) => e.event)).toEqual(['headers', 'metadata']);
-          expect(late.events()[1]!.data).toEqual({ title: expect.toBeOneOf(TITLES) });
+          expect(late.events()[1]!.data).toEqual({
+            title: expect.toBeOneOf(TITLES),
+            position: expect.any(Number),
+          });
         } finally {
           late.close();
         }
