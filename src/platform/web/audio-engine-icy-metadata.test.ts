@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { relayEventsPath } from '../../../protocol/relay.ts';
+import { relayEventsPath, relayListenerPath } from '../../../protocol/relay.ts';
 import { FakeEventSource } from '../fake/event-source.ts';
 import {
+  LISTENER,
   RELAY_PATHS,
   SECOND_STATION,
   setup,
@@ -85,6 +86,66 @@ describe('WebAudioEngine in-band metadata', () => {
 
     expect(metadata.at(-1)).toBeUndefined();
     expect(first.readyState).toBe(FakeEventSource.CLOSED);
-    expect(FakeEventSource.latest().url).toBe(relayEventsPath(RELAY_PATHS[SECOND_STATION]!));
+    expect(FakeEventSource.latest().url).toBe(
+      relayListenerPath(relayEventsPath(RELAY_PATHS[SECOND_STATION]!), LISTENER),
+    );
+  });
+
+  describe('titles with their places in the station’s audio', () => {
+    /** Plays, and has the relay send `titles` and say the audio starts at `start`. */
+    async function placed(start: number | undefined, titles: [string, number][]) {
+      const found = setup();
+      await found.playLive();
+      const channel = FakeEventSource.latest();
+      // As the relay sends them to a channel that joins: the recent titles, then the start.
+      for (const [title, position] of titles) channel.__send('metadata', { title, position });
+      if (start !== undefined) channel.__send('stream', { start });
+      const titlesShown = () => found.metadata.flatMap((m) => m?.info?.title ?? []);
+      const playTo = (seconds: number) =>
+        found.media.__fire('timeupdate', { currentTime: seconds });
+      return { ...found, channel, titlesShown, playTo };
+    }
+
+    it('shows each title when playback reaches its place, the one playing at the start at once', async () => {
+      const { titlesShown, playTo } = await placed(100, [
+        ['Before', 90],
+        ['Playing at the start', 95],
+        ['Second', 104],
+        ['Third', 110.5],
+      ]);
+      expect(titlesShown()).toEqual(['Playing at the start']);
+      playTo(3.9);
+      expect(titlesShown()).toEqual(['Playing at the start']);
+      playTo(4);
+      playTo(12);
+      expect(titlesShown()).toEqual(['Playing at the start', 'Second', 'Third']);
+    });
+
+    it('holds titles until the relay says where the audio starts, and places them then', async () => {
+      const { channel, titlesShown, playTo } = await placed(undefined, [['Later', 30]]);
+      playTo(50);
+      expect(titlesShown()).toEqual([]);
+      channel.__send('stream', { start: 25 });
+      expect(titlesShown()).toEqual([]);
+      playTo(5);
+      expect(titlesShown()).toEqual(['Later']);
+    });
+
+    it('places titles on a new audio answer after a reconnect, and drops them when the station ends', async () => {
+      const { channel, titlesShown, playTo } = await placed(10, [['Next', 20]]);
+      playTo(2);
+      // The stream came again: its answer starts further on, at its own time 0.
+      channel.__send('stream', { start: 18 });
+      playTo(1.9);
+      expect(titlesShown()).toEqual([]);
+      playTo(2);
+      expect(titlesShown()).toEqual(['Next']);
+
+      channel.__send('metadata', { title: 'Never heard', position: 40 });
+      channel.__send('ended', { reason: 'the station ended the stream' });
+      channel.__send('stream', { start: 0 });
+      playTo(45);
+      expect(titlesShown()).toEqual(['Next']);
+    });
   });
 });

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ProcessingState } from '../audio-engine.ts';
 import { FakeEventSource } from '../fake/event-source.ts';
 import type { FakeMediaElement } from '../fake/media-element.ts';
-import { RELAY, setup, source, stubEventSourceInEachTest } from './audio-engine.fixture.ts';
+import { RELAY_AUDIO, setup, source, stubEventSourceInEachTest } from './audio-engine.fixture.ts';
 import { MEDIA_ERR_NETWORK, MEDIA_ERR_SRC_NOT_SUPPORTED } from './media-element-source.ts';
 
 // Keeping a live stream going: stalls, and reconnecting it within its window.
@@ -36,7 +36,7 @@ describe('WebAudioEngine reconnecting a live stream', () => {
     expect([engine.processingState, engine.playing]).toEqual(['ready', true]);
     expect(states).toEqual(['ready', 'buffering', 'ready']);
     // 0.5 s, then 1 s, 2 s and 4 s apart: the fourth attempt finds the network back.
-    expect(media.loads).toEqual([RELAY, RELAY, RELAY, RELAY, RELAY]);
+    expect(media.loads).toEqual(Array(5).fill(RELAY_AUDIO));
   });
 
   it.each([

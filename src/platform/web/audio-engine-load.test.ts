@@ -1,11 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { relayEventsPath } from '../../../protocol/relay.ts';
+import { relayEventsPath, relayListenerPath } from '../../../protocol/relay.ts';
 import { SERVER_CLOCK_PATH, SERVER_CLOCK_SCHEME } from '../../../protocol/server-clock.ts';
 import { TIMED_METADATA_HEADERS } from '../audio-engine.ts';
 import { FakeEventSource } from '../fake/event-source.ts';
 import {
   DIRECT_STATION,
+  LISTENER,
   RELAY,
+  RELAY_AUDIO,
   setup,
   source,
   STATION,
@@ -126,8 +128,8 @@ describe('WebAudioEngine loading', () => {
   it('plays a progressive stream the relay serves through the relay, with its side channel', async () => {
     const { engine, media } = setup();
     const loaded = engine.setPlaylist([source(STATION)], 0, 0);
-    expect(media.src).toBe(RELAY);
-    expect(FakeEventSource.latest().url).toBe(relayEventsPath(RELAY));
+    expect(media.src).toBe(RELAY_AUDIO);
+    expect(FakeEventSource.latest().url).toBe(relayListenerPath(relayEventsPath(RELAY), LISTENER));
     media.__connect();
     await loaded;
     expect(engine.processingState).toBe('ready');

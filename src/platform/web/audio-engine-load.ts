@@ -1,3 +1,4 @@
+import { relayListenerPath } from '../../../protocol/relay.ts';
 import { streamKindOf, type StreamKind } from '../../../protocol/stream-kind.ts';
 import type { AudioSource, IcyInfo } from '../audio-engine.ts';
 import { requestPlay } from './media-element-play.ts';
@@ -32,7 +33,7 @@ class CurrentLoad {
     readonly kind: StreamKind,
     /** The relay path the stream comes through, when the relay serves it. */
     readonly relayPath: string | undefined,
-    /** What the element fetches: the relay path, or the stream's own address. */
+    /** What the element fetches: the relay path (naming the player), or the stream's own address. */
     readonly address: string,
     readonly startMs: number,
     public settle: LoadSettle | undefined,
@@ -75,6 +76,8 @@ export class MediaElementLoads {
   constructor(
     private readonly element: HTMLMediaElement,
     private readonly relayPathFor: (address: string) => string | undefined,
+    /** The player's name on the relay. */
+    private readonly listenerName: string,
     private readonly events: LoadEvents,
   ) {}
 
@@ -98,7 +101,13 @@ export class MediaElementLoads {
     this.#current?.source?.detach();
     const kind = streamKindOf(source.uri);
     const relayPath = this.relayPathFor(source.uri.href);
-    const address = relayPath ?? source.uri.href;
+    // The relay's side channel tells where a named player's progressive stream starts.
+    const address =
+      relayPath === undefined
+        ? source.uri.href
+        : kind === 'progressive'
+          ? relayListenerPath(relayPath, this.listenerName)
+          : relayPath;
     const load = new CurrentLoad(kind, relayPath, address, startMs, settle);
     this.#current = load;
     this.#live = false;

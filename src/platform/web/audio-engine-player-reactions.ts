@@ -89,8 +89,9 @@ export class PlayerReactions<Tag> {
       host.update({ bufferedPosition });
     },
     position: (position) => {
-      const { host, timedMetadata } = this.parts();
+      const { host, metadata, timedMetadata } = this.parts();
       host.update({ position });
+      metadata.reached(position / 1000);
       timedMetadata.reached(position / 1000);
     },
     speed: (speed) => this.parts().host.update({ speed }),

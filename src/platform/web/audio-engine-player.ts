@@ -11,6 +11,7 @@ import {
 } from './audio-engine-player-reactions.ts';
 import { MediaElementEvents } from './media-element-events.ts';
 import { activateAudioSession, messageOf } from './media-element-play.ts';
+import { newRelayListenerName } from './relay-listener-name.ts';
 
 /** The player's settings. */
 export interface MediaElementPlayerOptions {
@@ -20,6 +21,8 @@ export interface MediaElementPlayerOptions {
   readonly reconnectWindowMs?: number;
   /** How long a waiting live stream (or a reconnect attempt) may receive nothing, in milliseconds. */
   readonly stallTimeoutMs?: number;
+  /** The player's name on the relay; a random one unless given. */
+  readonly listenerName?: string;
 }
 
 /**
@@ -41,7 +44,8 @@ export class MediaElementPlayer<Tag> {
     private readonly host: MediaElementPlayerHost<Tag>,
   ) {
     const reactions = new PlayerReactions<Tag>(() => parts);
-    this.#loads = new MediaElementLoads(element, options.relayPathFor, {
+    const listenerName = options.listenerName ?? newRelayListenerName();
+    this.#loads = new MediaElementLoads(element, options.relayPathFor, listenerName, {
       attached: () => this.playIfWanted(),
       failed: (failure) => reactions.sourceFailed(failure),
       title: (atSeconds, info) => this.#timedMetadata.add(atSeconds, info),
@@ -49,7 +53,7 @@ export class MediaElementPlayer<Tag> {
     });
     const { reconnectWindowMs, stallTimeoutMs } = options;
     this.#live = new LiveStream(element, reactions.liveHost, reconnectWindowMs, stallTimeoutMs);
-    this.#metadata = new RelayMetadata({
+    this.#metadata = new RelayMetadata(listenerName, {
       changed: (icyMetadata) => host.update({ icyMetadata }),
       ended: (message) => reactions.relayEnded(message),
     });

@@ -1,6 +1,7 @@
 import {
   RELAY_EVENT,
   relayEventsPath,
+  relayListenerPath,
   type RelayHeadersPayload,
   type RelayMetadataPayload,
 } from '../../../protocol/relay.ts';
@@ -10,8 +11,13 @@ import type { IcyHeaders, IcyInfo } from '../audio-engine.ts';
 export interface RelayEventListener {
   /** The station's ICY headers, when its upstream connects (and at once on joining). */
   headers(headers: IcyHeaders): void;
-  /** A title block, already decoded (and the latest one at once on joining). */
-  metadata(info: IcyInfo): void;
+  /**
+   * A title block, already decoded, with its place in the station's audio when the relay gives
+   * one (and the recent ones at once on joining).
+   */
+  metadata(info: IcyInfo, position: number | undefined): void;
+  /** Where the player's latest audio answer starts, in the seconds of the titles' places. */
+  stream(start: number): void;
   /** The upstream failed or ended; the station's audio responses end too. */
   ended(reason: string): void;
 }
@@ -68,6 +74,11 @@ export function parseRelayMetadata(data: unknown): IcyInfo | undefined {
   });
 }
 
+/** A number of seconds the relay gave in `field` of an event, if it is one. */
+function secondsIn(data: unknown, field: string): number | undefined {
+  return count(fieldsOf(data)?.[field]);
+}
+
 /** The relay's side channel of one station (its events path), as Server-Sent Events. */
 export class RelayEvents {
   #source: EventSource | undefined;
@@ -75,6 +86,8 @@ export class RelayEvents {
   constructor(
     /** The station's relay path, such as "/relay/radioplayer_1_ab/0". */
     readonly path: string,
+    /** The player's name on the relay. */
+    private readonly listenerName: string,
     private readonly listener: RelayEventListener,
   ) {}
 
@@ -84,14 +97,20 @@ export class RelayEvents {
     if (!EventSourceClass) return;
     if (this.#source && this.#source.readyState !== EventSourceClass.CLOSED) return;
     this.#source?.close();
-    const source = new EventSourceClass(relayEventsPath(this.path));
+    const source = new EventSourceClass(
+      relayListenerPath(relayEventsPath(this.path), this.listenerName),
+    );
     source.addEventListener(RELAY_EVENT.headers, (event) => {
       const headers = parseRelayHeaders(event.data);
       if (headers) this.listener.headers(headers);
     });
     source.addEventListener(RELAY_EVENT.metadata, (event) => {
       const info = parseRelayMetadata(event.data);
-      if (info) this.listener.metadata(info);
+      if (info) this.listener.metadata(info, secondsIn(event.data, 'position'));
+    });
+    source.addEventListener(RELAY_EVENT.stream, (event) => {
+      const start = secondsIn(event.data, 'start');
+      if (start !== undefined) this.listener.stream(start);
     });
     source.addEventListener(RELAY_EVENT.ended, (event) => {
       this.listener.ended(text(fieldsOf(event.data)?.reason) ?? 'The stream ended.');

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, vi } from 'vitest';
-import { relayPath } from '../../../protocol/relay.ts';
+import { relayListenerPath, relayPath } from '../../../protocol/relay.ts';
 import type { AudioSource, IcyMetadata, PlaybackFailure } from '../audio-engine.ts';
 import { FakeEventSource } from '../fake/event-source.ts';
 import { FakeMediaElement } from '../fake/media-element.ts';
@@ -18,8 +18,12 @@ export const RELAY_PATHS: Readonly<Record<string, string>> = {
   [STATION]: relayPath(ROUTE, 0),
   [SECOND_STATION]: relayPath(ROUTE, 1),
 };
+/** The engine's name on the relay. */
+export const LISTENER = 'test-listener-1';
 /** The relay path of STATION. */
 export const RELAY = RELAY_PATHS[STATION]!;
+/** What the engine's element fetches for STATION. */
+export const RELAY_AUDIO = relayListenerPath(RELAY, LISTENER);
 
 export function source(address: string, tag = address): AudioSource<string> {
   return { uri: new URL(address), tag };
@@ -42,6 +46,7 @@ export function setup(options: Partial<WebAudioEngineOptions> = {}) {
   const media = new FakeMediaElement();
   const engine = new WebAudioEngine<string>({
     relayPathFor: (address) => RELAY_PATHS[address],
+    listenerName: LISTENER,
     createElement: () => media.element,
     ...options,
   });

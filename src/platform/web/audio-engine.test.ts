@@ -2,7 +2,7 @@ import type { Observable } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
 import { FakeEventSource } from '../fake/event-source.ts';
 import {
-  RELAY,
+  RELAY_AUDIO,
   setup,
   source,
   STATION,
@@ -50,7 +50,7 @@ describe('WebAudioEngine play requests', () => {
     expect(FakeEventSource.latest().readyState).toBe(FakeEventSource.CLOSED);
 
     void engine.play();
-    expect(media.src).toBe(RELAY);
+    expect(media.src).toBe(RELAY_AUDIO);
     expect(engine.processingState).toBe('loading');
     expect(FakeEventSource.latest().readyState).toBe(FakeEventSource.OPEN);
     media.__connectAndPlay();
