@@ -226,8 +226,9 @@ test.describe('browser audio engine', () => {
     expect(log.headers[0]).toEqual(HEADERS);
     expect(log.states).toContain('ready');
     expect(log.failures).toEqual([]);
-    expect(await page.evaluate(() => document.querySelector('audio')?.src)).toBe(
-      `${station.origin}${RELAY}`,
+    // The engine names itself, so that the relay can tell where its audio starts.
+    expect(await page.evaluate(() => document.querySelector('audio')?.src)).toMatch(
+      new RegExp(`^${station.origin}${RELAY}\\?listener=[0-9a-f]{24}$`),
     );
   });
 
