@@ -19,6 +19,7 @@ import { copyContent } from '../e2e/support/content-copy.ts';
 import { DEMO_STATIONS_PORT } from '../e2e/support/demo-stations.ts';
 import { openPastNotice } from '../e2e/support/launch-notice.ts';
 import { findMp3FrameStart, mp3FrameAt } from '../server/relay/mp3-frames.ts';
+import { writePageChecksum } from '../server/relay/ogg-page-checksum.ts';
 import { OggPageSplitter } from '../server/relay/ogg-pages.ts';
 import { requireTool } from '../server/test-support/debian-tool.ts';
 import { icyAnswer, icyBlock } from '../server/test-support/hand-made-station.ts';
@@ -73,12 +74,20 @@ function mp3Frames(bytes: Buffer): Timed[] {
   return frames;
 }
 
+// BENCH_OPUS_EOS=drop: no song's stream says it ends, so the next begins while it is open.
+const DROP_EOS = process.env.BENCH_OPUS_EOS === 'drop';
+
 /** Ogg pages with the times their audio starts, offset by `from`; header pages at `from`. */
 function oggPages(bytes: Buffer, from: number): Timed[] {
   const pages: Timed[] = [];
   let at = from;
-  new OggPageSplitter((page) => {
-    pages.push({ bytes: Buffer.from(page), at });
+  new OggPageSplitter((found) => {
+    const page = Buffer.from(found);
+    if (DROP_EOS && page[5]! & 0x04) {
+      page[5] = page[5]! & ~0x04;
+      writePageChecksum(page);
+    }
+    pages.push({ bytes: page, at });
     const granule = page.readBigInt64LE(6);
     if (granule > 0n) at = from + Number(granule) / 48_000;
   }).push(bytes);
@@ -219,8 +228,9 @@ function watchPage(page: Page, changes: number): Promise<Seen> {
 function leads(seen: Seen): number[] {
   const out: number[] = [];
   for (const { tone, at } of seen.tones.slice(1)) {
+    // Each title comes once a loop: the nearest one is this change's.
     const title = seen.titles.find(
-      (t) => t.title === titleOf(tone) && Math.abs(t.at - at) < 1000 * STEP_SECONDS * 0.75,
+      (t) => t.title === titleOf(tone) && Math.abs(t.at - at) < 1000 * STEP_SECONDS * 2.5,
     );
     if (title) out.push((at - title.at) / 1000);
   }
