@@ -13,6 +13,23 @@ describe('BurstBuffer', () => {
     expect(buffer.contents().map((c) => c[0])).toEqual([5]);
   });
 
+  it('puts each section’s prefix before its blocks, the oldest kept one first', () => {
+    const buffer = new BurstBuffer(250, undefined);
+    const firstHeaders = [chunk(0xa1, 1)];
+    const secondHeaders = [chunk(0xb1, 1)];
+    buffer.beginSection(firstHeaders);
+    expect(buffer.contents().map((c) => c[0])).toEqual([0xa1]);
+    for (const byte of [1, 2, 3]) buffer.push(chunk(byte));
+    buffer.beginSection(secondHeaders);
+    // The prefix list may still grow while its section is the latest.
+    secondHeaders.push(chunk(0xb2, 1));
+    expect(buffer.contents().map((c) => c[0])).toEqual([0xa1, 1, 2, 3, 0xb1, 0xb2]);
+    buffer.push(chunk(4));
+    expect(buffer.contents().map((c) => c[0])).toEqual([0xa1, 2, 3, 0xb1, 0xb2, 4]);
+    for (const byte of [5, 6]) buffer.push(chunk(byte));
+    expect(buffer.contents().map((c) => c[0])).toEqual([0xb1, 0xb2, 4, 5, 6]);
+  });
+
   it('starts where the start finder says, across chunk boundaries', () => {
     const buffer = new BurstBuffer(1000, (head) => head.indexOf(7));
     for (const part of [[1, 1], [1, 7, 8], [9]]) buffer.push(Buffer.from(part));

@@ -7,10 +7,11 @@ export type StartFinder = (head: Buffer) => number | undefined;
 // How much of the oldest audio is searched for a place to start.
 const HEAD_BYTES = 8192;
 
-/** A block kept, and where it starts in the station's audio, in seconds. */
+/** A block kept, where it starts in the station's audio (in seconds), and its section. */
 interface KeptBlock {
   readonly bytes: Buffer;
   readonly at: number;
+  readonly section: readonly Buffer[] | undefined;
 }
 
 /**
@@ -25,6 +26,8 @@ export class BurstBuffer {
   private bytes = 0;
   // The oldest blocks, joined and cut where a listener can start; made again when they go.
   private head: { readonly upTo: number; readonly start: Buffer } | undefined;
+  // What a listener needs before the blocks pushed since `beginSection`, if a section began.
+  private section: readonly Buffer[] | undefined;
 
   constructor(
     private capacity: number,
@@ -43,9 +46,18 @@ export class BurstBuffer {
    */
   push(block: Buffer, at = 0): void {
     if (this.capacity === 0 || block.length === 0) return;
-    this.blocks.push({ bytes: block, at });
+    this.blocks.push({ bytes: block, at, section: this.section });
     this.bytes += block.length;
     this.trim();
+  }
+
+  /**
+   * The blocks pushed from now on need `prefix` before them (a chained Ogg stream's header
+   * pages): a listener gets the prefix of each section its burst holds, before its blocks,
+   * and the latest one even before any block came. `prefix` may grow until the next section.
+   */
+  beginSection(prefix: readonly Buffer[]): void {
+    this.section = prefix;
   }
 
   /** Where what a joining listener gets starts in the station's audio; undefined when empty. */
@@ -60,6 +72,7 @@ export class BurstBuffer {
 
   /** What a joining listener gets, oldest first. */
   contents(): readonly Buffer[] {
+    if (this.section) return this.sectionContents(this.section);
     const bytesFrom = (from: number) => this.blocks.slice(from).map((block) => block.bytes);
     if (!this.findStart || this.first === this.blocks.length) return bytesFrom(this.first);
     const head = this.head ?? this.cutHead(this.findStart);
@@ -71,6 +84,21 @@ export class BurstBuffer {
     this.first = 0;
     this.bytes = 0;
     this.head = undefined;
+  }
+
+  private sectionContents(latest: readonly Buffer[]): Buffer[] {
+    const contents: Buffer[] = [];
+    let section: readonly Buffer[] | undefined;
+    for (let i = this.first; i < this.blocks.length; i++) {
+      const block = this.blocks[i]!;
+      if (block.section !== section) {
+        section = block.section;
+        contents.push(...(section ?? []));
+      }
+      contents.push(block.bytes);
+    }
+    if (section !== latest) contents.push(...latest);
+    return contents;
   }
 
   private trim(): void {

@@ -37,7 +37,8 @@ export class OggStreamHeaders {
 
   private keep(page: Buffer): void {
     this.bytes += page.length;
-    if (this.bytes > MAX_HEADER_BYTES) this.headers = [];
+    // Emptied in place: the burst holds the list as its section's headers.
+    if (this.bytes > MAX_HEADER_BYTES) this.headers.length = 0;
     // Copied: the page is a view into a larger chunk.
     else this.headers.push(Buffer.from(page));
   }

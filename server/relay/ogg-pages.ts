@@ -62,3 +62,9 @@ export function isHeaderPage(page: Buffer): boolean {
   const granule = page.subarray(6, 14);
   return granule.every((b) => b === 0) || granule.every((b) => b === 0xff);
 }
+
+/** Whether the page begins an Opus stream: its first packet is the Opus identification header. */
+export function isOpusStart(page: Buffer): boolean {
+  const body = 27 + page[26]!;
+  return isFirstPage(page) && page.toString('latin1', body, body + 8) === 'OpusHead';
+}

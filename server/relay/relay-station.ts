@@ -13,7 +13,7 @@ import { audioClock, type AudioClock } from './audio-clock.ts';
 import { OggCommentReader } from './ogg-comments.ts';
 import { OggStreamHeaders } from './ogg-headers.ts';
 import { OggOpusChainJoiner } from './ogg-opus-chain-joiner.ts';
-import { OggPageSplitter } from './ogg-pages.ts';
+import { OggPageSplitter, isOpusStart } from './ogg-pages.ts';
 import {
   eventMessage,
   sendAnswer,
@@ -445,9 +445,13 @@ export class RelayStation {
     // What came before a header page goes out before it.
     live.blocks.flush();
     live.clock.push(page);
-    // Audio of the chained stream before can't be decoded with the new headers (chained Opus
-    // streams that can be joined into one never get here).
-    if (newStream) live.burst.clear();
+    if (newStream) {
+      // Chromium ends playback at a new stream of an Opus chain (those it could not join into
+      // one): a listener who comes after it gets none of the stream before.
+      if (isOpusStart(page)) live.burst.clear();
+      // Each stream's audio in the burst goes out after its own header pages.
+      live.burst.beginSection(live.ogg!.headers.pages());
+    }
     this.broadcastAudio(page);
   }
 
@@ -535,7 +539,8 @@ export class RelayStation {
     // One write to the socket for the head and the whole burst.
     socket.cork();
     startAudio(socket, this.context.commonHeaders, live.contentType, live.answerHeaders);
-    for (const bytes of [...(live.ogg?.headers.pages() ?? []), ...live.burst.contents()]) {
+    // An Ogg stream's burst holds the header pages its audio needs.
+    for (const bytes of live.burst.contents()) {
       socket.write(bytes);
       this.bytesRelayed += bytes.length;
     }
