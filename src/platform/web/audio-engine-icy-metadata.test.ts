@@ -121,6 +121,20 @@ describe('WebAudioEngine in-band metadata', () => {
       expect(titlesShown()).toEqual(['Playing at the start', 'Second', 'Third']);
     });
 
+    it('shows only the latest due of the titles a channel gets when it opens again', async () => {
+      const { channel, titlesShown, playTo } = await placed(10, [['First', 12]]);
+      playTo(3);
+      for (const [title, position] of [
+        ['First', 12],
+        ['Second', 12.5],
+        ['Third', 16],
+      ] as const) {
+        channel.__send('metadata', { title, position });
+      }
+      playTo(3.25);
+      expect(titlesShown()).toEqual(['First', 'Second']);
+    });
+
     it('holds titles until the relay says where the audio starts, and places them then', async () => {
       const { channel, titlesShown, playTo } = await placed(undefined, [['Later', 30]]);
       playTo(50);

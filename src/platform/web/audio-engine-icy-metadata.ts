@@ -105,7 +105,8 @@ export class RelayMetadata {
     while (index > 0 && pending[index - 1]!.position > title.position) index--;
     pending.splice(index, 0, title);
     if (pending.length > MAX_PENDING) pending.shift();
-    this.#showDue();
+    // Shown on the next step of playback, not now: a channel that joins gets the recent titles
+    // in a row, and only the latest one due should show.
   }
 
   /** Shows the latest title whose place playback has reached. */
