@@ -1,6 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_CLIP_FILE } from '../demo-stations/demo-stations.ts';
+import { RELAY_METAINT } from './icy-metadata-writer.ts';
+import { parseMetadataBlock } from './icy-metadata-block.ts';
+import { IcyStreamSplitter } from './icy-stream-splitter.ts';
 import { mp3FrameAt } from './mp3-frames.ts';
 import { startIcecast, type IcecastUnderTest } from '../test-support/icecast.ts';
 import { startRelay, type RelayUnderTest } from '../test-support/relay-under-test.ts';
@@ -112,6 +115,34 @@ describe('the relay in front of a real Icecast 2 server', { timeout: 15_000 }, (
     const listing = await fetchText(`${icecast.url(MOUNT)}.vclt`);
     expect(listing.headers['content-type']).toMatch(/^audio\/x-vclt\b/);
     expect((await fetchText(relay.relayUrl(2))).status).toBe(502);
+  });
+
+  it('puts the titles in the audio for a player that asks, as Icecast does', async () => {
+    const own = await openAudio(icecast.url(MOUNT), { 'Icy-MetaData': '1' });
+    const relayed = await openAudio(relay.relayUrl(0), { 'Icy-MetaData': '1' });
+    try {
+      expect(own.response.headers['icy-metaint']).toBeDefined();
+      expect(relayed.response.headers['icy-metaint']).toBe(String(RELAY_METAINT));
+      await icecast.updateTitle(MOUNT, TITLE);
+      const audio: Buffer[] = [];
+      const titles: (string | undefined)[] = [];
+      const splitter = new IcyStreamSplitter(RELAY_METAINT, 255 * 16, {
+        audio: (bytes) => audio.push(Buffer.from(bytes)),
+        metadata: (block) =>
+          titles.push(parseMetadataBlock(block, (b) => Buffer.from(b).toString('utf8'))?.title),
+      });
+      let read = 0;
+      await waitFor('the title in the audio', () => {
+        const bytes = relayed.bytes();
+        splitter.push(bytes.subarray(read));
+        read = bytes.length;
+        return titles.includes(TITLE);
+      });
+      expect(isWholeFrames(Buffer.concat(audio))).toBe(true);
+    } finally {
+      own.close();
+      relayed.close();
+    }
   });
 
   it('shares one upstream, and a second listener gets the recent seconds at once', async () => {

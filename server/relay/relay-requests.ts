@@ -5,7 +5,7 @@ import { FairShare } from '../fair-share.ts';
 import type { RelayHub } from './relay-hub.ts';
 import type { RelayMonitor, RelayRefusal } from './relay-monitor.ts';
 import { sendAnswer, type CommonHeaders } from './relay-responses.ts';
-import type { RelayStation } from './relay-station.ts';
+import type { AudioRequest, RelayStation } from './relay-station.ts';
 import { TEXT_RELAY_FULL } from './relay-station.ts';
 
 /** What a client may ask of a station: its audio, its side channel, or a warm-up. */
@@ -48,15 +48,15 @@ export class RelayRequests {
   }
 
   /**
-   * Answers a request of `kind` for `station` from `client`, for the player named `listener` if
-   * the request names one; the socket is the relay's from now on.
+   * Answers a request of `kind` for `station` from `client`, with what the request `asks`
+   * besides; the socket is the relay's from now on.
    */
   answer(
     kind: RelayRequestKind,
     station: RelayStation,
     client: string,
     socket: Socket,
-    listener?: string,
+    asks: AudioRequest = {},
   ): void {
     this.sockets.add(socket);
     socket.once('close', () => this.sockets.delete(socket));
@@ -68,8 +68,8 @@ export class RelayRequests {
     if (!this.holdStream(station, client, socket)) {
       return this.refuse('server-full', station, client, socket);
     }
-    if (kind === 'audio') return station.listen(socket, client, listener);
-    const refusal = this.hub.watch(station, socket, client, listener);
+    if (kind === 'audio') return station.listen(socket, client, asks);
+    const refusal = this.hub.watch(station, socket, client, asks.listener);
     if (refusal) this.refuse(refusal, station, client, socket);
   }
 

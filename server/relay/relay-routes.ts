@@ -12,6 +12,7 @@ import type { RelayRequestKind } from './relay-requests.ts';
 import type { CommonHeaders } from './relay-responses.ts';
 import { createRelay } from './relay.ts';
 import { skipRequestsBehindRelay, takeFromHttpServer } from './socket-handover.ts';
+import { asksTitlesInBand, ICY_METADATA_HEADER } from './icy-metadata-writer.ts';
 
 /**
  * The stream relay in the app's server: the framework reads the request, then the socket is
@@ -41,8 +42,10 @@ export const relayRoutes: FastifyPluginAsync<{
       if (!station) return reply.callNotFound();
       reply.hijack();
       takeFromHttpServer(request.raw.socket);
-      const listener = relayListenerOf(request.query[RELAY_LISTENER_PARAM]);
-      relay.requests.answer(kind, station, request.ip, request.raw.socket, listener);
+      relay.requests.answer(kind, station, request.ip, request.raw.socket, {
+        listener: relayListenerOf(request.query[RELAY_LISTENER_PARAM]),
+        titlesInBand: asksTitlesInBand(request.headers[ICY_METADATA_HEADER]),
+      });
     };
   app.get(RELAY_ROUTES.audio, { exposeHeadRoute: false }, handOver('audio'));
   app.get(RELAY_ROUTES.events, { exposeHeadRoute: false }, handOver('events'));

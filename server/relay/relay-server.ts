@@ -11,6 +11,7 @@ import { ConnectionGate } from '../connection-gate.ts';
 import { HEALTH_PATH, READY_PATH } from '../health-routes.ts';
 import { inertAnswerHeaders } from '../security-headers.ts';
 import { clientAddressOf, type ProxyTrust } from '../trusted-proxies.ts';
+import { asksTitlesInBand, ICY_METADATA_HEADER } from './icy-metadata-writer.ts';
 import type { RelayRequestKind } from './relay-requests.ts';
 import { sendAnswer, type CommonHeaders } from './relay-responses.ts';
 import type { Relay } from './relay.ts';
@@ -100,8 +101,10 @@ export function createRelayServer(relay: Relay, options: RelayServerOptions): Re
       head.headers['x-forwarded-for'],
       trust,
     );
-    const listener = relayListenerOf(new URLSearchParams(query).get(RELAY_LISTENER_PARAM));
-    relay.requests.answer(request.kind, station, client, socket, listener);
+    relay.requests.answer(request.kind, station, client, socket, {
+      listener: relayListenerOf(new URLSearchParams(query).get(RELAY_LISTENER_PARAM)),
+      titlesInBand: asksTitlesInBand(head.headers[ICY_METADATA_HEADER]),
+    });
   };
 
   const readRequest = (socket: Socket): void => {

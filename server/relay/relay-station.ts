@@ -3,6 +3,7 @@ import { RELAY_EVENT, type RelayEventPayloads } from '../../protocol/relay.ts';
 import type { RelaySettings } from '../config.ts';
 import { FairShare } from '../fair-share.ts';
 import { icyAnswerHeaders, readIcyHeaders } from './icy-headers.ts';
+import { IcyMetadataWriter, RELAY_METAINT } from './icy-metadata-writer.ts';
 import { parseMetadataBlock } from './icy-metadata-block.ts';
 import { IcyStreamSplitter } from './icy-stream-splitter.ts';
 import { BlockCoalescer } from './block-coalescer.ts';
@@ -113,10 +114,20 @@ interface Live {
   readonly clock: AudioClock;
   latestBlock: Buffer | undefined;
   latestInfo: string | undefined;
+  /** The latest title, for listeners who take titles in-band. */
+  latestTitle: string | undefined;
   /** The latest title messages, oldest first, for named listeners who join. */
   recentTitles: string[];
   /** Titles read whose places the clock has not reached yet, by audio byte, in order. */
   placing: { readonly byte: number; readonly info: RelayEventPayloads['metadata'] }[];
+}
+
+/** What an audio request asks for besides the audio. */
+export interface AudioRequest {
+  /** The player's name, which links the answer to the side channels of that name. */
+  readonly listener?: string;
+  /** The titles in the audio, as ICY metadata blocks (`Icy-MetaData: 1`). */
+  readonly titlesInBand?: boolean;
 }
 
 /** A listener's latest audio answer, and the `stream` event that tells where it starts. */
@@ -142,6 +153,9 @@ export class RelayStation {
   private readonly names = new WeakMap<Socket, string>();
   // Each named listener's latest audio answer.
   private readonly namedAnswers = new Map<string, NamedAnswer>();
+  // Listeners who asked for the titles in their audio; they get them once it starts.
+  private readonly askedInBand = new WeakSet<Socket>();
+  private readonly inBand = new WeakMap<Socket, IcyMetadataWriter>();
   // Side-channel clients whose data lay unread at a keep-alive, and since when.
   private readonly unreadSince = new Map<Socket, number>();
   private lingerTimer: NodeJS.Timeout | undefined;
@@ -176,11 +190,8 @@ export class RelayStation {
     };
   }
 
-  /**
-   * Takes an audio listener at `client`: the recent audio at once, then the live stream. A
-   * `listener` name links the answer to the side channels of that name.
-   */
-  listen(socket: Socket, client: string, listener?: string): void {
+  /** Takes an audio listener at `client`: the recent audio at once, then the live stream. */
+  listen(socket: Socket, client: string, { listener, titlesInBand }: AudioRequest = {}): void {
     const { commonHeaders, monitor } = this.context;
     const admission = this.listenerShare.admit(client, socket);
     if (!admission.admitted) return this.refuseFull(socket, client);
@@ -198,6 +209,7 @@ export class RelayStation {
     this.warmedBy = undefined;
     this.clients.set(socket, client);
     if (listener !== undefined) this.names.set(socket, listener);
+    if (titlesInBand) this.askedInBand.add(socket);
     socket.on('close', () => this.dropListener(socket));
     if (this.live) this.startListener(socket, this.live);
     else this.waiting.add(socket);
@@ -387,6 +399,7 @@ export class RelayStation {
       clock: audioClock(contentType),
       latestBlock: undefined,
       latestInfo: undefined,
+      latestTitle: undefined,
       recentTitles: [],
       placing: [],
     };
@@ -490,6 +503,7 @@ export class RelayStation {
   private broadcastTitle(live: Live, info: RelayEventPayloads['metadata'], seconds: number): void {
     const position = Math.round(seconds * 1000) / 1000;
     live.latestInfo = eventMessage(RELAY_EVENT.metadata, { ...info, position });
+    live.latestTitle = info.title ?? live.latestTitle;
     live.recentTitles = [...live.recentTitles.slice(1 - RECENT_TITLES), live.latestInfo];
     live.titles.offer(live.latestInfo);
   }
@@ -538,10 +552,16 @@ export class RelayStation {
   private sendBurst(socket: Socket, live: Live): void {
     // One write to the socket for the head and the whole burst.
     socket.cork();
-    startAudio(socket, this.context.commonHeaders, live.contentType, live.answerHeaders);
+    // An Ogg stream carries its titles in itself.
+    const writer = this.askedInBand.has(socket) && !live.ogg ? new IcyMetadataWriter() : undefined;
+    if (writer) this.inBand.set(socket, writer);
+    startAudio(socket, this.context.commonHeaders, live.contentType, {
+      ...live.answerHeaders,
+      ...(writer && { 'icy-metaint': String(RELAY_METAINT) }),
+    });
     // An Ogg stream's burst holds the header pages its audio needs.
     for (const bytes of live.burst.contents()) {
-      socket.write(bytes);
+      this.writeAudio(socket, bytes, live);
       this.bytesRelayed += bytes.length;
     }
     socket.uncork();
@@ -560,12 +580,19 @@ export class RelayStation {
     }
   }
 
+  /** Writes audio to one listener: as it is, or with title blocks in it. */
+  private writeAudio(socket: Socket, bytes: Buffer, live: Live | undefined): void {
+    const writer = this.inBand.get(socket);
+    if (!writer) return void socket.write(bytes);
+    for (const piece of writer.frame(bytes, live?.latestTitle)) socket.write(piece);
+  }
+
   private broadcastAudio(bytes: Buffer): void {
     this.bytesRelayed += bytes.length * this.listeners.size;
     const limit = MAX_BEHIND_BYTES + this.context.settings.burstSeconds * MAX_BYTE_RATE;
     for (const socket of this.listeners) {
       // The same buffer for every listener, written as it is: the answer has no chunk framing.
-      socket.write(bytes);
+      this.writeAudio(socket, bytes, this.live);
       if (socket.writableLength > limit) {
         this.context.monitor.listenerDropped(this.key, this.clients.get(socket) ?? '');
         this.dropListener(socket);
