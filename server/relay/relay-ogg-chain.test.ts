@@ -80,12 +80,9 @@ afterAll(async () => {
 describe('chained Ogg stations', { timeout: 20_000 }, () => {
   // Opus reaches listeners as one stream: Chromium ends playback at a new stream of an Opus
   // chain. Vorbis keeps its chain: each stream's audio comes after its own headers.
-  it.each([
-    ['opus', 1],
-    ['vorbis', 2],
-  ] as const)(
-    '%s: one who joins after a song change gets a whole burst, in %i streams',
-    async (codec, streams) => {
+  it.each(['opus', 'vorbis'] as const)(
+    '%s: one who joins after a song change gets a whole burst',
+    async (codec) => {
       const station = STATION[codec];
       const events = await openEvents(relay.eventsUrl(station));
       const first = await openAudio(relay.relayUrl(station));
@@ -99,7 +96,10 @@ describe('chained Ogg stations', { timeout: 20_000 }, () => {
         joining.close();
 
         // Audio from before the change, after the headers it needs.
-        expect(burst.filter(isFirstPage)).toHaveLength(streams);
+        // Until the station's byte rate is measured, the burst may reach back more than one song.
+        const headers = burst.filter(isFirstPage).length;
+        if (codec === 'opus') expect(headers).toBe(1);
+        else expect(headers).toBeGreaterThanOrEqual(2);
         expect(audioSeconds(burst, 48_000)).toBeGreaterThan(BURST_SECONDS - 0.5);
         for (const bytes of [joining.bytes(), first.bytes()]) {
           const decoded = spawnSync(ffmpeg, ['-v', 'error', '-i', 'pipe:0', '-f', 'null', '-'], {
