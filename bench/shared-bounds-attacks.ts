@@ -9,7 +9,7 @@ import { freePorts } from '../server/test-support/free-ports.ts';
 import { relayEventsPath, relayHlsPath } from '../protocol/relay.ts';
 import { RELAY_NODE_OPTIONS } from '../scripts/build-server.mjs';
 import { makeDistFixture } from '../server/dist-fixture.ts';
-import { HEALTH_PATH } from '../server/health-routes.ts';
+import { HEALTH_PATH } from '../protocol/health.ts';
 import {
   compileServerForTest,
   startServerProcess,

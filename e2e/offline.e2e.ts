@@ -1,6 +1,7 @@
 import { readdirSync } from 'node:fs';
 import { join, sep } from 'node:path';
 import { expect, type Page } from '@playwright/test';
+import { NETWORK_LOST_MESSAGE } from '../src/player/player-message.ts';
 import { REPO_CONTENT_DIR } from './support/app-server.ts';
 import { test } from './support/app-test.ts';
 import { dashboardPage, openDashboard, scrollGridToEnd } from './support/dashboard-page.ts';
@@ -71,7 +72,7 @@ test.describe('without a network after the first visit', () => {
     await expect(frame.locator('#status')).toHaveText('Playing');
   });
 
-  test('a station pressed says at once that the device is offline, and plays once it is back', async ({
+  test('a station pressed says at once, politely, that the network is gone, and plays once it is back', async ({
     page,
     context,
   }) => {
@@ -82,13 +83,14 @@ test.describe('without a network after the first visit', () => {
     const station = page.getByRole('main', { name: 'Radio page' });
     await station.getByRole('button', { name: 'Play' }).click();
 
-    const alert = page.getByRole('alert');
-    await expect(alert).toHaveText(/Failed to get radio links\. Is the device online\?/);
+    const status = page.getByRole('status').filter({ hasText: NETWORK_LOST_MESSAGE.text });
+    await expect(status).toBeVisible();
+    await expect(page.getByRole('alert')).toHaveCount(0);
     await expect(station.getByTestId('play-ring')).toHaveAttribute('data-spinning', 'false');
 
     await context.setOffline(false);
     await expect(station.getByRole('button', { name: 'Pause' })).toBeVisible({ timeout: 20_000 });
     await expectAudioAdvancing(page, 1);
-    await expect(alert).toBeHidden();
+    await expect(status).toBeHidden();
   });
 });

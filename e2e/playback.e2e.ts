@@ -114,7 +114,7 @@ test.describe('playback through controller, handler, engine and relay', () => {
     // and the listener is told.
     await expect(station.getByRole('button', { name: 'Play' })).toBeVisible({ timeout: 60_000 });
     await expect(station.getByTestId('play-ring')).toHaveAttribute('data-spinning', 'false');
-    await expect(alerts).toContainText('This station cannot be played right now');
+    await expect(alerts).toContainText('This station cannot be reached right now');
     await app.restoreStations();
 
     await station.getByRole('button', { name: 'Play' }).click();

@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, type Locator, type Page } from '@playwright/test';
+import { NETWORK_LOST_MESSAGE } from '../src/player/player-message.ts';
 import { buildApp } from './support/app-build.ts';
 import { REPO_CONTENT_DIR } from './support/app-server.ts';
 import { test, type AppOptions } from './support/app-test.ts';
@@ -12,7 +13,7 @@ import { saveScreenshot } from './support/screenshots.ts';
 
 // Short, so that a test sees the player give up on a stream soon.
 const RECONNECT_WINDOW_MS = 4000;
-const UNAVAILABLE = /This station cannot be played right now/;
+const UNAVAILABLE = /This station cannot be reached right now/;
 
 /**
  * Keeps, from the page's start, when an audio element first plays and each change of the play
@@ -108,28 +109,33 @@ shortWindow.describe('a station that cannot be played', () => {
   );
 
   shortWindow(
-    'after a long network loss says so, drops the old live title, and plays again once online',
+    'after a long network loss says so at once, drops the old live title, and plays again once online',
     async ({ page, app, context }) => {
       shortWindow.setTimeout(90_000);
       const station = await openStation(page, 1);
       await station.getByRole('button', { name: 'Play' }).click();
       await expect(station.getByRole('button', { name: 'Pause' })).toBeVisible();
-      await expect(station.getByTestId('live-title')).not.toBeEmpty({ timeout: 15_000 });
+      const liveTitle = station.getByTestId('live-title');
+      await expect(liveTitle).not.toBeEmpty({ timeout: 15_000 });
 
       await context.setOffline(true);
       await app.cutStations();
-      const lost = Date.now();
-      await expectUnavailable(page, station);
-      console.log(`A lost stream was reported ${Date.now() - lost} ms after the loss`);
-      await expect(station.getByTestId('live-title')).toBeEmpty();
+      const status = page.getByRole('status').filter({ hasText: NETWORK_LOST_MESSAGE.text });
+      await expect(status).toBeVisible();
+      // Given up after the reconnect window: the network, not the station, is to blame.
+      await expect(liveTitle).toBeEmpty({ timeout: RECONNECT_WINDOW_MS + 15_000 });
+      await expect(station.getByRole('button', { name: 'Play' })).toBeVisible();
       expect(await sessionArtist(page)).toBe('');
+      await expect(status).toBeVisible();
+      await expect(page.getByRole('alert')).toHaveCount(0);
       await saveScreenshot(page, 'station-connection-lost-390x844');
 
       await app.restoreStations();
       await context.setOffline(false);
       await expect(station.getByRole('button', { name: 'Pause' })).toBeVisible({ timeout: 15_000 });
       await expectAudioAdvancing(page, 1);
-      await expect(page.getByRole('alert')).toBeHidden();
+      await expect(status).toBeHidden();
+      await expect(page.getByRole('alert')).toHaveCount(0);
     },
   );
 });

@@ -3,7 +3,7 @@ import http from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { RELAY_NODE_OPTIONS } from '../scripts/build-server.mjs';
 import { OWN_DESCRIPTORS, PAGE_CONNECTIONS } from './descriptor-limit.ts';
-import { HEALTH_PATH } from './health-routes.ts';
+import { HEALTH_PATH } from '../protocol/health.ts';
 import { makeDistFixture, type DistFixture } from './dist-fixture.ts';
 import {
   compileServerForTest,

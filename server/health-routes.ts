@@ -1,9 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-
-/** Answers 200 while the process runs. */
-export const HEALTH_PATH = '/healthz';
-/** Answers 200 once the build and the content are loaded, and 503 again once the server stops. */
-export const READY_PATH = '/readyz';
+import { HEALTH_PATH, READY_PATH } from '../protocol/health.ts';
 
 function answer(reply: FastifyReply, code: number, text: string): FastifyReply {
   return reply

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadBuildContent } from '../../build-content/content-loader.ts';
 import { REPO_ROOT } from '../config.ts';
 import { startDemoStations, type DemoStations } from '../demo-stations/demo-stations.ts';
-import { HEALTH_PATH, READY_PATH } from '../health-routes.ts';
+import { HEALTH_PATH, READY_PATH } from '../../protocol/health.ts';
 import { fixtureRoute } from '../test-support/content-fixture.ts';
 import { startHandMadeStation, type HandMadeStation } from '../test-support/hand-made-station.ts';
 import { startRelay, type RelayUnderTest } from '../test-support/relay-under-test.ts';

@@ -4,7 +4,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { relayHlsPath } from '../../protocol/relay.ts';
 import { serverConfigFrom } from '../config.ts';
-import { HEALTH_PATH } from '../health-routes.ts';
+import { HEALTH_PATH } from '../../protocol/health.ts';
 import { makeContentFixture, type ContentFixture } from '../test-support/content-fixture.ts';
 import { startRelay, type RelayUnderTest } from '../test-support/relay-under-test.ts';
 import { fetchText, waitFor } from '../test-support/stream-client.ts';

@@ -3,7 +3,7 @@ import { connect, type AddressInfo, type Socket } from 'node:net';
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { relayEventsPath, relayHlsPath } from '../../protocol/relay.ts';
-import { HEALTH_PATH } from '../health-routes.ts';
+import { HEALTH_PATH } from '../../protocol/health.ts';
 import {
   icyAnswer,
   startHandMadeStation,

@@ -1,7 +1,7 @@
 import { connect, type Socket } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { relayEventsPath } from '../../protocol/relay.ts';
-import { HEALTH_PATH } from '../health-routes.ts';
+import { HEALTH_PATH } from '../../protocol/health.ts';
 import { startConnectionFlood } from '../test-support/connection-flood.ts';
 import {
   icyAnswer,

@@ -7,8 +7,8 @@ import {
   relayListenerOf,
 } from '../../protocol/relay.ts';
 import type { RelayRouteParams } from '../../protocol/relay.ts';
+import { HEALTH_PATH, READY_PATH } from '../../protocol/health.ts';
 import { ConnectionGate } from '../connection-gate.ts';
-import { HEALTH_PATH, READY_PATH } from '../health-routes.ts';
 import { inertAnswerHeaders } from '../security-headers.ts';
 import { clientAddressOf, type ProxyTrust } from '../trusted-proxies.ts';
 import { asksTitlesInBand, ICY_METADATA_HEADER } from './icy-metadata-writer.ts';

@@ -28,6 +28,7 @@ import { WorkboxOfflineCopy } from '../platform/web/offline-copy.ts';
 import { discoverContentOrigin } from '../platform/web/content-origin.ts';
 import { OnDemandWebViewFactory } from '../platform/web/on-demand-web-view-factory.ts';
 import { debugPrint } from '../core/debug-print.ts';
+import { HEALTH_PATH } from '../../protocol/health.ts';
 
 /** The radio stations of the content, as the relay knows them: route and stream addresses. */
 function relayStationsOf(content: BuildContent): RelayStation[] {
@@ -69,7 +70,7 @@ export function browserPlatform(
   });
   const warmUpRelay = relayWarmUp(relayStations, relayPaths, { onFailure: debugPrint });
   return {
-    network: new WebNetworkStatus(),
+    network: new WebNetworkStatus(HEALTH_PATH),
     preferences: new WebPreferenceStore(),
     deviceInfo: new WebDeviceInfo(),
     deviceLocales: new WebDeviceLocales(),

@@ -76,10 +76,13 @@ export const HANDLER_ERROR_MESSAGE: PlayerMessage = Object.freeze({
   title: 'Error',
   text: 'An error has occurred while initializing audio handler.',
 });
-/** The station's stream could not be reached, or was lost for longer than it is waited for. */
+/**
+ * The station's stream could not be reached, or was lost for longer than it is waited for, while
+ * the network is up: the listener's connection is not to blame.
+ */
 export const STATION_UNAVAILABLE_MESSAGE: PlayerMessage = Object.freeze({
   title: 'Station unavailable',
-  text: 'This station cannot be played right now. Check your connection, or try again later.',
+  text: 'This station cannot be reached right now. Try again later.',
 });
 
 /** The state holder of one player page. Closing it leaves playback as it is. */
@@ -361,7 +364,8 @@ export class PlayerController implements StateHolder<PlayerState> {
       if (current?.displaySubtitle !== undefined) {
         this.#publish({ currentItem: current.copyWith({ displaySubtitle: undefined }) });
       }
-      this.#fail(STATION_UNAVAILABLE_MESSAGE);
+      // The listener already knows that the network is gone, and that the station comes back.
+      if (!this.state.waitingForNetwork) this.#fail(STATION_UNAVAILABLE_MESSAGE);
     });
   }
 

@@ -5,29 +5,36 @@ import SnackbarContent from '@mui/material/SnackbarContent';
 import { useHolder } from '../core/use-holder.ts';
 import { TRY_AGAIN_TEXT } from './message-panel.tsx';
 import { STATION_UNAVAILABLE_MESSAGE, type PlayerController } from './player-controller.ts';
-import { NETWORK_ERROR_MESSAGE, type PlayerMessage } from './player-message.ts';
+import { NETWORK_LOST_MESSAGE, type PlayerMessage } from './player-message.ts';
 
 export const ERROR_SNACKBAR_MS = 4000;
 
-/** Messages of a station that cannot connect: they stay until it plays again. */
-const LASTING_MESSAGES: ReadonlySet<PlayerMessage> = new Set([
-  STATION_UNAVAILABLE_MESSAGE,
-  NETWORK_ERROR_MESSAGE,
-]);
+/** How long a message stays. */
+type Lasting =
+  /** A few seconds. */
+  | 'moment'
+  /** Until the listener acts or the station plays again: a station that cannot be reached. */
+  | 'until-playing'
+  /** Until the network is back: the station then plays again by itself. */
+  | 'until-online';
 
 interface Shown {
   readonly text: string;
   /** A new one for every failure, so that each gets its full time. */
   readonly key: number;
   readonly open: boolean;
-  /** Stays until the listener acts or the station plays again, rather than for a few seconds. */
-  readonly lasting: boolean;
+  readonly lasting: Lasting;
+}
+
+function lastingOf(message: PlayerMessage): Lasting {
+  if (message === NETWORK_LOST_MESSAGE) return 'until-online';
+  return message === STATION_UNAVAILABLE_MESSAGE ? 'until-playing' : 'moment';
 }
 
 /**
  * Shows each failure's message once, while the station owns playback, with a button that tries
- * again. A station that cannot be reached, or waits for the network, keeps its message on the
- * page until it plays again.
+ * again. A station that cannot be reached keeps its message on the page until it plays again;
+ * a lost network is told politely, with nothing to press, until it is back.
  */
 export function PlayerErrorSnackbar({ controller }: { controller: PlayerController }) {
   const state = useHolder(controller);
@@ -41,21 +48,25 @@ export function PlayerErrorSnackbar({ controller }: { controller: PlayerControll
         text: state.message.text,
         key: (before?.key ?? 0) + 1,
         open: true,
-        lasting: LASTING_MESSAGES.has(state.message),
+        lasting: lastingOf(state.message),
       }));
     }
   }
-  const playsAgain = state.playing && state.processingState === 'ready';
-  if (shown?.open && shown.lasting && (playsAgain || !state.isActive)) {
+  const over =
+    shown?.lasting === 'until-online'
+      ? !state.waitingForNetwork
+      : state.playing && state.processingState === 'ready';
+  if (shown?.open && shown.lasting !== 'moment' && (over || !state.isActive)) {
     setShown({ ...shown, open: false });
   }
+  const networkLost = shown?.lasting === 'until-online';
 
   const close = () => setShown((before) => before && { ...before, open: false });
   return (
     <Snackbar
       key={shown?.key}
       open={shown?.open ?? false}
-      autoHideDuration={shown?.lasting ? null : ERROR_SNACKBAR_MS}
+      autoHideDuration={shown && shown.lasting !== 'moment' ? null : ERROR_SNACKBAR_MS}
       onClose={(_event, reason) => {
         if (reason !== 'clickaway') close();
       }}
@@ -64,21 +75,27 @@ export function PlayerErrorSnackbar({ controller }: { controller: PlayerControll
       sx={{ top: { xs: 'calc(env(safe-area-inset-top, 0px) + 64px)' } }}
     >
       <SnackbarContent
-        role="alert"
+        role={networkLost ? 'status' : 'alert'}
         message={shown?.text}
         action={
-          <Button
-            color="inherit"
-            size="small"
-            onClick={() => {
-              close();
-              void controller.playPressed();
-            }}
-          >
-            {TRY_AGAIN_TEXT}
-          </Button>
+          networkLost ? undefined : (
+            <Button
+              color="inherit"
+              size="small"
+              onClick={() => {
+                close();
+                void controller.playPressed();
+              }}
+            >
+              {TRY_AGAIN_TEXT}
+            </Button>
+          )
         }
-        sx={{ bgcolor: 'error.main', color: 'error.contrastText', fontWeight: 500 }}
+        sx={
+          networkLost
+            ? { fontWeight: 500 }
+            : { bgcolor: 'error.main', color: 'error.contrastText', fontWeight: 500 }
+        }
       />
     </Snackbar>
   );

@@ -10,6 +10,7 @@ import { renderPages } from '../testing/page-harness.tsx';
 import { PlayerPage } from './player-page.tsx';
 import { StaticLinkSource, StreamSource, type LinkResult } from '../core/records/stream-source.ts';
 import { settle } from '../testing/settle.ts';
+import { NETWORK_LOST_MESSAGE } from './player-message.ts';
 
 const [VOLNA, RETRO] = STATIONS;
 const THREE_LINKS = [
@@ -136,7 +137,7 @@ describe('PlayerPage', () => {
     await act(settle);
 
     const alert = await screen.findByRole('alert');
-    expect(within(alert).getByText(/This station cannot be played right now/)).toBeTruthy();
+    expect(within(alert).getByText(/This station cannot be reached right now/)).toBeTruthy();
     expect(liveTitle(page()).textContent).toBe('');
     expect(ring(page()).dataset.spinning).toBe('false');
     expect(within(page()).getByRole('button', { name: 'Play' })).toBeTruthy();
@@ -154,31 +155,49 @@ describe('PlayerPage', () => {
     await act(settle);
 
     const alert = await screen.findByRole('alert');
-    expect(within(alert).getByText(/This station cannot be played right now/)).toBeTruthy();
+    expect(within(alert).getByText(/This station cannot be reached right now/)).toBeTruthy();
     expect(ring(page()).dataset.spinning).toBe('false');
     expect(within(page()).getByRole('button', { name: 'Play' })).toBeTruthy();
   });
 
-  it('offline, says so at once with a still ring, and plays once back online', async () => {
+  it('with the network gone, says so politely with a still ring, and plays once it is back', async () => {
     const { page, engines, network } = await openStation();
     network.__goOffline();
+    network.serverAnswers = false;
+    engines.failingLoads = 2;
     fireEvent.click(within(page()).getByRole('button', { name: 'Play' }));
     await act(settle);
 
-    const alert = await screen.findByRole('alert');
-    expect(
-      within(alert).getByText('Failed to get radio links. Is the device online?'),
-    ).toBeTruthy();
+    const status = await screen.findByRole('status');
+    expect(within(status).getByText(NETWORK_LOST_MESSAGE.text)).toBeTruthy();
+    expect(within(status).queryByRole('button')).toBeNull();
+    expect(screen.queryByRole('alert')).toBeNull();
     expect(ring(page()).dataset.spinning).toBe('false');
-    expect(engines.latest!.calls.map((call) => call.method)).not.toContain('setPlaylist');
 
     act(() => network.__goOnline());
     await act(settle);
-    expect(engines.latest!.calls.map((call) => call.method)).toContain('setPlaylist');
+    await waitFor(() => expect(screen.queryByRole('status')).toBeNull());
     act(() => engines.latest!.__emitPlaybackEvent({ processingState: 'ready', playing: true }));
     await act(settle);
     expect(within(page()).getByRole('button', { name: 'Pause' })).toBeTruthy();
-    await waitFor(() => expect(screen.queryByRole('alert')).toBeNull());
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('going offline while it plays says so at once, and a stream lost then is not the station’s fault', async () => {
+    const { page, engine, network, play } = await openStation();
+    await play();
+    act(() => engine().__emitPlaybackEvent({ processingState: 'ready', playing: true }));
+    network.serverAnswers = false;
+    act(() => network.__goOffline());
+    await act(settle);
+    const status = await screen.findByRole('status');
+    expect(within(status).getByText(NETWORK_LOST_MESSAGE.text)).toBeTruthy();
+
+    act(() => engine().__emitFailure({ kind: 'platform', code: 2, message: 'gone' }, 'buffering'));
+    await act(settle);
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(within(screen.getByRole('status')).getByText(NETWORK_LOST_MESSAGE.text)).toBeTruthy();
+    expect(ring(page()).dataset.spinning).toBe('false');
   });
 
   it('pauses on the pause button and resumes on play', async () => {

@@ -30,7 +30,10 @@ export interface PlayerState {
   readonly playing: boolean;
   /** Whether this page's station owns playback. */
   readonly isActive: boolean;
-  /** Whether the live handler waits for the device to come back online before it connects. */
+  /**
+   * Whether the network is gone while this station plays or starts: the listener is told so,
+   * and the station plays again by itself once the device is back online.
+   */
   readonly waitingForNetwork: boolean;
   readonly status: PlayerStatus;
   /** The text to show with `tracksStatus` or `status`. */

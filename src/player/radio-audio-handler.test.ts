@@ -1,13 +1,14 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { IcyHeaders, IcyMetadata } from '../platform/audio-engine.ts';
 import { FakeAudioEngines } from '../platform/fake/audio-engine.ts';
 import { FakeNetworkStatus } from '../platform/fake/network-status.ts';
 import type { RepeatMode } from '../platform/media-session.ts';
 import { CurrentStation, STOPPED_STATION } from './current-station.ts';
-import { NETWORK_ERROR_MESSAGE } from './player-message.ts';
+import { NETWORK_LOST_MESSAGE } from './player-message.ts';
 import {
   DISPOSE_ACTION,
   LOAD_BACKGROUND_IMAGE_ACTION,
+  OFFLINE_ATTEMPT_MS,
   RadioAudioHandler,
   SOURCE_ERROR_MESSAGE,
   TRACK_ERROR_EVENT,
@@ -32,6 +33,7 @@ async function setup({
   startIndex = 0,
   failingLoads = 0,
   holdLoads = false,
+  playAtOnce = false,
   options = {},
 }: {
   tracks?: TrackInfo[];
@@ -39,6 +41,8 @@ async function setup({
   /** How the fake engine loads: failing its first loads, or holding every load. */
   failingLoads?: number;
   holdLoads?: boolean;
+  /** Whether play is asked for as the handler is made, as the player controller does. */
+  playAtOnce?: boolean;
   /** The handler's other options: the network, the resume window, the clock. */
   options?: Partial<RadioAudioHandlerOptions>;
 } = {}) {
@@ -58,6 +62,7 @@ async function setup({
     ...options,
   });
   const engine = engines.latest!;
+  if (playAtOnce) await handler.play();
   await settle();
   const currentItems: (TrackInfo | undefined)[] = [];
   handler.currentItem$.subscribe((item) => currentItems.push(item));
@@ -371,6 +376,8 @@ describe('RadioAudioHandler track errors', () => {
 describe('RadioAudioHandler after its stream was lost for good', () => {
   const LOST = { kind: 'platform', code: 2, message: 'The stream did not come back.' } as const;
   const WINDOW_MS = 600_000;
+  // The handler's own listeners, to the network going and coming back.
+  const OWN_LISTENERS = 2;
 
   async function playingThenLost({ resumeAfterLossMs = WINDOW_MS } = {}) {
     const network = new FakeNetworkStatus();
@@ -410,7 +417,7 @@ describe('RadioAudioHandler after its stream was lost for good', () => {
     expect(handler.queue.map((t) => t.title)).toEqual(['a']);
     expect(handler.currentItem).toMatchObject({ title: 'a', artUri: 'file:////tmp/app/music.png' });
     expect(handler.queue[0]).toBe(handler.currentItem);
-    expect(network.listenerCount).toBe(0);
+    expect(network.listenerCount).toBe(OWN_LISTENERS);
   });
 
   it.each([
@@ -431,58 +438,147 @@ describe('RadioAudioHandler after its stream was lost for good', () => {
     network.__goOnline();
     await settle();
     expect(loads()).toBe(1);
+    expect(network.listenerCount).toBe(OWN_LISTENERS);
+  });
+});
+
+describe('RadioAudioHandler while the browser says it is offline', () => {
+  /** A handler started while the browser calls itself offline. */
+  async function startedOffline({ serverAnswers = true, failingLoads = 0, holdLoads = false }) {
+    const network = new FakeNetworkStatus();
+    network.__goOffline();
+    network.serverAnswers = serverAnswers;
+    const { handler, engine } = await setup({
+      failingLoads,
+      holdLoads,
+      playAtOnce: true,
+      options: { network, resumeAfterLossMs: 600_000 },
+    });
+    const waits: boolean[] = [];
+    handler.waitingForNetwork$.subscribe((waiting) => waits.push(waiting));
+    const loads = () => engine.calls.filter((call) => call.method === 'setPlaylist').length;
+    return { handler, engine, network, waits, loads };
+  }
+
+  it.each([
+    ['plays a station its server answers for, saying nothing', true, 0, undefined, [false], 1],
+    [
+      'says that a station that is down cannot be reached while the server answers',
+      true,
+      Infinity,
+      undefined,
+      [false],
+      0,
+    ],
+    [
+      'says that the network is gone when the server does not answer either',
+      false,
+      Infinity,
+      NETWORK_LOST_MESSAGE,
+      [true],
+      1,
+    ],
+  ])('%s', async (_case, serverAnswers, failingLoads, message, waits, queued) => {
+    const started = await startedOffline({ serverAnswers, failingLoads });
+    expect(started.handler.message).toEqual(message);
+    expect(started.waits).toEqual(waits);
+    expect(started.handler.queue).toHaveLength(queued);
+    expect(started.handler.customState).toBe(queued === 0 ? TRACK_ERROR_EVENT : undefined);
+  });
+
+  it('with the network gone, starts the station once it is back, as asked', async () => {
+    const { handler, engine, network, waits, loads } = await startedOffline({
+      serverAnswers: false,
+      failingLoads: 2,
+    });
+    expect(loads()).toBe(2);
+    network.__goOnline();
+    await settle();
+    expect(loads()).toBe(3);
+    expect(engine.playing).toBe(true);
+    expect(waits).toEqual([true, false]);
+    expect(handler.queue.map((t) => t.title)).toEqual(['a']);
+  });
+
+  it('cuts an attempt that hangs with the network gone, says so, and tries again once back', async () => {
+    // Time also runs on its own, for the promises that wait for a real tick.
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      const { handler, engine, network, loads } = await startedOffline({
+        serverAnswers: false,
+        holdLoads: true,
+      });
+      expect(handler.message).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(OFFLINE_ATTEMPT_MS);
+      expect(handler.message).toEqual(NETWORK_LOST_MESSAGE);
+      expect(engine.calls.map((call) => call.method)).toContain('stop');
+      expect(loads()).toBe(1);
+
+      engine.holdLoads = false;
+      network.__goOnline();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(loads()).toBe(2);
+      expect(engine.playing).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('stops waiting when disposed, connects no more, and stops listening', async () => {
+    const { handler, network, loads } = await startedOffline({
+      serverAnswers: false,
+      failingLoads: Infinity,
+    });
+    await handler.customAction(DISPOSE_ACTION);
+    network.__goOnline();
+    await settle();
+    expect(loads()).toBe(2);
     expect(network.listenerCount).toBe(0);
   });
 });
 
-describe('RadioAudioHandler started offline', () => {
-  async function startedOffline() {
+describe('RadioAudioHandler going offline while it plays', () => {
+  async function playing({ serverAnswers = false } = {}) {
     const network = new FakeNetworkStatus();
-    network.__goOffline();
+    network.serverAnswers = serverAnswers;
     const { handler, engine } = await setup({ options: { network, resumeAfterLossMs: 600_000 } });
+    await handler.play();
     const waits: boolean[] = [];
     handler.waitingForNetwork$.subscribe((waiting) => waits.push(waiting));
-    const methods = () => engine.calls.map((call) => call.method);
-    return { handler, engine, network, waits, methods };
+    const goOffline = async () => {
+      network.__goOffline();
+      await settle();
+    };
+    return { handler, engine, network, waits, goOffline };
   }
 
-  it('says at once that the device is offline, and connects to nothing', async () => {
-    const { handler, methods, waits } = await startedOffline();
-    await handler.play();
-    expect(handler.message).toEqual(NETWORK_ERROR_MESSAGE);
-    expect(waits).toEqual([true]);
-    expect(methods()).not.toContain('setPlaylist');
+  it('says at once that the network is gone, unless the app’s server still answers', async () => {
+    const { handler, engine, network, waits, goOffline } = await playing({ serverAnswers: true });
+    await goOffline();
+    expect(handler.message).toBeUndefined();
+
+    network.__goOnline();
+    network.serverAnswers = false;
+    await goOffline();
+    expect(handler.message).toEqual(NETWORK_LOST_MESSAGE);
+    expect(waits).toEqual([false, true]);
+    // The buffer plays on.
+    expect(engine.playing).toBe(true);
   });
 
-  it.each([
-    ['plays once back online, as asked', (h: RadioAudioHandler) => h.play(), true],
-    [
-      'loads without playing once back online, when paused meanwhile',
-      async (h: RadioAudioHandler) => {
-        await h.play();
-        await h.pause();
-      },
-      false,
-    ],
-  ])('%s', async (_case, meanwhile, plays) => {
-    const { handler, engine, network, waits, methods } = await startedOffline();
-    await meanwhile(handler);
+  it('keeps saying that the network is gone when the stream is given up, and plays again once back', async () => {
+    const { handler, engine, network, waits, goOffline } = await playing();
+    await goOffline();
+    engine.__emitFailure({ kind: 'platform', code: 2, message: 'The stream did not come back.' });
+    await settle();
+    expect(handler.customState).toBe(TRACK_ERROR_EVENT);
+    expect(waits).toEqual([false, true]);
+
     network.__goOnline();
     await settle();
-    expect(methods().filter((m) => m === 'setPlaylist')).toHaveLength(1);
-    expect(engine.playing).toBe(plays);
-    expect(waits).toEqual([true, false]);
+    expect(waits).toEqual([false, true, false]);
+    expect(engine.calls.at(-1)?.method).toBe('play');
     expect(handler.queue.map((t) => t.title)).toEqual(['a']);
-    expect(network.listenerCount).toBe(0);
-  });
-
-  it('stops waiting when disposed, and never connects', async () => {
-    const { handler, network, methods } = await startedOffline();
-    await handler.customAction(DISPOSE_ACTION);
-    network.__goOnline();
-    await settle();
-    expect(methods()).not.toContain('setPlaylist');
-    expect(network.listenerCount).toBe(0);
   });
 });
 

@@ -23,7 +23,7 @@ import type {
 import type { NetworkStatus } from '../platform/network-status.ts';
 import { decodeCharacterReferences } from './character-references.ts';
 import { STOPPED_STATION, type CurrentStation } from './current-station.ts';
-import { NETWORK_ERROR_MESSAGE, type PlayerMessage } from './player-message.ts';
+import { NETWORK_LOST_MESSAGE, type PlayerMessage } from './player-message.ts';
 import type { TrackInfo } from './track-info.ts';
 
 /** Custom action that releases the engine. */
@@ -43,6 +43,14 @@ export const SOURCE_ERROR_MESSAGE: PlayerMessage = Object.freeze({
 
 // A failed first load is retried from item 0 up to item 4.
 const LAST_FALLBACK_INDEX = 4;
+
+/**
+ * While the browser says it is offline, how long a station is tried before the listener hears
+ * that the network is gone (milliseconds): a server on this machine or network may still answer.
+ */
+export const OFFLINE_ATTEMPT_MS = 3000;
+/** How long the app's server is given to answer before the network counts as gone (milliseconds). */
+export const SERVER_ANSWER_MS = 800;
 
 const PREVIOUS: NotificationControl = control('skipToPrevious', 'Previous', 'skipToPrevious');
 const PLAY: NotificationControl = control('play', 'Play', 'play');
@@ -81,7 +89,10 @@ export interface RadioAudioHandlerOptions {
   readonly initialItems: readonly TrackInfo[];
   /** Makes the handler's one engine. */
   readonly createEngine: AudioEngineFactory;
-  /** Tells when the device is back online, for starting a lost stream again. */
+  /**
+   * Tells when the device goes offline, so that the listener hears it at once, and when it is
+   * back, for starting a lost stream again.
+   */
   readonly network?: NetworkStatus;
   /**
    * How long after the stream was lost for good the handler starts it again by itself, once
@@ -117,8 +128,12 @@ export class RadioAudioHandler implements MediaSessionHandler<TrackInfo> {
   readonly #customState = new BehaviorSubject<unknown>(undefined);
   readonly #messages = new BehaviorSubject<PlayerMessage | undefined>(undefined);
   readonly #waitingForNetwork = new BehaviorSubject(false);
-  /** Ends the wait for the network, when the handler waits. */
+  /** Called once the device is back online, while the start-up waits for it. */
   #endWait: (() => void) | undefined;
+  /** Stops listening to the network's changes. */
+  readonly #stopWatchingNetwork: () => void;
+  /** Set while the attempt of a start is cut short: the remaining fall-backs are not tried. */
+  #attemptCut = false;
   readonly #subscriptions = new Subscription();
   #trackErrorArmed = true;
   #knownHeaders: IcyHeaders | undefined;
@@ -140,6 +155,7 @@ export class RadioAudioHandler implements MediaSessionHandler<TrackInfo> {
     this.#network = options.network;
     this.#resumeAfterLossMs = options.resumeAfterLossMs ?? 0;
     this.#now = options.now ?? Date.now;
+    this.#stopWatchingNetwork = this.#watchNetwork();
     void this.#startUp();
   }
 
@@ -155,7 +171,10 @@ export class RadioAudioHandler implements MediaSessionHandler<TrackInfo> {
   get customState$(): Observable<unknown> {
     return this.#customState.asObservable();
   }
-  /** Whether the station waits for the device to come back online before it connects. */
+  /**
+   * Whether the network is gone: the listener has been told, and the station plays again by
+   * itself once the device is back online.
+   */
   get waitingForNetwork$(): Observable<boolean> {
     return this.#waitingForNetwork.asObservable();
   }
@@ -270,11 +289,10 @@ export class RadioAudioHandler implements MediaSessionHandler<TrackInfo> {
 
   async #startUp(): Promise<void> {
     this.#publishQueue(this.#initialItems);
-    // Online, the load starts at once: the press of play that made the handler still runs.
-    const offline = this.#waitForNetwork();
-    if (offline) await offline;
-    if (this.#disposed) return;
-    const loaded = await this.#loadPlaylist();
+    // Offline in the browser's view, the station is still tried, for a short while.
+    const endLimit = this.#network?.online === false ? this.#limitAttempt() : undefined;
+    let loaded = await this.#loadPlaylist();
+    endLimit?.();
     if (this.#disposed) return;
     const engine = this.engine;
     this.#subscriptions.add(engine.playbackEvents$.subscribe((event) => this.#broadcast(event)));
@@ -288,27 +306,91 @@ export class RadioAudioHandler implements MediaSessionHandler<TrackInfo> {
     this.#subscriptions.add(
       engine.playbackFailures$.subscribe((failure) => void this.#onFailure(failure)),
     );
+    while (!loaded && !this.#disposed) {
+      const cut = this.#attemptCut;
+      if (await this.#networkGone()) {
+        this.#sayNetworkGone();
+        await this.#waitForNetwork();
+      } else if (!cut) break;
+      if (this.#disposed) return;
+      // A cut attempt is made again, with the network back or found after all.
+      this.#attemptCut = false;
+      loaded = await this.#loadPlaylist();
+      if (loaded && this.#wantsPlay) {
+        this.engine.play().catch((error: unknown) => debugPrint(String(error)));
+      }
+    }
     // After the subscriptions: the engine's sequence would bring the queue back.
-    if (!loaded) await this.#giveUpLoading();
+    if (!loaded && !this.#disposed) await this.#giveUpLoading();
   }
 
   /**
-   * Offline, there is nothing to connect to: the listener is told at once, and the station
-   * connects when the device is back online (as it was asked to play, or not).
+   * Lets the attempt of a start run for `OFFLINE_ATTEMPT_MS`; then, when the network is gone, the
+   * listener is told and the attempt ends, to be made again once the device is back online.
    */
-  #waitForNetwork(): Promise<void> | undefined {
+  #limitAttempt(): () => void {
+    let over = false;
+    const timer = setTimeout(() => {
+      void this.#networkGone().then((gone) => {
+        if (!gone || over || this.#disposed) return;
+        this.#sayNetworkGone();
+        this.#attemptCut = true;
+        this.engine.stop().catch((error: unknown) => debugPrint(String(error)));
+      });
+    }, OFFLINE_ATTEMPT_MS);
+    return () => {
+      over = true;
+      clearTimeout(timer);
+    };
+  }
+
+  /** Listens for the device going offline and coming back; answers how to stop listening. */
+  #watchNetwork(): () => void {
     const network = this.#network;
-    if (!network || network.online) return undefined;
-    this.#messages.next(NETWORK_ERROR_MESSAGE);
+    if (!network) return () => {};
+    const stopOffline = network.onOffline(() => void this.#onOffline());
+    const stopOnline = network.onOnline(() => {
+      if (this.#waitingForNetwork.value) this.#waitingForNetwork.next(false);
+      this.#endWait?.();
+    });
+    return () => {
+      stopOffline();
+      stopOnline();
+    };
+  }
+
+  /** Gone offline while the listener wants sound: told at once, though the buffer still plays. */
+  async #onOffline(): Promise<void> {
+    if (!this.#wantsPlay || this.#disposed) return;
+    if (await this.#networkGone()) this.#sayNetworkGone();
+  }
+
+  /**
+   * Whether the network is gone: the browser says it is offline and the app's server does not
+   * answer either. While the browser says it is online, a station that fails is down itself.
+   */
+  async #networkGone(): Promise<boolean> {
+    const network = this.#network;
+    if (!network || network.online) return false;
+    const answers = await network.reachesServer(SERVER_ANSWER_MS);
+    return !answers && !network.online;
+  }
+
+  #sayNetworkGone(): void {
+    if (this.#waitingForNetwork.value || this.#disposed) return;
+    // Before the message: whoever shows it learns first that it lasts until the network is back.
     this.#waitingForNetwork.next(true);
+    this.#messages.next(NETWORK_LOST_MESSAGE);
+  }
+
+  /** Resolves once the device is back online, or the handler is disposed. */
+  #waitForNetwork(): Promise<void> {
     return new Promise((resolve) => {
-      const stopListening = network.onOnline(() => this.#endWait?.());
       this.#endWait = () => {
-        stopListening();
         this.#endWait = undefined;
-        this.#waitingForNetwork.next(false);
         resolve();
       };
+      if (!this.#waitingForNetwork.value) this.#endWait();
     });
   }
 
@@ -325,15 +407,16 @@ export class RadioAudioHandler implements MediaSessionHandler<TrackInfo> {
     }
     try {
       await firstLoad;
-      return true;
+      // A stopped load resolves too.
+      return !this.#attemptCut;
     } catch {
       // Retried below, from the first item.
     }
     const attempts = Math.min(playlist.length, LAST_FALLBACK_INDEX + 1);
-    for (let index = 0; index < attempts && !this.#disposed; index++) {
+    for (let index = 0; index < attempts && !this.#disposed && !this.#attemptCut; index++) {
       try {
         await this.engine.setPlaylist(playlist, index, 0);
-        return true;
+        return !this.#attemptCut;
       } catch {
         // Fall-back failures are not reported one by one.
       }
@@ -445,6 +528,8 @@ export class RadioAudioHandler implements MediaSessionHandler<TrackInfo> {
     if (current?.displaySubtitle !== undefined) {
       this.#currentItem.next(current.copyWith({ displaySubtitle: undefined }));
     }
+    // Gone with the network, the stream is the network's loss, not the station's.
+    if (await this.#networkGone()) this.#sayNetworkGone();
     this.#customState.next(TRACK_ERROR_EVENT);
     await this.engine.pause();
     if (item) this.#armRecovery(item);
@@ -489,6 +574,7 @@ export class RadioAudioHandler implements MediaSessionHandler<TrackInfo> {
     const wasDisposed = this.#disposed;
     this.#disposed = true;
     this.#cancelRecovery();
+    this.#stopWatchingNetwork();
     this.#endWait?.();
     if (!wasDisposed) await this.engine.dispose();
     this.#subscriptions.unsubscribe();

@@ -18,6 +18,9 @@ import {
 } from '../audio-playlist.ts';
 
 /** One call made on the engine. */
+/** How a load ended: failed (true) or not (false), or stopped before it ended. */
+type LoadOutcome = boolean | 'stopped';
+
 export interface AudioEngineCall {
   /** The operation's name, such as "setPlaylist". */
   readonly method: string;
@@ -55,7 +58,7 @@ export class FakeAudioEngine<Tag> extends AudioEngineStreams<Tag> implements Aud
    */
   emptiedState: ProcessingState = 'idle';
 
-  #heldLoads: ((failed: boolean) => void)[] = [];
+  #heldLoads: ((outcome: LoadOutcome) => void)[] = [];
 
   /** The playlist's tags in playlist order. */
   get tags(): (Tag | undefined)[] {
@@ -76,9 +79,11 @@ export class FakeAudioEngine<Tag> extends AudioEngineStreams<Tag> implements Aud
       bufferedPosition: 0,
       processingState: 'loading',
     });
-    const failed = await this.#loadOutcome();
-    this.update({ processingState: failed ? 'idle' : 'ready' });
-    if (failed) throw new Error(`The source at ${index} could not be loaded.`);
+    const outcome = await this.#loadOutcome();
+    // A stopped load settles without a failure, and leaves the engine idle.
+    if (outcome === 'stopped') return;
+    this.update({ processingState: outcome ? 'idle' : 'ready' });
+    if (outcome) throw new Error(`The source at ${index} could not be loaded.`);
   }
 
   async add(source: AudioSource<Tag>): Promise<void> {
@@ -111,8 +116,9 @@ export class FakeAudioEngine<Tag> extends AudioEngineStreams<Tag> implements Aud
     // A stopped or failed engine loads its current item again, as the browser engine does.
     if (this.processingState !== 'idle' || this.currentIndex === undefined) return;
     this.update({ processingState: 'loading' });
-    const failed = await this.#loadOutcome();
-    if (failed) {
+    const outcome = await this.#loadOutcome();
+    if (outcome === 'stopped') return;
+    if (outcome) {
       this.__emitFailure({ kind: 'platform', code: 4, message: 'The source could not be loaded.' });
       return;
     }
@@ -127,6 +133,7 @@ export class FakeAudioEngine<Tag> extends AudioEngineStreams<Tag> implements Aud
   async stop(): Promise<void> {
     this.#record('stop');
     this.update({ playing: false, processingState: 'idle' });
+    for (const settle of this.#heldLoads.splice(0)) settle('stopped');
   }
 
   async seek(positionMs: number, index?: number): Promise<void> {
@@ -184,7 +191,8 @@ export class FakeAudioEngine<Tag> extends AudioEngineStreams<Tag> implements Aud
     this.#heldLoads.shift()?.(failed);
   }
 
-  #loadOutcome(): Promise<boolean> {
+  /** Whether the load failed, or `'stopped'` when a stop ended it first. */
+  #loadOutcome(): Promise<LoadOutcome> {
     if (this.holdLoads) return new Promise((resolve) => this.#heldLoads.push(resolve));
     const failed = this.failingLoads > 0;
     if (failed) this.failingLoads--;
