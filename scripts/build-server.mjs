@@ -26,9 +26,9 @@ export const RELAY_NODE_OPTIONS = [
   '--lite-mode',
   '--no-expose-wasm',
 ];
-// Reached by the relay only when metrics are asked for; everything else is in its one file,
-// which loads in less memory than packages resolved one by one.
-const RELAY_EXTERNAL = ['fastify', 'prom-client'];
+// Reached by the relay only when asked for (metrics, readable lines on a terminal); everything
+// else is in its one file, which loads in less memory than packages resolved one by one.
+const RELAY_EXTERNAL = ['fastify', 'prom-client', 'pino-pretty'];
 /** What the compiled server is made from. */
 export const SERVER_INPUTS = ['server', 'build-content', 'protocol', 'package-lock.json'];
 

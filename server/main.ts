@@ -12,6 +12,7 @@ import { startDemoStations, type DemoStations } from './demo-stations/demo-stati
 import { buildMetricsServer } from './metrics/metrics-server.ts';
 import { ServerMetrics } from './metrics/server-metrics.ts';
 import { securityHeaders } from './security-headers.ts';
+import { consoleLogDestination } from './server-log.ts';
 import { addressOf, stopOnSignals } from './server-process.ts';
 import { buildWebContentServer } from './web-content/web-content.ts';
 
@@ -54,7 +55,8 @@ async function main(): Promise<void> {
   const metrics = config.metrics.port ? new ServerMetrics({ processMetrics: true }) : undefined;
   // Both public servers draw on the process's one descriptor limit.
   const connections = new ConnectionGate(config.limits.maxConnections, securityHeaders(config));
-  const app = buildServer(config, undefined, { metrics, connections });
+  const logDestination = await consoleLogDestination(process.env);
+  const app = buildServer(config, undefined, { metrics, connections, logDestination });
   // Up before the app, so the app's first page can already show packaged documents.
   const webContent = buildWebContentServer(config);
   connections.guard(webContent.server);

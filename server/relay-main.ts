@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { loadBuildContent } from '../build-content/content-loader.ts';
 import { DOT_ENV_FILE, loadDotEnv } from '../build-content/dot-env.ts';
 import { REPO_ROOT, serverConfigFrom } from './config.ts';
+import { consoleLogDestination } from './server-log.ts';
 import { addressOf, stopOnSignals } from './server-process.ts';
 import { buildStandaloneRelay } from './standalone-relay.ts';
 
@@ -16,7 +17,8 @@ async function main(): Promise<void> {
   const metrics = config.metrics.port
     ? new (await import('./metrics/server-metrics.ts')).ServerMetrics({ processMetrics: true })
     : undefined;
-  const relay = buildStandaloneRelay(config, { metrics });
+  const logDestination = await consoleLogDestination(process.env);
+  const relay = buildStandaloneRelay(config, { metrics, logDestination });
   const { host, port } = { host: config.host, port: config.relay.port };
   await new Promise<void>((resolve, reject) => {
     relay.server.once('error', reject).listen({ host, port }, resolve);

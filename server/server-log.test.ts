@@ -1,10 +1,11 @@
 import http from 'node:http';
+import { PassThrough } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app.ts';
 import { serverConfigFrom } from './config.ts';
 import { makeDistFixture, type DistFixture } from './dist-fixture.ts';
-import { SECRET_MASK } from './server-log.ts';
+import { consoleLogDestination, SECRET_MASK, serverLogger } from './server-log.ts';
 import { startHandMadeStation } from './test-support/hand-made-station.ts';
 import { startRelay } from './test-support/relay-under-test.ts';
 import { openAudio, waitFor } from './test-support/stream-client.ts';
@@ -122,5 +123,32 @@ describe('the server log', () => {
     const { app, lines } = await loggedServer({ LOG_LEVEL: 'silent' });
     await app.inject('/fault');
     expect(lines).toEqual([]);
+  });
+});
+
+describe('the log of npm start', () => {
+  /** Standard output as a terminal or a pipe, with what is written to it. */
+  function output(isTTY: boolean) {
+    const stream = Object.assign(new PassThrough(), { isTTY });
+    let text = '';
+    stream.on('data', (chunk: Buffer) => (text += chunk));
+    return { stream, text: () => text };
+  }
+
+  it.each([
+    ['readable lines on a terminal', true, {}, true],
+    ['JSON lines on a terminal in production', true, { NODE_ENV: 'production' }, false],
+    ['JSON lines when its output is not a terminal', false, {}, false],
+  ])('writes %s', async (_case, isTTY, env, readable) => {
+    const out = output(isTTY);
+    const destination = await consoleLogDestination(env, out.stream);
+    expect(destination !== undefined).toBe(readable);
+    if (!destination) return;
+    const log = serverLogger({ level: 'info', secrets: [SIGNING_KEY] }, destination);
+    log.warn({ relay: 'upstream-failed' }, `Upstream failed with ${SIGNING_KEY}`);
+    await waitFor('the line', () => out.text().includes('\n'));
+    expect(out.text()).toMatch(/WARN.*Upstream failed with \[secret\]/);
+    expect(out.text()).toContain('upstream-failed');
+    expect(out.text().trimStart()).not.toMatch(/^\{/);
   });
 });

@@ -52,3 +52,27 @@ export function serverLogger(settings: LogSettings, destination?: LogDestination
   const { stream, ...options } = serverLogOptions(settings, destination);
   return stream ? pino(options, stream) : pino(options);
 }
+
+/** Where `npm start` writes: standard output, which may be a terminal. */
+export interface ConsoleOutput extends NodeJS.WritableStream {
+  readonly isTTY?: boolean;
+}
+
+/**
+ * Where the log of `npm start` goes: readable lines on a terminal, as in development, or
+ * undefined for JSON lines on standard output when it is not a terminal or in production.
+ */
+export async function consoleLogDestination(
+  env: Readonly<Record<string, string | undefined>>,
+  output: ConsoleOutput = process.stdout,
+): Promise<LogDestination | undefined> {
+  if (!output.isTTY || env.NODE_ENV === 'production') return undefined;
+  // Loaded only for a terminal: a production server never needs it.
+  const { PinoPretty } = await import('pino-pretty');
+  return PinoPretty({
+    destination: output,
+    colorize: true,
+    translateTime: 'SYS:HH:MM:ss.l',
+    ignore: 'pid,hostname',
+  });
+}

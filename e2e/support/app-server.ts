@@ -22,6 +22,8 @@ export interface AppServerOptions {
 export interface AppServer {
   /** The app's address, ending in "/". */
   readonly url: string;
+  /** What the app's server logged, one JSON line each. */
+  log(): string;
   /** Stops both servers. */
   close(): Promise<void>;
 }
@@ -44,10 +46,11 @@ async function startOnPorts(
     CONTENT_DIR: contentDir,
     ...(distDir ? { DIST_DIR: distDir } : {}),
     DEMO_STATIONS: 'off',
-    // Only what went wrong, beside the test runner's own report.
-    LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn',
+    // Kept, not printed: a test that fails shows it (see app-test.ts).
+    LOG_LEVEL: process.env.LOG_LEVEL ?? 'info',
     ...settings,
   });
+  const lines: string[] = [];
   const webContent = buildWebContentServer(config);
   try {
     await webContent.listen({ host: HOST, port: config.webContentPort });
@@ -55,7 +58,9 @@ async function startOnPorts(
     await webContent.close();
     throw error;
   }
-  const app = buildServer(config);
+  const app = buildServer(config, undefined, {
+    logDestination: { write: (line) => void lines.push(line) },
+  });
   try {
     await app.listen({ host: HOST, port: config.port });
   } catch (error) {
@@ -64,6 +69,7 @@ async function startOnPorts(
   }
   return {
     url: `http://${HOST}:${config.port}/`,
+    log: () => lines.join(''),
     close: async () => {
       await app.close();
       await webContent.close();

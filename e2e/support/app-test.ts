@@ -19,6 +19,8 @@ export interface AppOnAir {
   cutStations(): Promise<void>;
   /** Puts the stations back on the air, on the same address. */
   restoreStations(): Promise<void>;
+  /** What the app's server logged. */
+  log(): string;
 }
 
 /**
@@ -39,6 +41,7 @@ async function goOnAir({
       url: app.url,
       cutStations: stations.cut,
       restoreStations: stations.restore,
+      log: app.log,
       close: async () => {
         await app.close();
         await stopOwnStations();
@@ -80,10 +83,14 @@ export const test = base.extend<{ appOptions: AppOptions; firstLaunch: boolean; 
             ],
           },
     ),
-  app: async ({ appOptions }, provide) => {
+  // The server's log stays out of the output unless the test fails.
+  app: async ({ appOptions }, provide, testInfo) => {
     const app = await goOnAir(appOptions);
     await provide(app);
     await app.close();
+    if (testInfo.status !== testInfo.expectedStatus) {
+      console.log(`The app server's log of "${testInfo.title}":\n${app.log()}`);
+    }
   },
   baseURL: async ({ app }, provide) => provide(app.url),
 });
