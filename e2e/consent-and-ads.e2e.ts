@@ -27,6 +27,8 @@ test.describe('the data-protection notice', () => {
     page,
   }) => {
     const bannerImpressions = consoleLines(page, 'Admob banner imp ');
+    // The page's own clock, so that the splash's time can pass at once.
+    await page.clock.install();
     await page.goto('/');
     await expect(notice(page)).toBeVisible();
     await expect(notice(page)).toContainText('We care about your privacy');
@@ -34,7 +36,7 @@ test.describe('the data-protection notice', () => {
     await expect(page.locator('.MuiDialog-container')).toHaveCSS('opacity', '1');
     await saveScreenshot(page, 'consent-notice');
 
-    await page.waitForTimeout(PAST_SPLASH_MS);
+    await page.clock.fastForward(PAST_SPLASH_MS);
     await expect(page.getByTestId('splash')).toBeVisible();
     await notice(page).getByRole('button', { name: 'OK' }).click();
     await expect(notice(page)).toBeHidden();
@@ -99,11 +101,12 @@ filledTest.describe('an interstitial before a station', () => {
       `holds the station until the ad is closed by ${how}`,
       async ({ page, app, collector }) => {
         const impressions = consoleLines(page, 'Admob interstitial imp ');
-        const opened = Date.now();
+        // The page's own clock, so that the test network's answer comes when the test says.
+        await page.clock.install();
         const dashboard = await openDashboard(page);
         await expect(interstitial(page)).toHaveCount(0);
-        // Until the interstitial has loaded.
-        await page.waitForTimeout(INTERSTITIAL_LOAD_MS + 1_000 - (Date.now() - opened));
+        // Until the interstitial has loaded, however late the page asked for it.
+        await page.clock.fastForward(INTERSTITIAL_LOAD_MS);
         const tile = dashboard.getByRole('listitem').nth(8).getByRole('button');
         await tile.click();
 

@@ -1,7 +1,7 @@
 import { expect, type Page } from '@playwright/test';
 import { NETWORK_LOST_MESSAGE } from '../src/player/player-message.ts';
 import { test } from './support/app-test.ts';
-import { expectAudioAdvancing } from './support/audio-element.ts';
+import { countStarvations, expectAudioAdvancing } from './support/audio-element.ts';
 import { dashboardPage, openDashboard } from './support/dashboard-page.ts';
 import { saveScreenshot } from './support/screenshots.ts';
 
@@ -12,17 +12,6 @@ async function playStation(page: Page, index: number) {
   await station.getByRole('button', { name: 'Play' }).click();
   await expect(station.getByRole('button', { name: 'Pause' })).toBeVisible();
   return station;
-}
-
-/** Counts, from the page's start, the times an audio element ran out of data. */
-async function countStarvations(page: Page) {
-  await page.addInitScript(() => {
-    const seen = { waiting: 0 };
-    document.addEventListener('waiting', () => seen.waiting++, true);
-    Object.assign(window, { starvations: seen });
-  });
-  return () =>
-    page.evaluate(() => (window as unknown as { starvations: { waiting: number } }).starvations);
 }
 
 test('a browser that calls itself offline still plays a station whose server answers', async ({
@@ -49,6 +38,7 @@ test('a network lost while a station plays is told at once, and the sound return
   const station = await playStation(page, 2);
   await expectAudioAdvancing(page, 1);
 
+  const starvedBefore = await starvations();
   const lost = Date.now();
   await context.setOffline(true);
   await app.cutStations();
@@ -61,7 +51,7 @@ test('a network lost while a station plays is told at once, and the sound return
   await saveScreenshot(page, 'network-lost-390x844');
 
   // Once the buffer has run out, as a listener in a long cut hears it.
-  await expect.poll(async () => (await starvations()).waiting).toBeGreaterThan(0);
+  await expect.poll(starvations).toBeGreaterThan(starvedBefore);
   await expect(status).toBeVisible();
   await app.restoreStations();
   const back = Date.now();

@@ -113,12 +113,10 @@ test.describe('pages on a phone', () => {
     await dashboard.getByRole('button', { name: 'Search' }).click();
     const field = dashboard.getByRole('searchbox', { name: 'Search' });
     await expect(field).toBeFocused();
-    await page.waitForTimeout(450);
     await saveScreenshot(page, 'search-open-phone');
 
     await field.fill('radio');
     await expect(dashboardGrid(page).getByRole('listitem').first()).toBeHidden();
-    await page.waitForTimeout(250);
     await saveScreenshot(page, 'search-results-phone');
 
     await dashboard.getByRole('search').getByRole('button', { name: 'Back' }).click();

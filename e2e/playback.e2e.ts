@@ -2,7 +2,7 @@ import { expect, type Page } from '@playwright/test';
 import { DEMO_TITLES } from '../server/demo-stations/demo-titles.ts';
 import { decodeCharacterReferences } from '../src/player/character-references.ts';
 import { test } from './support/app-test.ts';
-import { audioState, expectAudioAdvancing } from './support/audio-element.ts';
+import { audioState, countStarvations, expectAudioAdvancing } from './support/audio-element.ts';
 import { dashboardPage, openDashboard } from './support/dashboard-page.ts';
 
 const LIVE_TITLES = DEMO_TITLES.map(decodeCharacterReferences);
@@ -94,14 +94,17 @@ test.describe('playback through controller, handler, engine and relay', () => {
     app,
   }) => {
     test.setTimeout(180_000);
+    const starvations = await countStarvations(page);
     await openDashboard(page);
     const station = await playStation(page, 2);
     await expectAudioAdvancing(page, 1.5);
     const alerts = page.getByRole('alert');
     const audio = await page.locator('audio').elementHandle();
 
+    const starvedBefore = await starvations();
     await app.cutStations();
-    await page.waitForTimeout(5000);
+    // Until the listener hears the sound stop: the buffer has run out.
+    await expect.poll(starvations).toBeGreaterThan(starvedBefore);
     await app.restoreStations();
     await expectAudioAdvancing(page, 2, 30_000);
     // The engine reconnected on its own: the same element plays on.

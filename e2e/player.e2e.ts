@@ -18,14 +18,33 @@ async function recordRing(station: Locator) {
     station.page().evaluate(() => (window as unknown as { ringStates: string[] }).ringStates);
 }
 
+/** Records, from now on, each label the play button of a station page shows. */
+async function recordPlayLabels(page: Page) {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    const note = () => {
+      const ring = document.querySelector('[data-testid="play-ring"]');
+      const label = ring?.parentElement?.querySelector('button')?.getAttribute('aria-label');
+      if (label && label !== seen.at(-1)) seen.push(label);
+    };
+    new MutationObserver(note).observe(document.body, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      attributeFilter: ['aria-label'],
+    });
+    Object.assign(window, { playLabels: seen });
+  });
+  return () => page.evaluate(() => (window as unknown as { playLabels: string[] }).playLabels);
+}
+
 /**
- * Moves the pointer off the controls (their tooltips would cover the picture) and lets fonts,
- * the list's growth and the sheet's rise finish.
+ * Moves the pointer off the controls (their tooltips would cover the picture) and lets the
+ * fonts load; the picture takes running transitions at their end.
  */
 async function settleForPicture(page: Page) {
   await page.mouse.move(5, page.viewportSize()!.height * 0.45);
   await page.evaluate(() => document.fonts.ready);
-  await page.waitForTimeout(450);
 }
 
 /** Takes the pictures of a playing station: as it is, with its track list, and with the sleep-timer sheet. */
@@ -99,10 +118,13 @@ test.describe('the player page on a phone', () => {
     expect((await audioState(page)).paused).toBe(false);
     await expectAudioAdvancing(page, 1);
 
+    const labels = await recordPlayLabels(page);
     await tile.click();
-    await expect(station.getByRole('button', { name: 'Pause' })).toBeVisible({ timeout: 1000 });
+    await expect(station.getByRole('button', { name: 'Pause' })).toBeVisible();
     await expect(station.getByTestId('play-ring')).toHaveAttribute('data-spinning', 'false');
-    await expect(liveTitle).not.toBeEmpty({ timeout: 1000 });
+    await expect(liveTitle).not.toBeEmpty();
+    // Active at once: the reopened page never offered to play.
+    expect(await labels()).not.toContain('Play');
   });
 });
 

@@ -152,7 +152,6 @@ formatsTest.describe('stations of each format, with their live titles', () => {
       ]) {
         await page.setViewportSize(size);
         await page.mouse.move(5, size.height * 0.45);
-        await page.waitForTimeout(400);
         await saveScreenshot(page, `station-formats-${name.replace(/\W/g, '')}-${size.width}`);
       }
       await page.setViewportSize({ width: 390, height: 844 });

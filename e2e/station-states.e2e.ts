@@ -190,7 +190,7 @@ silentStations(
   'the ring stops once a station without titles plays, and keeps its artwork',
   async ({ page }) => {
     const station = await playWithRingStillOnceItPlays(page);
-    await page.waitForTimeout(3000);
+    await expectAudioAdvancing(page, 3);
     await expect(station.getByTestId('play-ring')).toHaveAttribute('data-spinning', 'false');
     expect(await artworkCount(page)).toBeGreaterThan(0);
     expect(await sessionArtist(page)).toBe('');

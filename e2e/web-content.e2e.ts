@@ -3,7 +3,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expect, type FrameLocator, type Locator, type Page } from '@playwright/test';
+import { expect, type Frame, type FrameLocator, type Locator, type Page } from '@playwright/test';
 import { buildApp } from './support/app-build.ts';
 import { test } from './support/app-test.ts';
 import { dashboardPage, openDashboard, scrollGridToEnd } from './support/dashboard-page.ts';
@@ -28,6 +28,22 @@ async function openGame(page: Page): Promise<FrameLocator> {
 }
 
 const historyLength = (page: Page) => page.evaluate(() => history.length);
+
+/** The game's frame as it is now: a reload replaces it with a new one. */
+async function currentGameFrame(page: Page): Promise<Frame> {
+  const frame = await archivePage(page).locator('iframe').elementHandle();
+  return (await frame!.contentFrame())!;
+}
+
+/**
+ * Waits until the view has reloaded the document in `before`'s place: the old frame is gone,
+ * the refresh indicator too, and the game shows again in the new frame.
+ */
+async function expectReloaded(page: Page, before: Frame) {
+  await expect.poll(() => before.isDetached()).toBe(true);
+  await expect(page.getByRole('progressbar', { name: 'Refreshing' })).toHaveCount(0);
+  await expect(heading(gameFrame(page))).toHaveText('Sky Catch');
+}
 const back = (page: Page) => page.getByRole('button', { name: 'Back' }).click();
 
 test.describe('the game in its web view', () => {
@@ -191,17 +207,13 @@ test.describe('the game in its web view', () => {
 
   test('pulling down with the mouse reloads the document', async ({ page }) => {
     const frame = await openGame(page);
-    await frame.locator('body').evaluate(() => Object.assign(window, { beforeReload: true }));
+    const before = await currentGameFrame(page);
     const title = (await heading(frame).boundingBox())!;
     await page.mouse.move(title.x + 20, title.y + 5);
     await page.mouse.down();
     for (let y = 10; y <= 200; y += 10) await page.mouse.move(title.x + 20, title.y + y);
     await page.mouse.up();
-    await expect
-      .poll(() => frame.locator('body').evaluate(() => 'beforeReload' in window))
-      .toBe(false);
-    await expect(page.getByRole('progressbar', { name: 'Refreshing' })).toHaveCount(0);
-    await expect(heading(frame)).toHaveText('Sky Catch');
+    await expectReloaded(page, before);
   });
 
   test('pulling down by touch reloads the document', async ({ browser }) => {
@@ -211,7 +223,7 @@ test.describe('the game in its web view', () => {
     });
     const page = await context.newPage();
     const frame = await openGame(page);
-    await frame.locator('body').evaluate(() => Object.assign(window, { beforeReload: true }));
+    const before = await currentGameFrame(page);
     const title = (await heading(frame).boundingBox())!;
     const cdp = await context.newCDPSession(page);
     const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
@@ -222,9 +234,7 @@ test.describe('the game in its web view', () => {
     await touch('touchStart', 5);
     for (let y = 15; y <= 205; y += 10) await touch('touchMove', y);
     await touch('touchEnd', 205);
-    await expect
-      .poll(() => frame.locator('body').evaluate(() => 'beforeReload' in window))
-      .toBe(false);
+    await expectReloaded(page, before);
     await context.close();
   });
 });
@@ -266,7 +276,6 @@ test.describe('the about page', () => {
       const page_ = (await about.getByTestId('about-scroll').boundingBox())!;
       const last = (await contact.boundingBox())!;
       expect(page_.y + page_.height - (last.y + last.height)).toBeLessThan(48);
-      await page.waitForTimeout(300);
       await saveScreenshot(page, `about-${width}x${height}`);
     });
   }

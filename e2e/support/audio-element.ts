@@ -14,6 +14,22 @@ export function audioState(page: Page) {
   });
 }
 
+/**
+ * Counts, from the page's start, the times an audio element ran out of data: what a listener
+ * hears as the sound stopping.
+ */
+export async function countStarvations(page: Page) {
+  await page.addInitScript(() => {
+    const seen = { waiting: 0 };
+    document.addEventListener('waiting', () => seen.waiting++, true);
+    Object.assign(window, { starvations: seen });
+  });
+  return () =>
+    page.evaluate(
+      () => (window as unknown as { starvations: { waiting: number } }).starvations.waiting,
+    );
+}
+
 /** Waits until the audio element has played on for `seconds` from now. */
 export async function expectAudioAdvancing(page: Page, seconds = 1, timeout = 20_000) {
   const from = (await audioState(page)).currentTime;
