@@ -10,8 +10,7 @@ import { copyContent } from './support/content-copy.ts';
 import { dashboardPage, openDashboard } from './support/dashboard-page.ts';
 import { openPastNotice } from './support/launch-notice.ts';
 import { DEMO_STATIONS_PORT, startOwnStations } from './support/demo-stations.ts';
-import { freePorts } from '../server/test-support/free-ports.ts';
-import { npmStart } from './support/npm-start.ts';
+import { npmStartOnFreePorts } from './support/npm-start.ts';
 
 // The second app: its own content folder, built and served by the same code.
 const EXAMPLE = join(REPO_ROOT, 'examples', 'lumen-fm');
@@ -62,12 +61,9 @@ test('the example app starts as the README says, and plays each of its stations'
 }) => {
   test.setTimeout(180_000);
   const distDir = mkdtempSync(join(tmpdir(), 'example-npm-start-'));
-  const [port, webContentPort] = await freePorts(2);
   // As the README says, with its own ports and build folder beside the other tests.
-  const app = await npmStart({
+  const app = await npmStartOnFreePorts({
     CONTENT_DIR: 'examples/lumen-fm',
-    PORT: String(port),
-    WEB_CONTENT_PORT: String(webContentPort),
     DIST_DIR: distDir,
     TELEMETRY_BASE_URL: CLOSED_TELEMETRY_URL,
   });

@@ -55,6 +55,8 @@ async function photographStation(page: Page, station: Locator, suffix: string) {
   const toggle = station.getByRole('button', { name: 'Track list' });
   await toggle.click();
   await expect(toggle).toHaveAttribute('aria-expanded', 'true');
+  // Fully grown: a press while it still grows would show it on.
+  await expect(station.locator('[data-phase]')).toHaveAttribute('data-phase', 'shown');
   await settleForPicture(page);
   await saveScreenshot(page, `player-track-list-${suffix}`);
   await toggle.click();

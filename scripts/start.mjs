@@ -166,7 +166,15 @@ async function buildIfStale() {
   if (production) refuseToBuild('app', reason);
   console.log(`Building the app: ${reason}.`);
   const settingNames = await buildSettingNames();
-  const code = await runNode([viteBin(), 'build', '--outDir', distDir]);
+  // Vite allows one build of a checkout at a time; a folder of its own cannot clash with another.
+  const ownFolder = distDir !== resolve(ROOT, 'dist');
+  const code = await runNode([
+    viteBin(),
+    'build',
+    '--outDir',
+    distDir,
+    ...(ownFolder ? ['--bypass-lock'] : []),
+  ]);
   if (code !== 0) return code;
   // The build wrote its own part of the stamp: what its CORS check saw.
   const stamp = {

@@ -1,5 +1,6 @@
 import { spawn } from 'node:child_process';
 import { REPO_ROOT } from '../../server/config.ts';
+import { freePorts } from '../../server/test-support/free-ports.ts';
 
 /** `npm start` in the repository with `env`, until the server says where it plays. */
 export async function npmStart(env: Record<string, string>) {
@@ -25,4 +26,24 @@ export async function npmStart(env: Record<string, string>) {
     if (child.exitCode === null) process.kill(-child.pid!, 'SIGTERM');
   };
   return { url: await started.catch((error) => (stop(), Promise.reject(error))), stop };
+}
+
+// The first start builds for a while after its ports were chosen; another process may take one
+// meanwhile, and the next start, with the build done, gets new ones.
+const PORT_ATTEMPTS = 3;
+
+/** `npmStart` on free ports of its own (`PORT` and `WEB_CONTENT_PORT`). */
+export async function npmStartOnFreePorts(env: Record<string, string>) {
+  for (let attempt = 1; ; attempt++) {
+    const [port, webContentPort] = await freePorts(2);
+    try {
+      return await npmStart({
+        ...env,
+        PORT: String(port),
+        WEB_CONTENT_PORT: String(webContentPort),
+      });
+    } catch (error) {
+      if (!String(error).includes('EADDRINUSE') || attempt >= PORT_ATTEMPTS) throw error;
+    }
+  }
 }

@@ -62,6 +62,8 @@ export function TrackList({
       ref={scroller}
       id={id}
       inert={phase === 'hidden'}
+      // Where the list stands, for a test to wait for: a press while it moves shows it.
+      data-phase={phase}
       sx={{
         position: 'absolute',
         inset: 0,
