@@ -8,6 +8,7 @@ import { NETWORK_LOST_MESSAGE } from './player-message.ts';
 import {
   DISPOSE_ACTION,
   LOAD_BACKGROUND_IMAGE_ACTION,
+  NETWORK_PROBE_MS,
   OFFLINE_ATTEMPT_MS,
   RadioAudioHandler,
   SOURCE_ERROR_MESSAGE,
@@ -522,6 +523,34 @@ describe('RadioAudioHandler while the browser says it is offline', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it('finds the network back when the app’s server answers again, though the browser never says so', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      const { engine, network, waits, loads } = await startedOffline({
+        serverAnswers: false,
+        failingLoads: 2,
+      });
+      await vi.advanceTimersByTimeAsync(NETWORK_PROBE_MS);
+      expect(loads()).toBe(2);
+      network.serverAnswers = true;
+      await vi.advanceTimersByTimeAsync(NETWORK_PROBE_MS);
+      expect(loads()).toBe(3);
+      expect(engine.playing).toBe(true);
+      expect(waits).toEqual([true, false]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('asks the app’s server when the stream stalls, and says that the network is gone', async () => {
+    const { handler, engine, network } = await startedOffline({ serverAnswers: true });
+    engine.__emitPlaybackEvent({ processingState: 'ready', playing: true });
+    network.serverAnswers = false;
+    engine.__emitPlaybackEvent({ processingState: 'buffering' });
+    await settle();
+    expect(handler.message).toEqual(NETWORK_LOST_MESSAGE);
   });
 
   it('stops waiting when disposed, connects no more, and stops listening', async () => {

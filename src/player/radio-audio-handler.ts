@@ -51,6 +51,11 @@ const LAST_FALLBACK_INDEX = 4;
 export const OFFLINE_ATTEMPT_MS = 3000;
 /** How long the app's server is given to answer before the network counts as gone (milliseconds). */
 export const SERVER_ANSWER_MS = 800;
+/**
+ * While the network is gone, how often the app's server is asked again (milliseconds): a browser
+ * that called itself offline may never say that it is back.
+ */
+export const NETWORK_PROBE_MS = 3000;
 
 const PREVIOUS: NotificationControl = control('skipToPrevious', 'Previous', 'skipToPrevious');
 const PLAY: NotificationControl = control('play', 'Play', 'play');
@@ -109,7 +114,6 @@ interface Recovery {
   readonly until: number;
   /** Which of the initial items to start with. */
   readonly index: number;
-  readonly stopListening: () => void;
 }
 
 /**
@@ -134,6 +138,10 @@ export class RadioAudioHandler implements MediaSessionHandler<TrackInfo> {
   readonly #stopWatchingNetwork: () => void;
   /** Set while the attempt of a start is cut short: the remaining fall-backs are not tried. */
   #attemptCut = false;
+  /** The next question to the app's server while the network is gone. */
+  #probe: ReturnType<typeof setTimeout> | undefined;
+  /** The processing state of the last broadcast. */
+  #lastProcessingState: PlaybackEvent['processingState'] = 'idle';
   readonly #subscriptions = new Subscription();
   #trackErrorArmed = true;
   #knownHeaders: IcyHeaders | undefined;
@@ -348,21 +356,44 @@ export class RadioAudioHandler implements MediaSessionHandler<TrackInfo> {
   #watchNetwork(): () => void {
     const network = this.#network;
     if (!network) return () => {};
-    const stopOffline = network.onOffline(() => void this.#onOffline());
-    const stopOnline = network.onOnline(() => {
-      if (this.#waitingForNetwork.value) this.#waitingForNetwork.next(false);
-      this.#endWait?.();
-    });
+    const stopOffline = network.onOffline(() => void this.#checkNetwork());
+    const stopOnline = network.onOnline(() => this.#networkBack());
     return () => {
       stopOffline();
       stopOnline();
     };
   }
 
-  /** Gone offline while the listener wants sound: told at once, though the buffer still plays. */
-  async #onOffline(): Promise<void> {
-    if (!this.#wantsPlay || this.#disposed) return;
+  /**
+   * Gone offline, or stalled while the browser says it is, while the listener wants sound: told
+   * at once, though the buffer may still play.
+   */
+  async #checkNetwork(): Promise<void> {
+    if (!this.#wantsPlay || this.#disposed || this.#waitingForNetwork.value) return;
     if (await this.#networkGone()) this.#sayNetworkGone();
+  }
+
+  /** The network is back: the browser says so, or the app's server answers again. */
+  #networkBack(): void {
+    clearTimeout(this.#probe);
+    this.#probe = undefined;
+    if (this.#waitingForNetwork.value) this.#waitingForNetwork.next(false);
+    this.#endWait?.();
+    if (this.#recovery) void this.#recover();
+  }
+
+  /** Asks the app's server again and again while the network is gone. */
+  #probeServer(): void {
+    const network = this.#network;
+    if (!network) return;
+    clearTimeout(this.#probe);
+    this.#probe = setTimeout(() => {
+      void network.reachesServer(SERVER_ANSWER_MS).then((answers) => {
+        if (this.#disposed || !this.#waitingForNetwork.value) return;
+        if (answers) this.#networkBack();
+        else this.#probeServer();
+      });
+    }, NETWORK_PROBE_MS);
   }
 
   /**
@@ -381,6 +412,7 @@ export class RadioAudioHandler implements MediaSessionHandler<TrackInfo> {
     // Before the message: whoever shows it learns first that it lasts until the network is back.
     this.#waitingForNetwork.next(true);
     this.#messages.next(NETWORK_LOST_MESSAGE);
+    this.#probeServer();
   }
 
   /** Resolves once the device is back online, or the handler is disposed. */
@@ -437,6 +469,10 @@ export class RadioAudioHandler implements MediaSessionHandler<TrackInfo> {
   #broadcast(event: PlaybackEvent): void {
     const engine = this.engine;
     const playing = engine.playing;
+    const stalled = this.#lastProcessingState === 'ready' && event.processingState === 'buffering';
+    this.#lastProcessingState = event.processingState;
+    // The browser may call itself offline from the start and never say more: a stall is the hint.
+    if (stalled && this.#network?.online === false) void this.#checkNetwork();
     this.#publishPlayback({
       controls: Object.freeze([PREVIOUS, playing ? PAUSE : PLAY, STOP, NEXT]),
       systemActions: SYSTEM_ACTIONS,
@@ -546,7 +582,6 @@ export class RadioAudioHandler implements MediaSessionHandler<TrackInfo> {
         0,
         this.#initialItems.findIndex((item) => item.id === lost.id),
       ),
-      stopListening: network.onOnline(() => void this.#recover()),
     };
   }
 
@@ -566,7 +601,6 @@ export class RadioAudioHandler implements MediaSessionHandler<TrackInfo> {
   }
 
   #cancelRecovery(): void {
-    this.#recovery?.stopListening();
     this.#recovery = undefined;
   }
 
@@ -575,6 +609,7 @@ export class RadioAudioHandler implements MediaSessionHandler<TrackInfo> {
     this.#disposed = true;
     this.#cancelRecovery();
     this.#stopWatchingNetwork();
+    clearTimeout(this.#probe);
     this.#endWait?.();
     if (!wasDisposed) await this.engine.dispose();
     this.#subscriptions.unsubscribe();
