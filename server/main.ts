@@ -16,13 +16,18 @@ import { consoleLogDestination } from './server-log.ts';
 import { addressOf, stopOnSignals } from './server-process.ts';
 import { buildWebContentServer } from './web-content/web-content.ts';
 
+const DEMO_STATIONS_OFF = 'Demo stations are off (DEMO_STATIONS=off).';
+
 /** The demo stations, unless turned off; a failure to start them leaves the app running. */
 async function demoStationsFor(
   config: ServerConfig,
   log: FastifyBaseLogger,
 ): Promise<DemoStations | undefined> {
   const { enabled, port, titleIntervalMs } = config.demoStations;
-  if (!enabled) return undefined;
+  if (!enabled) {
+    log.info(DEMO_STATIONS_OFF);
+    return undefined;
+  }
   try {
     const stations = await startDemoStations({
       port,

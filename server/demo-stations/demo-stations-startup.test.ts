@@ -90,11 +90,14 @@ function startServer(
   });
 }
 
-const listening = (port: number) =>
-  fetchText(`http://127.0.0.1:${port}/`).then(
-    () => true,
-    () => false,
-  );
+/** A loopback port this test listens on until it ends. */
+async function holdPort(): Promise<number> {
+  const held: Server = await new Promise((resolve) => {
+    const server = createServer().listen(0, '127.0.0.1', () => resolve(server));
+  });
+  cleanups.push(() => new Promise((resolve) => held.close(resolve)));
+  return (held.address() as AddressInfo).port;
+}
 
 describe('the demo stations beside the app server', { timeout: 20_000 }, () => {
   it('start with the server and play the content on their port', async () => {
@@ -113,17 +116,20 @@ describe('the demo stations beside the app server', { timeout: 20_000 }, () => {
   });
 
   it('do not listen at all with DEMO_STATIONS=off', async () => {
-    const { appUrl, demoPort } = await startServer(() => ({ DEMO_STATIONS: 'off' }));
-    await expect.poll(() => fetchText(`${appUrl}/`).then((a) => a.status)).toBe(200);
-    expect(await listening(demoPort)).toBe(false);
+    // Their port is held here, so stations that started anyway would say it is in use; a port
+    // merely left free could be taken by another test meanwhile.
+    const held = await holdPort();
+    const { appUrl, output, untilLine } = await startServer(() => ({
+      DEMO_STATIONS: 'off',
+      DEMO_STATIONS_PORT: String(held),
+    }));
+    await untilLine((line) => line === 'Demo stations are off (DEMO_STATIONS=off).');
+    expect((await fetchText(`${appUrl}/`)).status).toBe(200);
+    expect(output.filter((line) => line.includes(IN_USE))).toEqual([]);
   });
 
   it('leave the app running, with a clear message, when their port is taken', async () => {
-    const taken: Server = await new Promise((resolve) => {
-      const server = createServer().listen(0, '127.0.0.1', () => resolve(server));
-    });
-    cleanups.push(() => new Promise((resolve) => taken.close(resolve)));
-    const port = (taken.address() as AddressInfo).port;
+    const port = await holdPort();
     const { appUrl, untilLine } = await startServer(() => ({ DEMO_STATIONS_PORT: String(port) }));
     await untilLine(
       (line) =>
