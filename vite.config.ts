@@ -3,9 +3,11 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
 import { appWorkerPlugins } from './build-content/app-worker.ts';
 import { contentPlugin } from './build-content/content-plugin.ts';
-import { contentDirFrom } from './build-content/content-loader.ts';
+import { contentDirFrom, loadBuildContent } from './build-content/content-loader.ts';
 import { DOT_ENV_FILE, loadDotEnv } from './build-content/dot-env.ts';
 import { fontFacesPlugin } from './build-content/font-faces.ts';
+import { picturesPlugin } from './build-content/pictures-plugin.ts';
+import { sizedPicturePaths } from './build-content/picture-variants.ts';
 import { precompressedAssetsPlugin } from './build-content/precompressed-assets.ts';
 import { splashHtmlPlugin } from './build-content/splash-html.ts';
 
@@ -19,7 +21,8 @@ export default defineConfig({
     contentPlugin(contentDir, process.env),
     splashHtmlPlugin(contentDir),
     fontFacesPlugin(contentDir),
-    ...appWorkerPlugins(),
+    picturesPlugin(contentDir),
+    ...appWorkerPlugins(sizedPicturePaths(loadBuildContent(contentDir))),
     precompressedAssetsPlugin(),
   ],
   resolve: {

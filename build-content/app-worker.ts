@@ -4,10 +4,12 @@ import { RELAY_PREFIX } from '../protocol/relay.ts';
 import {
   APP_WORKER_FILE,
   FIRST_INSTALL_CLAIM_FILE,
+  PICTURE_CACHE_FILE,
   WORKER_ROUTES_FILE,
 } from '../protocol/service-worker.ts';
 import { WEB_CONTENT_DISCOVERY_PATH } from '../protocol/web-view.ts';
 import { claimOnFirstInstall } from './first-install-claim.ts';
+import { PICTURES_FOLDER } from '../protocol/picture-set.ts';
 import { routeAroundWorker } from './worker-routes.ts';
 
 const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
@@ -37,7 +39,9 @@ export const keptAtRuntime = ({ url, sameOrigin }: { url: URL; sameOrigin: boole
 
 /**
  * Kept on the device: the app, its fonts and icon fonts (as woff2, which every browser with
- * service workers reads, so not as woff), the content's pictures and packaged documents.
+ * service workers reads, so not as woff), the content's pictures and packaged documents. The
+ * pictures the build writes sizes of are kept by the picture cache instead, only in the sizes
+ * the device shows.
  */
 const PRECACHED = ['**/*.{html,js,css,woff2,ttf,otf,png,jpg,jpeg,gif,webp,svg,webmanifest}'];
 // Pictures of a content may be large; every one of them must open offline.
@@ -50,7 +54,7 @@ const LARGEST_PRECACHED_BYTES = 20 * 1024 * 1024;
  * discovery answer is kept, from the network whenever there is one. A new version waits until
  * every page of the running one has closed.
  */
-export function appWorkerPlugins(): Plugin[] {
+export function appWorkerPlugins(sizedPictures: readonly string[]): Plugin[] {
   return [
     {
       name: 'first-install-claim',
@@ -76,13 +80,19 @@ export function appWorkerPlugins(): Plugin[] {
       injectRegister: false,
       workbox: {
         globPatterns: PRECACHED,
-        globIgnores: [FIRST_INSTALL_CLAIM_FILE, WORKER_ROUTES_FILE],
+        globIgnores: [
+          FIRST_INSTALL_CLAIM_FILE,
+          WORKER_ROUTES_FILE,
+          PICTURE_CACHE_FILE,
+          `${PICTURES_FOLDER}/**`,
+          ...sizedPictures,
+        ],
         maximumFileSizeToCacheInBytes: LARGEST_PRECACHED_BYTES,
         // Vite names these after their content.
         dontCacheBustURLsMatching: /^assets\/.+-[\w-]{8,}\.\w+$/,
         skipWaiting: false,
         clientsClaim: false,
-        importScripts: [WORKER_ROUTES_FILE, FIRST_INSTALL_CLAIM_FILE],
+        importScripts: [WORKER_ROUTES_FILE, PICTURE_CACHE_FILE, FIRST_INSTALL_CLAIM_FILE],
         cleanupOutdatedCaches: true,
         navigateFallback: 'index.html',
         navigateFallbackDenylist: [...NAVIGATION_FALLBACK_DENYLIST],

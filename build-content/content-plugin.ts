@@ -2,6 +2,7 @@ import { cpSync, createReadStream, existsSync, statSync } from 'node:fs';
 import { join, normalize, sep } from 'node:path';
 import type { Plugin } from 'vite';
 import { loadBuildContent } from './content-loader.ts';
+import { pictureCatalogue } from './picture-builder.ts';
 import type { BuildContent } from './content-schema.ts';
 import { pictureSizes } from './picture-sizes.ts';
 import { readSettings } from './settings.ts';
@@ -89,11 +90,13 @@ export function contentPlugin(contentDir: string, env: Record<string, string | u
       for (const stream of streams)
         if (stream.seen === 'unknown') this.warn(unansweredText(stream));
       const relayed = streams.filter((stream) => stream.relayed).map((stream) => stream.address);
+      const pictures = await pictureCatalogue(content, contentDir);
       return [
         `export const content = ${JSON.stringify(content)};`,
         `export const settings = ${JSON.stringify(settings)};`,
         `export const relayedAdaptiveStreams = ${JSON.stringify(relayed)};`,
         `export const pictureSizes = ${JSON.stringify(await pictureSizes(content, contentDir))};`,
+        `export const pictures = ${JSON.stringify(pictures)};`,
       ].join('\n');
     },
     transformIndexHtml(html) {

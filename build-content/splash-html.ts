@@ -1,11 +1,15 @@
 import type { HtmlTagDescriptor, Plugin } from 'vite';
+import { splashSizes, srcSet } from '../protocol/picture-sizes.ts';
 import {
   SPLASH_ELEMENT_ID,
   SPLASH_INDICATOR_ELEMENT_ID,
   SPLASH_INDICATOR_SCRIPT,
+  SPLASH_PICTURE_ELEMENT_ID,
 } from '../protocol/splash-indicator-script.ts';
 import { loadBuildContent } from './content-loader.ts';
 import type { AppContent } from './content-schema.ts';
+import { pictureCatalogue } from './picture-builder.ts';
+import { contentPicture, type PictureSet } from '../protocol/picture-set.ts';
 
 type SplashContent = AppContent['splash'];
 
@@ -14,13 +18,14 @@ const cssColor = (argb: string) => `#${argb.slice(2)}${argb.slice(0, 2)}`.toLowe
 // The app's spinner, drawn the same way: a 4-pixel ring in a 44-unit view box that turns while
 // its arc grows and shrinks, so that the app takes it over without a visible change.
 const SPLASH_CSS = `
-#${SPLASH_ELEMENT_ID} {
-  position: fixed;
+#${SPLASH_ELEMENT_ID} { position: fixed; inset: 0; z-index: 1; }
+#${SPLASH_PICTURE_ELEMENT_ID} {
+  position: absolute;
   inset: 0;
-  z-index: 1;
-  background-size: cover;
-  background-position: center;
-  background-repeat: no-repeat;
+  width: 100%;
+  height: 100%;
+  object-fit: cover;
+  object-position: center;
 }
 #${SPLASH_INDICATOR_ELEMENT_ID} { position: absolute; }
 .splash-spinner { display: block; animation: splash-turn 1.4s linear infinite; }
@@ -49,18 +54,40 @@ export function splashGeometry(splash: SplashContent): string {
   ].join(' ');
 }
 
-/** The page's own splash: its picture (preloaded), the spinner and the script that places it. */
-export function splashTags(splash: SplashContent): HtmlTagDescriptor[] {
-  const picture = `/${splash.backgroundImage}`;
+/**
+ * The splash's picture as an element (which paint timing counts, unlike a background): the
+ * best format the browser shows, at the size that covers this screen, chosen without script.
+ */
+export function splashPictureTag(set: PictureSet): HtmlTagDescriptor {
+  const sizes = splashSizes(set);
+  const fallback = set.sources.at(-1);
+  return {
+    tag: 'picture',
+    children: [
+      ...set.sources.slice(0, -1).map((source) => ({
+        tag: 'source',
+        attrs: { type: source.type, srcset: srcSet(source.variants), sizes },
+      })),
+      {
+        tag: 'img',
+        attrs: {
+          id: SPLASH_PICTURE_ELEMENT_ID,
+          src: `/${set.original}`,
+          ...(fallback ? { srcset: srcSet(fallback.variants), sizes } : {}),
+          alt: '',
+          fetchpriority: 'high',
+        },
+      },
+    ],
+  };
+}
+
+/** The page's own splash: its picture, the spinner and the script that places it. */
+export function splashTags(splash: SplashContent, picture: PictureSet): HtmlTagDescriptor[] {
   const size = splash.indicatorSize;
   const thickness = (4 * 44) / size;
   const geometry = splashGeometry(splash);
   return [
-    {
-      tag: 'link',
-      attrs: { rel: 'preload', as: 'image', href: picture, fetchpriority: 'high' },
-      injectTo: 'head-prepend',
-    },
     { tag: 'style', children: SPLASH_CSS, injectTo: 'head' },
     {
       tag: 'div',
@@ -68,10 +95,9 @@ export function splashTags(splash: SplashContent): HtmlTagDescriptor[] {
         id: SPLASH_ELEMENT_ID,
         'data-testid': 'splash',
         'data-geometry': geometry,
-        'data-picture': picture,
-        style: `background-image: url('${picture}')`,
       },
       children: [
+        splashPictureTag(picture),
         {
           tag: 'div',
           attrs: {
@@ -139,7 +165,12 @@ export function splashHtmlPlugin(contentDir: string): Plugin[] {
   return [
     {
       name: 'splash-html',
-      transformIndexHtml: () => splashTags(loadBuildContent(contentDir).app.splash),
+      transformIndexHtml: async () => {
+        const content = loadBuildContent(contentDir);
+        const { splash } = content.app;
+        const pictures = await pictureCatalogue(content, contentDir);
+        return splashTags(splash, contentPicture(pictures, splash.backgroundImage));
+      },
     },
     {
       name: 'splash-html:entry-after-splash',

@@ -1,6 +1,8 @@
 import { readdirSync } from 'node:fs';
 import { join, sep } from 'node:path';
 import { expect, type Page } from '@playwright/test';
+import { loadBuildContent } from '../build-content/content-loader.ts';
+import { sizedPicturePaths } from '../build-content/picture-variants.ts';
 import { NETWORK_LOST_MESSAGE } from '../src/player/player-message.ts';
 import { REPO_CONTENT_DIR } from './support/app-server.ts';
 import { test } from './support/app-test.ts';
@@ -21,12 +23,24 @@ const picturesShown = (page: Page) =>
       (images as HTMLImageElement[]).slice(0, 4).every((i) => i.complete && i.naturalWidth > 0),
     );
 
-/** Every picture of the content, as the app's paths. */
-function contentPictures(dir = join(REPO_CONTENT_DIR, 'downloaded_assets')): string[] {
+/** Every picture of the content the build writes no sizes of, as the app's paths. */
+function unsizedPictures(dir = join(REPO_CONTENT_DIR, 'downloaded_assets')): string[] {
+  const sized = new Set(sizedPicturePaths(loadBuildContent(REPO_CONTENT_DIR)));
   return readdirSync(dir, { recursive: true, encoding: 'utf8' })
-    .filter((file) => /\.(png|jpe?g|gif|webp)$/i.test(file))
-    .map((file) => `/downloaded_assets/${file.split(sep).join('/')}`);
+    .map((file) => `downloaded_assets/${file.split(sep).join('/')}`)
+    .filter((path) => /\.(png|jpe?g|gif|webp)$/i.test(path) && !sized.has(path))
+    .map((path) => `/${path}`);
 }
+
+/** The dashboard's pictures (every tile, once the grid was scrolled to its end) not drawn. */
+const undrawnTiles = (page: Page) =>
+  dashboardPage(page)
+    .locator('img')
+    .evaluateAll((images) =>
+      (images as HTMLImageElement[])
+        .filter((i) => !i.complete || i.naturalWidth === 0)
+        .map((i) => i.currentSrc),
+    );
 
 /** Which of the app's `paths` the page cannot fetch. */
 const missingOf = (page: Page, paths: readonly string[]) =>
@@ -45,7 +59,7 @@ const missingOf = (page: Page, paths: readonly string[]) =>
 test.describe('without a network after the first visit', () => {
   test.beforeEach(async ({ page, context }) => {
     await openDashboard(page);
-    await waitUntilKeptOffline(context);
+    await waitUntilKeptOffline(context, page);
     await context.setOffline(true);
   });
 
@@ -59,12 +73,12 @@ test.describe('without a network after the first visit', () => {
     await expect(dashboard).toBeVisible({ timeout: 15_000 });
     await expect(splash).toBeHidden();
     await expect.poll(() => picturesShown(page)).toBe(true);
-    const pictures = contentPictures();
-    expect(pictures).not.toEqual([]);
-    expect(await missingOf(page, pictures)).toEqual([]);
+    expect(await missingOf(page, unsizedPictures())).toEqual([]);
 
     // The game's tile is the last but one.
     await scrollGridToEnd(page);
+    await expect(dashboard.getByRole('listitem')).toHaveCount(50);
+    await expect.poll(() => undrawnTiles(page)).toEqual([]);
     await dashboard.getByRole('button', { name: 'Game' }).click();
     const frame = gameFrame(page);
     await expect(frame.getByRole('heading', { level: 1 })).toHaveText('Sky Catch');

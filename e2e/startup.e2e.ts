@@ -17,7 +17,7 @@ test.describe('start-up', () => {
     await page.goto('/');
     const splash = page.getByTestId('splash');
     await expect(splash).toBeVisible();
-    await expect(splash).toHaveCSS('background-size', 'cover');
+    await expect(splash.locator('img')).toHaveCSS('object-fit', 'cover');
     await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
 
     await expect(dashboardPage(page)).toBeVisible({ timeout: 9000 });

@@ -7,6 +7,16 @@ export const APP_WORKER_FILE = 'sw.js';
 export const FIRST_INSTALL_CLAIM_FILE = 'first-install-claim.js';
 /** Loaded by the app's worker: what goes to the network without passing through the worker. */
 export const WORKER_ROUTES_FILE = 'worker-routes.js';
+/** Loaded by the app's worker: keeps the sizes of the content's pictures this device shows. */
+export const PICTURE_CACHE_FILE = 'picture-cache.js';
+/** The cache that script keeps them in. */
+export const PICTURE_CACHE_NAME = 'content-pictures';
+
+/** What a page tells the app's worker: the addresses of the pictures its screen shows. */
+export interface KeepPictures {
+  readonly type: 'keep-pictures';
+  readonly paths: readonly string[];
+}
 
 /** The worker of the web view's content origin, which keeps its packaged documents. */
 export const CONTENT_WORKER_PATH = '/content-worker.js';

@@ -5,6 +5,7 @@
 /** Element ids of the page's own splash; the app's splash page takes these elements over. */
 export const SPLASH_ELEMENT_ID = 'splash';
 export const SPLASH_INDICATOR_ELEMENT_ID = 'splash-indicator';
+export const SPLASH_PICTURE_ELEMENT_ID = 'splash-picture';
 
 /** Longest the app's code waits for the splash picture before it starts anyway. */
 const ENTRY_WAIT_MS = 3000;
@@ -12,8 +13,8 @@ const ENTRY_WAIT_MS = 3000;
 /**
  * Reads "W H Fx Fy size" (the picture, its marked point and the spinner's side, in pixels) from
  * the splash's data-geometry attribute and places the spinner box, now and on every resize.
- * When the page names its entry script in data-entry, starts it once the splash picture
- * (data-picture) is in, so that the app's code does not slow the picture down.
+ * When the page names its entry script in data-entry, starts it once the splash picture (the
+ * element of its own id) is in, so that the app's code does not slow the picture down.
  */
 export const SPLASH_INDICATOR_SCRIPT = `(function () {
   var s = document.getElementById('${SPLASH_ELEMENT_ID}');
@@ -43,8 +44,9 @@ export const SPLASH_INDICATOR_SCRIPT = `(function () {
     app.src = entry;
     document.head.appendChild(app);
   }
-  var picture = new Image();
-  picture.onload = picture.onerror = start;
-  picture.src = s.getAttribute('data-picture');
+  var picture = document.getElementById('${SPLASH_PICTURE_ELEMENT_ID}');
+  if (!picture || picture.complete) return start();
+  picture.addEventListener('load', start);
+  picture.addEventListener('error', start);
   setTimeout(start, ${ENTRY_WAIT_MS});
 })();`;

@@ -1,6 +1,12 @@
 import { createRoot, type Root } from 'react-dom/client';
 import { animationFrameScheduler, defer, EMPTY } from 'rxjs';
-import { content, pictureSizes, relayedAdaptiveStreams, settings } from 'virtual:build-content';
+import {
+  content,
+  pictures,
+  pictureSizes,
+  relayedAdaptiveStreams,
+  settings,
+} from 'virtual:build-content';
 import { createAdvertisingParts } from './ads/advertising-parts.ts';
 import { BannerManager } from './ads/banner-manager.ts';
 import { ConsentGate } from './ads/consent-gate.ts';
@@ -30,7 +36,7 @@ import { appTheme } from './ui/theme/app-theme.ts';
 import { themeSettingsFrom } from './ui/theme/theme-settings.ts';
 import { tileLabelStyle } from './ui/theme/tile-styles.ts';
 
-const platform = browserPlatform(content, settings, relayedAdaptiveStreams);
+const platform = browserPlatform(content, settings, relayedAdaptiveStreams, pictures);
 const themeSettings = themeSettingsFrom(content.app.theme);
 const analytics = new AnalyticsDispatcher(platform.flurry);
 const errorReporter = new ErrorReporter(
@@ -130,6 +136,7 @@ void startApp({
     appTheme: () => appTheme(themeSettings, platform.fonts),
     activityTheme: (app) => activityTheme(themeSettings, app),
     tileLabelStyle: () => tileLabelStyle(platform.fonts),
+    pictures,
   }),
   errorReporter,
   advertising,

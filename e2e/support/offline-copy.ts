@@ -1,14 +1,32 @@
-import { expect, type BrowserContext } from '@playwright/test';
-import { APP_WORKER_FILE, CONTENT_WORKER_PATH } from '../../protocol/service-worker.ts';
+import { expect, type BrowserContext, type Page } from '@playwright/test';
+import { loadBuildContent } from '../../build-content/content-loader.ts';
+import { sizedPicturePaths } from '../../build-content/picture-variants.ts';
+import {
+  APP_WORKER_FILE,
+  CONTENT_WORKER_PATH,
+  PICTURE_CACHE_NAME,
+} from '../../protocol/service-worker.ts';
+import { REPO_CONTENT_DIR } from './app-server.ts';
 
 /** The path of the worker at `url`, if it is one of ours. */
 const workerPath = (url: string) => new URL(url).pathname;
 
+/** How many content pictures of the repository's content the worker keeps some size of. */
+const keptPictures = (page: Page) =>
+  page.evaluate(async (cacheName) => {
+    const cache = await caches.open(cacheName);
+    const names = (await cache.keys()).map((r) =>
+      new URL(r.url).pathname.replace(/-\d+\.\w+$/, ''),
+    );
+    return new Set(names).size;
+  }, PICTURE_CACHE_NAME);
+
 /**
- * Waits until the app's worker and the content origin's worker are both active, that is until
+ * Waits until the app's worker and the content origin's worker are both active, and, given
+ * the page, until the app's worker keeps a size of every content picture for its screen: until
  * everything they keep is on the device.
  */
-export async function waitUntilKeptOffline(context: BrowserContext, timeout = 60_000) {
+export async function waitUntilKeptOffline(context: BrowserContext, page?: Page, timeout = 60_000) {
   const wanted = [`/${APP_WORKER_FILE}`, CONTENT_WORKER_PATH];
   await expect
     .poll(
@@ -33,4 +51,9 @@ export async function waitUntilKeptOffline(context: BrowserContext, timeout = 60
       { timeout, message: 'both service workers active' },
     )
     .toBe(true);
+  if (!page) return;
+  const pictures = sizedPicturePaths(loadBuildContent(REPO_CONTENT_DIR)).length;
+  await expect
+    .poll(() => keptPictures(page), { timeout, message: 'every content picture kept' })
+    .toBe(pictures);
 }

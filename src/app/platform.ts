@@ -1,5 +1,6 @@
 import type { BuildContent } from '../../build-content/content-schema.ts';
 import type { BuildSettings } from '../../build-content/settings.ts';
+import type { PictureCatalogue } from '../../protocol/picture-set.ts';
 import { DELETE_TC_STRING, UMP_OUTDATE_CHANNEL } from '../ads/consent-manager.ts';
 import { StandInAdsSdk } from '../platform/web/ads.ts';
 import { StandInConsentSdk } from '../platform/web/consent.ts';
@@ -55,6 +56,7 @@ export function browserPlatform(
   content: BuildContent,
   settings: BuildSettings,
   relayedAdaptive: readonly string[] = [],
+  pictures: PictureCatalogue = {},
 ) {
   const relayStations = relayStationsOf(content);
   const relayPaths = relayPathsOf(relayStations, new Set(relayedAdaptive));
@@ -129,6 +131,8 @@ export function browserPlatform(
     offlineCopy: new WorkboxOfflineCopy({
       contentOrigin: () => discoverContentOrigin(),
       log: debugPrint,
+      // Asked once the app runs: not part of its first script.
+      pictures: async () => (await import('./picture-uses.ts')).pictureUses(content, pictures),
     }),
   };
 }

@@ -1,3 +1,11 @@
+import type { PictureSet } from '../../protocol/picture-set.ts';
+
+/** A content picture as a page shows it: its sizes, and how wide it is shown (`sizes`). */
+export interface PictureUse {
+  readonly set: PictureSet;
+  readonly sizes: string;
+}
+
 /**
  * Keeps the app and its web view's packaged documents on the device, so that it opens without
  * a network. A new version of the app is taken at the next launch: it waits until every page of

@@ -1,5 +1,5 @@
 import { createTheme } from '@mui/material/styles';
-import { content as builtContent, settings } from 'virtual:build-content';
+import { content as builtContent, pictures, settings } from 'virtual:build-content';
 import type {
   ActivityContent,
   BuildContent,
@@ -43,6 +43,7 @@ export function makeConfig(overrides: Partial<BuildContent> = {}): AppConfig {
     appTheme: () => createTheme({ palette: { mode: 'dark' } }),
     activityTheme: (app) => app,
     tileLabelStyle: () => LABEL_STYLE,
+    pictures,
   })();
 }
 
@@ -59,6 +60,7 @@ export function makeUiConfig(
     appTheme: () => appTheme(themeSettings, fonts),
     activityTheme: (app) => activityTheme(themeSettings, app),
     tileLabelStyle: () => tileLabelStyle(fonts),
+    pictures,
   })();
 }
 

@@ -1,6 +1,7 @@
 import type { Theme } from '@mui/material/styles';
 import type { StaticLinkSource } from './stream-source.ts';
 import type { AppBarAction } from './app-bar-action.ts';
+import type { PictureSet } from '../../../protocol/picture-set.ts';
 import type { TextStyle } from '../../platform/text-style.ts';
 
 /** An icon given as a glyph of an icon font. */
@@ -191,6 +192,8 @@ export interface TileFields {
   readonly cornerRadius: number;
   /** Asset path of the picture that fills the card. */
   readonly image: string;
+  /** The sizes the build wrote of that picture. */
+  readonly picture: PictureSet;
   readonly label: string;
   readonly labelStyle: TextStyle;
 }
@@ -206,6 +209,7 @@ abstract class Tile implements TileFields {
   readonly margin: number;
   readonly cornerRadius: number;
   readonly image: string;
+  readonly picture: PictureSet;
   readonly label: string;
   readonly labelStyle: TextStyle;
 
@@ -214,6 +218,7 @@ abstract class Tile implements TileFields {
     this.margin = fields.margin;
     this.cornerRadius = fields.cornerRadius;
     this.image = fields.image;
+    this.picture = fields.picture;
     this.label = fields.label;
     this.labelStyle = fields.labelStyle;
   }

@@ -1,5 +1,6 @@
 import type { Theme } from '@mui/material/styles';
 import type { ActivityRecord, AnyActivity } from './activity-record.ts';
+import type { PictureSet } from '../../../protocol/picture-set.ts';
 import { findEntry, type CatalogueEntry } from './catalogue-entry.ts';
 
 export interface SplashSettings {
@@ -58,6 +59,8 @@ export interface DrawerDefinition {
   readonly headerTitle: string;
   readonly headerSubtitle: string;
   readonly headerImage: string;
+  /** The sizes the build wrote of the header's picture. */
+  readonly headerPicture: PictureSet;
   /** Where the drawer's list was left; shared by every page's drawer. */
   readonly scrollPosition: { offset: number };
 }

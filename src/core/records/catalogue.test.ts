@@ -157,6 +157,7 @@ describe('generated initialisers', () => {
       settings: buildSettings,
       activityTheme,
       tileLabelStyle: () => ({ fontSize: 20, fontWeight: 700, fontStyle: 'normal' }),
+      pictures: {},
     });
     expect(catalogue()).toBe(catalogue());
     expect(activityTheme).not.toHaveBeenCalled();

@@ -18,6 +18,8 @@ import {
 import { CatalogueEntry } from './catalogue-entry.ts';
 import { lazyValue } from '../lazy-value.ts';
 import type { TextStyle } from '../../platform/text-style.ts';
+import type { PictureCatalogue } from '../../../protocol/picture-set.ts';
+import { contentPicture } from '../../../protocol/picture-set.ts';
 import { ActivityTile, MailTile, type DashboardTile } from './activity-record.ts';
 
 export const BANNER_PLACEMENT = 'adMobBanner';
@@ -86,6 +88,8 @@ export interface CatalogueInputs {
   readonly activityTheme: () => Theme;
   /** The caption style of every tile. */
   readonly tileLabelStyle: () => TextStyle;
+  /** The sizes the build wrote of the content's pictures. */
+  readonly pictures: PictureCatalogue;
 }
 
 function fieldsOf(a: ActivityContent, appName: string): ActivityFields {
@@ -149,6 +153,7 @@ function tileOf(
     margin: t.margin,
     cornerRadius: t.cornerRadius,
     image: t.image,
+    picture: contentPicture(inputs.pictures, t.image),
     label: t.label ?? activity.title,
     labelStyle: inputs.tileLabelStyle(),
   };

@@ -6,6 +6,8 @@ import type { CatalogueEntry } from './catalogue-entry.ts';
 import { findEntry } from './catalogue-entry.ts';
 import { generatedCatalogue } from './generated-catalogue.ts';
 import { lazyValue } from '../lazy-value.ts';
+import type { PictureCatalogue } from '../../../protocol/picture-set.ts';
+import { contentPicture } from '../../../protocol/picture-set.ts';
 import type { TextStyle } from '../../platform/text-style.ts';
 
 export interface ConfigInputs {
@@ -15,9 +17,15 @@ export interface ConfigInputs {
   /** Builds an activity's own theme from the application theme. */
   readonly activityTheme: (appTheme: Theme) => Theme;
   readonly tileLabelStyle: () => TextStyle;
+  /** The sizes the build wrote of the content's pictures. */
+  readonly pictures: PictureCatalogue;
 }
 
-function drawerOf(content: BuildContent, activities: readonly CatalogueEntry[]): DrawerDefinition {
+function drawerOf(
+  content: BuildContent,
+  activities: readonly CatalogueEntry[],
+  pictures: PictureCatalogue,
+): DrawerDefinition {
   const { drawer, appName } = content.app;
   const entries = drawer.entries.flatMap((e): DrawerEntry[] => {
     if ('divider' in e) return [{ kind: 'divider', height: 10, thickness: 1, indent: 15 }];
@@ -29,6 +37,7 @@ function drawerOf(content: BuildContent, activities: readonly CatalogueEntry[]):
     headerTitle: appName,
     headerSubtitle: drawer.subtitle,
     headerImage: drawer.headerImage,
+    headerPicture: contentPicture(pictures, drawer.headerImage),
     scrollPosition: { offset: 0 },
   });
 }
@@ -46,13 +55,14 @@ export function generatedConfig(inputs: ConfigInputs): () => AppConfig {
     settings,
     activityTheme: () => inputs.activityTheme(appTheme()),
     tileLabelStyle: inputs.tileLabelStyle,
+    pictures: inputs.pictures,
   });
   return lazyValue(() => {
     const activities = catalogue();
     const theme = appTheme();
     const bannerAdUnits = Object.freeze([{ adUnitId: settings.BANNER_AD_UNIT_ID }]);
     const interstitialAdUnits = Object.freeze([{ adUnitId: settings.INTERSTITIAL_AD_UNIT_ID }]);
-    const drawer = drawerOf(content, activities);
+    const drawer = drawerOf(content, activities, inputs.pictures);
     const extraAdUnits = Object.freeze([]);
     const splash = Object.freeze({ ...content.app.splash });
     const pingSettings = Object.freeze({

@@ -3,8 +3,9 @@ import {
   CONTENT_OFFLINE_PAGE_PATH,
   CONTENT_OFFLINE_READY,
   type ContentOfflineReady,
+  type KeepPictures,
 } from '../../../protocol/service-worker.ts';
-import type { OfflineCopy } from '../offline-copy.ts';
+import type { OfflineCopy, PictureUse } from '../offline-copy.ts';
 
 /** How long the content origin may take to install its worker, in ms. */
 const CONTENT_INSTALL_MS = 120_000;
@@ -16,6 +17,8 @@ export interface WorkboxOfflineCopyDeps {
   readonly contentOrigin: () => Promise<string>;
   /** Where problems go; none of them stops the app. */
   readonly log: (message: string) => void;
+  /** The content's pictures as the pages show them; the worker keeps the sizes this screen loads. */
+  readonly pictures: () => Promise<readonly PictureUse[]>;
 }
 
 function isReady(data: unknown): data is ContentOfflineReady {
@@ -46,11 +49,21 @@ export class WorkboxOfflineCopy implements OfflineCopy {
       // Registering waits for the page's load, so its library need not be in the first script.
       const { Workbox } = await import('workbox-window');
       await new Workbox(`/${APP_WORKER_FILE}`).register();
-      await container.ready;
+      const registration = await container.ready;
       // The discovery answer is kept only when the worker sees it: on the very first visit that
       // is once the first worker has taken the page.
       await this.#controlled(container);
       await this.#keepContent(await this.deps.contentOrigin());
+      // Pictures this screen has not shown yet, and those shown before the worker took the page.
+      const [{ devicePictureChoices }, uses] = await Promise.all([
+        import('./picture-choices.ts'),
+        this.deps.pictures(),
+      ]);
+      const message: KeepPictures = {
+        type: 'keep-pictures',
+        paths: await devicePictureChoices(uses),
+      };
+      registration.active?.postMessage(message);
     } catch (error) {
       this.deps.log(`The app is not kept for offline use: ${String(error)}`);
     }

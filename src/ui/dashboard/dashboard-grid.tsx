@@ -16,13 +16,11 @@ import { DashboardTileCard } from './dashboard-tile-card.tsx';
 import { gridKeyTarget } from './grid-key-target.ts';
 import { placeTiles } from './place-tiles.ts';
 import { rowsToBuild } from './rows-to-build.ts';
+import { GRID_MAX_WIDTH, tileSizes } from './tile-picture-sizes.ts';
 import type { DashboardTile } from '../../core/records/activity-record.ts';
 
 /** The storage key of the grid's scroll offset. */
 export const DASHBOARD_SCROLL_KEY = 'dashboard';
-/** Widest the grid grows on large screens, so that tiles stay picture-sized. */
-export const GRID_MAX_WIDTH = 720;
-
 /** How many rows are in or near the viewport, from the window while the grid is not laid out. */
 function rowsInView(element: HTMLElement | null, scrollTop: number, columns: number): number {
   const width = element?.clientWidth || Math.min(window.innerWidth, GRID_MAX_WIDTH);
@@ -169,6 +167,7 @@ export const DashboardGrid = memo(function DashboardGrid({
               >
                 <DashboardTileCard
                   tile={tile}
+                  sizes={tileSizes(span, columns)}
                   onTap={() => onTap(tile)}
                   tabIndex={index === tabStop ? 0 : -1}
                 />

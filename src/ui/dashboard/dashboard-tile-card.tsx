@@ -3,6 +3,7 @@ import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import { argbToCss } from '../theme/argb.ts';
 import { textStyleCss } from '../theme/text-style.ts';
+import { ResponsivePicture } from '../pictures/responsive-picture.tsx';
 import {
   TILE_CAPTION_COLOR,
   TILE_CARD_COLOR,
@@ -17,10 +18,13 @@ const CAPTION_MIN_HEIGHT = 67;
  */
 export function DashboardTileCard({
   tile,
+  sizes,
   onTap,
   tabIndex,
 }: {
   tile: DashboardTile;
+  /** How wide its picture is shown, as `sizes` says it. */
+  sizes: string;
   onTap: () => void;
   /** 0 for the grid's one Tab stop, -1 for the others. */
   tabIndex: number;
@@ -58,15 +62,15 @@ export function DashboardTileCard({
           },
         }}
       >
-        <Box
-          component="img"
-          src={tile.image}
+        <ResponsivePicture
+          set={tile.picture}
+          sizes={sizes}
           alt=""
           // Tiles are built near the viewport, and the first ones while the page is still
           // hidden: the frame that shows a tile waits for its picture rather than flashing.
           decoding="sync"
           draggable={false}
-          sx={{
+          style={{
             position: 'absolute',
             inset: 0,
             width: '100%',

@@ -17,10 +17,11 @@ import { GlyphIcon, isGlyphFamily } from '../icons/glyph-icon.tsx';
 import { useThemeInPlace } from './page-theme.ts';
 import { argbToCss, withOpacity } from '../theme/argb.ts';
 import { drawerTheme } from '../theme/drawer-theme.ts';
+import type { PictureSet } from '../../../protocol/picture-set.ts';
+import { DRAWER_MAX_WIDTH, DRAWER_WIDTH, drawerHeaderSizes, HEADER_HEIGHT } from './drawer-size.ts';
+import { ResponsivePicture } from '../pictures/responsive-picture.tsx';
 import { textStyleCss } from '../theme/text-style.ts';
 
-const DRAWER_WIDTH = 304;
-const HEADER_HEIGHT = 160;
 // Room the icon box keeps beside the icon.
 const ICON_BOX_EXTRA = 5;
 
@@ -52,14 +53,19 @@ export function NavigationDrawer({ open, onClose }: { open: boolean; onClose: ()
         anchor="left"
         slotProps={{
           paper: {
-            sx: { width: DRAWER_WIDTH, maxWidth: '85vw', display: 'flex', flexDirection: 'column' },
+            sx: {
+              width: DRAWER_WIDTH,
+              maxWidth: DRAWER_MAX_WIDTH,
+              display: 'flex',
+              flexDirection: 'column',
+            },
           },
         }}
       >
         <DrawerHeader
           title={drawer.headerTitle}
           subtitle={drawer.headerSubtitle}
-          image={drawer.headerImage}
+          picture={drawer.headerPicture}
         />
         <Box
           component="nav"
@@ -94,11 +100,11 @@ function keepScrollPosition(drawer: DrawerDefinition, offset: number): void {
 function DrawerHeader({
   title,
   subtitle,
-  image,
+  picture,
 }: {
   title: string;
   subtitle: string;
-  image: string;
+  picture: PictureSet;
 }) {
   const { template } = useTheme();
   return (
@@ -114,20 +120,39 @@ function DrawerHeader({
         pb: 1,
         mb: 1,
         bgcolor: argbToCss(template.colors.primary),
-        backgroundImage: `url("${image}")`,
-        backgroundSize: 'cover',
-        backgroundPosition: 'center',
-        backgroundRepeat: 'no-repeat',
+        position: 'relative',
+        overflow: 'hidden',
         borderBottom: 1,
         borderColor: 'divider',
       }}
     >
-      <Typography component="p" sx={textStyleCss(template.primaryTextTheme.headlineSmall)}>
+      <ResponsivePicture
+        set={picture}
+        sizes={drawerHeaderSizes(picture)}
+        alt=""
+        draggable={false}
+        style={{
+          position: 'absolute',
+          inset: 0,
+          width: '100%',
+          height: '100%',
+          objectFit: 'cover',
+          objectPosition: 'center',
+        }}
+      />
+      <Typography
+        component="p"
+        sx={{ ...textStyleCss(template.primaryTextTheme.headlineSmall), position: 'relative' }}
+      >
         {title}
       </Typography>
       <Typography
         component="p"
-        sx={{ ...textStyleCss(template.primaryTextTheme.titleMedium), minHeight: '1.5em' }}
+        sx={{
+          ...textStyleCss(template.primaryTextTheme.titleMedium),
+          minHeight: '1.5em',
+          position: 'relative',
+        }}
       >
         {subtitle}
       </Typography>
