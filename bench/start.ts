@@ -1,8 +1,8 @@
-// Benchmark: how the app starts on a slow phone, beside a static page that shows the same splash
-// picture, in one browser run: Chromium at phone size with the CPU slowed 4x and a "Slow 4G"
+// Benchmark: how the app starts on a slow phone, beside a static page that shows the content's
+// original splash picture, in one browser run: Chromium at phone size with the CPU slowed 4x and a "Slow 4G"
 // network (1.6 Mbit/s, 150 ms round trip). It builds the app twice (without and with error
 // reporting, whose DSN names a loopback port), serves both and the static page on loopback, and
-// prints medians and ratios: splash on screen, the dashboard's first frame (first-screen pictures
+// prints medians and ratios: splash on screen, largest contentful paint, the dashboard's first frame (first-screen pictures
 // still loading, fonts still loading or loaded after it, time to every first-screen picture
 // decoded), the longest task from the end of the splash, and bytes on the wire by kind.
 // Run with: npx tsx bench/start.ts [rounds]   (about 15 s a round)
@@ -31,6 +31,8 @@ type Kind = 'document' | 'script' | 'css' | 'font' | 'image' | 'other';
 interface Run {
   /** When the splash picture was painted, ms after navigation. */
   splashMs: number;
+  /** The largest contentful paint before the dashboard (or the end, on the static page). */
+  lcpMs?: number;
   /** Wire bytes by kind of what was fetched before the splash picture was painted. */
   splashBytes: Record<Kind, number>;
   dashboardMs?: number;
@@ -50,10 +52,11 @@ interface Run {
 
 // Runs in the page before its own scripts: records paints, long tasks and the dashboard's first
 // frame, polled once a frame.
-function observe(pictureUrl: string): void {
+function observe(): void {
   const SPLASH = '[data-testid="splash"], #splash';
   type Probe = {
     splashMs?: number;
+    lcpMs?: number;
     lastSplashFrame?: number;
     dashboardMs?: number;
     picturesLoading?: number;
@@ -67,15 +70,18 @@ function observe(pictureUrl: string): void {
     for (const e of list.getEntries())
       probe.tasks.push({ start: e.startTime, duration: e.duration });
   }).observe({ type: 'longtask', buffered: true });
+  new PerformanceObserver((list) => {
+    if (probe.dashboardMs !== undefined) return;
+    for (const e of list.getEntries()) probe.lcpMs = e.startTime;
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
   let pending: HTMLImageElement[] = [];
   const fontsAfter = new Set<FontFace>();
-  const pictureLoaded = () =>
-    (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).some(
-      (e) => e.name.endsWith(pictureUrl) && e.responseEnd > 0,
-    );
+  // Whichever size and format the page chose, loaded and in the page.
+  const pictureLoaded = () => {
+    const img = document.querySelector<HTMLImageElement>('#splash-picture');
+    return img !== null && img.complete && img.naturalWidth > 0;
+  };
   const frame = (now: number) => {
-    // Full-screen pictures count as background for paint timing, so the first frame that has
-    // both the picture and an element showing it stands for "on screen".
     if (probe.splashMs === undefined && pictureLoaded() && document.querySelector(SPLASH)) {
       probe.splashMs = now;
     }
@@ -126,7 +132,36 @@ const noBytes = (): Record<Kind, number> => ({
   other: 0,
 });
 
-async function measure(browser: Browser, url: string, pictureUrl: string, app: boolean) {
+/**
+ * The largest contentful paint before the dashboard (or on the static page, once its picture
+ * is in), with the CPU slowed 4x. Not under the network profile: Chromium 156 records no
+ * largest paint at all for a page loaded under DevTools network emulation.
+ */
+async function measureLcp(browser: Browser, url: string): Promise<number | undefined> {
+  const context = await phoneContext(browser);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await page.goto(url, { waitUntil: 'commit' });
+  const probe = () => page.evaluate(() => (window as unknown as { __probe: Run }).__probe);
+  await page
+    .waitForFunction(
+      () => {
+        const p = (window as unknown as { __probe: Run }).__probe;
+        const settled = p.dashboardMs !== undefined || document.querySelector('#root') === null;
+        return p.splashMs !== undefined && p.lcpMs !== undefined && settled;
+      },
+      undefined,
+      { timeout: 30_000, polling: 100 },
+    )
+    .catch(() => undefined);
+  const { lcpMs } = await probe();
+  await context.close();
+  return lcpMs;
+}
+
+async function phoneContext(browser: Browser) {
   const context = await browser.newContext({
     viewport: PHONE,
     deviceScaleFactor: 3,
@@ -137,7 +172,12 @@ async function measure(browser: Browser, url: string, pictureUrl: string, app: b
   await context.addInitScript(() => localStorage.setItem('app:launchNoticeShown', 'true'));
   // tsx names every function it transpiles through a helper the page lacks.
   await context.addInitScript({ content: 'window.__name = (f) => f;' });
-  await context.addInitScript(observe, pictureUrl);
+  await context.addInitScript(observe);
+  return context;
+}
+
+async function measure(browser: Browser, url: string, app: boolean) {
+  const context = await phoneContext(browser);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
@@ -207,9 +247,12 @@ async function measure(browser: Browser, url: string, pictureUrl: string, app: b
   return run;
 }
 
-/** A page of HTML and CSS only that shows the splash picture as the app's splash does. */
+/**
+ * A page of HTML and CSS only that shows the content's own splash picture, covering the screen
+ * as the app's splash does (one pixel short, so that paint timing counts it).
+ */
 function startStaticPage(distDir: string, picture: string): Promise<Server> {
-  const html = `<!doctype html><html><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Radio</title><style>html,body{height:100%;margin:0;background:#1d1f1f}#splash{position:fixed;inset:0;background:url("/${picture}") center/cover no-repeat}</style></head><body><div id="splash"></div></body></html>`;
+  const html = `<!doctype html><html><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Radio</title><style>html,body{height:100%;margin:0;background:#1d1f1f}#splash{position:fixed;inset:0}#splash-picture{width:100%;height:calc(100% - 1px);object-fit:cover}</style></head><body><div id="splash"><img id="splash-picture" src="/${picture}" alt="" fetchpriority="high"></div></body></html>`;
   const bytes = readFileSync(join(distDir, picture));
   const server = createServer((request, response) => {
     if (request.url === '/') {
@@ -260,7 +303,9 @@ async function main() {
     const runs: Record<string, Run[]> = { static: [], plain: [], reporting: [] };
     for (let round = 0; round < ROUNDS; round++) {
       for (const name of ['static', 'plain', 'reporting'] as const) {
-        runs[name]!.push(await measure(browser, urls[name]!, picture, name !== 'static'));
+        const run = await measure(browser, urls[name]!, name !== 'static');
+        run.lcpMs = await measureLcp(browser, urls[name]!);
+        runs[name]!.push(run);
       }
       process.stdout.write(`round ${round + 1}/${ROUNDS} done\n`);
     }
@@ -268,13 +313,20 @@ async function main() {
       median(runs[name]!.map(read).filter((x): x is number => x !== undefined));
     const staticSplash = m('static', (r) => r.splashMs);
     console.log(`\nmedians of ${ROUNDS} rounds; CPU ${CPU_SLOWDOWN}x slower, Slow 4G, 390x844`);
-    console.log(`static page: splash picture on screen ${ms(staticSplash)}`);
+    const staticLcp = m('static', (r) => r.lcpMs);
+    console.log(
+      `static page: splash picture on screen ${ms(staticSplash)}, largest contentful paint ${ms(staticLcp)}`,
+    );
     for (const name of ['plain', 'reporting'] as const) {
       const splash = m(name, (r) => r.splashMs);
       const label = name === 'plain' ? 'app' : 'app with error reporting';
       console.log(`\n${label}:`);
       console.log(
         `  splash on screen ${ms(splash)}: ${(splash / staticSplash).toFixed(2)}x the static page`,
+      );
+      const lcp = m(name, (r) => r.lcpMs);
+      console.log(
+        `  largest contentful paint ${ms(lcp)}: ${(lcp / staticLcp).toFixed(2)}x the static page`,
       );
       console.log(`  dashboard first frame at ${ms(m(name, (r) => r.dashboardMs))}`);
       console.log(
@@ -292,6 +344,10 @@ async function main() {
         const parts = kinds.map((k) => `${k} ${kb(m(name, (r) => read(r)?.[k]))}`);
         console.log(`  bytes ${phase}: ${parts.join(', ')}`);
       }
+      const total = m(name, (r) =>
+        r.dashboardBytes ? Object.values(r.dashboardBytes).reduce((a, b) => a + b, 0) : undefined,
+      );
+      console.log(`  all bytes by the dashboard first frame: ${kb(total)}`);
     }
     const kinds = ['document', 'css', 'image'] as const;
     const own = (name: string) => m(name, (r) => kinds.reduce((s, k) => s + r.splashBytes[k], 0));

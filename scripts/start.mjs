@@ -39,6 +39,14 @@ if (existsSync(join(ROOT, '.env'))) process.loadEnvFile(join(ROOT, '.env'));
 const production = env.NODE_ENV === 'production' && !buildOnly;
 // The same rules as build-content/content-loader.ts and server/config.ts.
 const contentDir = resolve(ROOT, env.CONTENT_DIR?.trim() || 'content');
+// Without a telemetry service of its own, the demo pings a stand-in beside the demo stations,
+// which also takes its analytics: a launch logs no failed request, and the log shows what the
+// app sends. A production build keeps the settings it is given.
+if (!production && !buildOnly && !relayOnly && !env.TELEMETRY_BASE_URL?.trim()) {
+  env.TELEMETRY_STAND_IN_PORT ||= String(Number(env.DEMO_STATIONS_PORT?.trim() || 8000) + 1);
+  env.TELEMETRY_BASE_URL = `http://127.0.0.1:${env.TELEMETRY_STAND_IN_PORT}`;
+  env.ANALYTICS_COLLECTOR_URL ||= `${env.TELEMETRY_BASE_URL}/collect`;
+}
 const distDir = resolve(ROOT, env.DIST_DIR?.trim() || 'dist');
 
 /** Every file under `path` (or `path` itself) with its size and mtime; nothing when absent. */

@@ -140,6 +140,8 @@ export interface ServerConfig {
   readonly log: LogSettings;
   /** The metrics endpoint. */
   readonly metrics: MetricsSettings;
+  /** Loopback port of the stand-in for the telemetry service; undefined when it is off. */
+  readonly telemetryStandInPort: number | undefined;
   /** Proxies whose forwarding headers are believed. */
   readonly trustProxy: TrustProxy;
 }
@@ -420,5 +422,8 @@ export function serverConfigFrom(env: Env, descriptors = descriptorLimit()): Ser
       webContentPortFrom(env),
     ]),
     trustProxy: trustProxyFrom(env),
+    telemetryStandInPort: env.TELEMETRY_STAND_IN_PORT?.trim()
+      ? integerFrom(env, 'TELEMETRY_STAND_IN_PORT', 0, 1, 65535)
+      : undefined,
   });
 }

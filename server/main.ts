@@ -14,6 +14,7 @@ import { ServerMetrics } from './metrics/server-metrics.ts';
 import { securityHeaders } from './security-headers.ts';
 import { consoleLogDestination } from './server-log.ts';
 import { addressOf, stopOnSignals } from './server-process.ts';
+import { startTelemetryStandIn, TELEMETRY_STAND_IN_DEFAULTS } from './telemetry-stand-in.ts';
 import { buildWebContentServer } from './web-content/web-content.ts';
 
 const DEMO_STATIONS_OFF = 'Demo stations are off (DEMO_STATIONS=off).';
@@ -50,6 +51,20 @@ function warnOfUncheckedStreams(config: ServerConfig, log: FastifyBaseLogger): v
   }
 }
 
+/** The telemetry stand-in, when asked for; a failure to start it leaves the app running. */
+async function telemetryStandInFor(config: ServerConfig, log: FastifyBaseLogger) {
+  const port = config.telemetryStandInPort;
+  if (port === undefined) return undefined;
+  try {
+    const standIn = await startTelemetryStandIn({ ...TELEMETRY_STAND_IN_DEFAULTS, port }, log);
+    log.info(`A stand-in for the telemetry service answers at ${standIn.origin}`);
+    return standIn;
+  } catch (error) {
+    log.error(`${(error as Error).message}. The app runs without a telemetry stand-in.`);
+    return undefined;
+  }
+}
+
 // The app's own name once its content is read; a generic one before that.
 let appName = 'The app server';
 
@@ -79,11 +94,18 @@ async function main(): Promise<void> {
     app.log.info(`Metrics are at ${addressOf(host, port!)}/metrics`);
   }
   const demoStations = await demoStationsFor(config, app.log);
+  const telemetryStandIn = await telemetryStandInFor(config, app.log);
 
   // Closing the app ends every relayed stream and title channel, so that players see an end
   // (and reconnect elsewhere) rather than a broken connection.
   stopOnSignals(appName, app.log, config.limits.shutdownGraceMs, () =>
-    Promise.all([app.close(), webContent.close(), metricsServer?.close(), demoStations?.close()]),
+    Promise.all([
+      app.close(),
+      webContent.close(),
+      metricsServer?.close(),
+      demoStations?.close(),
+      telemetryStandIn?.close(),
+    ]),
   );
 }
 
