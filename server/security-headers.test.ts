@@ -78,9 +78,12 @@ describe('content security policy', () => {
     ]);
   });
 
-  it('allows the telemetry host over HTTPS, the scheme the app pings it with', () => {
-    const policy = policyFor({ TELEMETRY_BASE_URL: 'http://127.0.0.1:9000/v3/' });
-    expect(policy.get('connect-src')).toEqual(["'self'", 'https://127.0.0.1:9000']);
+  it.each([
+    ['http://ping.example.test:9000/v3/', 'https://ping.example.test:9000'],
+    ['http://127.0.0.1:9000/v3/', 'http://127.0.0.1:9000'],
+  ])('allows the telemetry host at %s as the app pings it: %s', (baseUrl, origin) => {
+    const policy = policyFor({ TELEMETRY_BASE_URL: baseUrl });
+    expect(policy.get('connect-src')).toEqual(["'self'", origin]);
   });
 
   it('names one origin once when telemetry and error reports share it', () => {

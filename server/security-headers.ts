@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { RELAY_PREFIX } from '../protocol/relay.ts';
 import { SPLASH_INDICATOR_SCRIPT } from '../protocol/splash-indicator-script.ts';
+import { telemetryOrigin } from '../protocol/telemetry-origin.ts';
 import type { ServerConfig } from './config.ts';
 
 type Directives = Readonly<Record<string, readonly string[]>>;
@@ -23,8 +24,7 @@ const frameSources = (config: ServerConfig): readonly string[] => [
 function cspDirectives(config: ServerConfig): Directives {
   const reportOrigin = config.errorReportOrigin ? [config.errorReportOrigin] : [];
   const collectorOrigin = config.analyticsCollectorOrigin ? [config.analyticsCollectorOrigin] : [];
-  // The app pings its telemetry host over HTTPS whatever scheme the base address names.
-  const telemetryOrigin = `https://${new URL(config.telemetryOrigin).host}`;
+  const telemetry = telemetryOrigin(config.telemetryOrigin);
   return {
     'default-src': ["'self'"],
     'script-src': ["'self'", SPLASH_SCRIPT_SOURCE],
@@ -35,7 +35,7 @@ function cspDirectives(config: ServerConfig): Directives {
     'font-src': ["'self'"],
     'connect-src': [
       "'self'",
-      telemetryOrigin,
+      telemetry,
       ...reportOrigin,
       ...collectorOrigin,
       ...config.streamOrigins,

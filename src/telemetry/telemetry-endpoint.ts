@@ -1,3 +1,4 @@
+import { telemetryOrigin } from '../../protocol/telemetry-origin.ts';
 import type { PingSettings } from '../core/records/app-config.ts';
 
 export const PING_PATH = '/v3/ping/';
@@ -16,16 +17,13 @@ export interface PingFlags {
 
 const bit = (on: boolean) => (on ? '1' : '0');
 
-/**
- * An address on the builder's service: always HTTPS, on the host of `baseUrl` with its port
- * (a service on a port of its own stays reachable), the parameters in the given order.
- */
+/** An address on the builder's service, the parameters in the given order. */
 function endpointUrl(
   settings: PingSettings,
   path: string,
   parameters: readonly [string, string][],
 ): URL {
-  const url = new URL(`https://${new URL(settings.baseUrl).host}${path}`);
+  const url = new URL(`${telemetryOrigin(settings.baseUrl)}${path}`);
   url.search = parameters
     .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(value)}`)
     .join('&');
