@@ -1,7 +1,9 @@
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { loadBuildContent } from './content-loader.ts';
-import { fontFaces, fontFacesModule, subsetsFor } from './font-faces.ts';
+import { fontFaces, fontFacesModule, subsetsFor, withGlyphsOnly } from './font-faces.ts';
 
 const RANGES = {
   cyrillic: 'U+0301,U+0400-045F,U+0490-0491',
@@ -35,6 +37,22 @@ describe("this build's font faces", () => {
       'Material Icons',
       'FontAwesome5_Solid',
     ]);
+  });
+
+  it("cut the Material Icons file down to the app's glyphs, once", async () => {
+    const cacheDir = mkdtempSync(join(tmpdir(), 'fonts-'));
+    try {
+      const icons = faces.find((face) => face.family === 'Material Icons')!;
+      const cut = await withGlyphsOnly(icons, cacheDir);
+      expect(statSync(cut.file).size).toBeLessThan(statSync(icons.file).size / 20);
+      const written = statSync(cut.file).mtimeMs;
+      expect((await withGlyphsOnly(icons, cacheDir)).file).toBe(cut.file);
+      expect(statSync(cut.file).mtimeMs).toBe(written);
+      const roboto = faces.find((face) => face.family === 'Roboto')!;
+      expect(await withGlyphsOnly(roboto, cacheDir)).toBe(roboto);
+    } finally {
+      rmSync(cacheDir, { recursive: true, force: true });
+    }
   });
 
   it('become one rule per face, each naming its file by import', () => {

@@ -1,7 +1,11 @@
-import { readFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
+import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
-import { dirname, join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
+import subsetFont from 'subset-font';
 import type { Plugin } from 'vite';
+import { MATERIAL_GLYPHS } from '../protocol/material-glyphs.ts';
 import { loadBuildContent } from './content-loader.ts';
 import type { BuildContent } from './content-schema.ts';
 
@@ -17,8 +21,8 @@ interface FaceSource {
   readonly weight: number;
   /** "swap" for text, "block" for an icon font, whose fallback would draw wrong characters. */
   readonly display: 'swap' | 'block';
-  /** An icon font draws every glyph from one file, whatever the texts. */
-  readonly icons?: boolean;
+  /** An icon font draws every glyph from one file, whatever the texts: those it draws. */
+  readonly icons?: readonly number[];
 }
 
 // The faces the app draws: Roboto's 300 for the theme's texts and 400 and 500 for the UI
@@ -38,7 +42,7 @@ const FACES: readonly FaceSource[] = [
     filePrefix: 'material-icons',
     weight: 400,
     display: 'block',
-    icons: true,
+    icons: [...MATERIAL_GLYPHS.values()].map((glyph) => glyph.font),
   },
 ];
 
@@ -96,6 +100,8 @@ interface Face {
   /** The font file's path. */
   readonly file: string;
   readonly unicodeRange?: string;
+  /** The code points of an icon font's file the app draws; the build keeps only those. */
+  readonly glyphs?: readonly number[];
 }
 
 /** The app's font faces for `content`: woff2 files only, and only the subsets its texts need. */
@@ -116,7 +122,7 @@ export function fontFaces(content: BuildContent): Face[] {
         'files',
         `${source.filePrefix}-${subset}-${source.weight}-normal.woff2`,
       ),
-      ...(source.icons ? {} : { unicodeRange: ranges[subset] }),
+      ...(source.icons ? { glyphs: source.icons } : { unicodeRange: ranges[subset] }),
     }));
   });
   const fontAwesome = { ...FONT_AWESOME, file: require.resolve(FONT_AWESOME.file) };
@@ -138,14 +144,42 @@ export function fontFacesModule(faces: readonly Face[]): string {
   return [...imports, `export default \`${rules.join('\n')}\`;`].join('\n');
 }
 
+/**
+ * The face with its file cut down to the glyphs it draws, kept in `cacheDir` under a name that
+ * holds the source's and the glyphs' hash, so it is cut once; other faces as they are.
+ */
+export async function withGlyphsOnly(face: Face, cacheDir: string): Promise<Face> {
+  if (!face.glyphs) return face;
+  const source = await readFile(face.file);
+  const hash = createHash('sha256')
+    .update(source)
+    .update(face.glyphs.join(','))
+    .digest('hex')
+    .slice(0, 8);
+  const file = join(cacheDir, `${basename(face.file, '.woff2')}-${hash}.woff2`);
+  if (!existsSync(file)) {
+    const text = String.fromCodePoint(...face.glyphs);
+    const subset = await subsetFont(source, text, { targetFormat: 'woff2' });
+    await mkdir(cacheDir, { recursive: true });
+    await writeFile(`${file}.part`, subset);
+    await rename(`${file}.part`, file);
+  }
+  return { ...face, file };
+}
+
 /** Serves the app's font faces, computed from the content, as a module. */
 export function fontFacesPlugin(contentDir: string): Plugin {
+  let cacheDir = join('node_modules', '.cache', 'fonts');
   return {
     name: 'font-faces',
+    configResolved(config) {
+      cacheDir = join(config.root, 'node_modules', '.cache', 'fonts');
+    },
     resolveId: (id) => (id === FONT_FACES_MODULE ? RESOLVED : undefined),
-    load(id) {
+    async load(id) {
       if (id !== RESOLVED) return undefined;
-      return fontFacesModule(fontFaces(loadBuildContent(contentDir)));
+      const faces = fontFaces(loadBuildContent(contentDir));
+      return fontFacesModule(await Promise.all(faces.map((f) => withGlyphsOnly(f, cacheDir))));
     },
   };
 }

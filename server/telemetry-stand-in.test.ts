@@ -38,7 +38,7 @@ describe('the telemetry stand-in', () => {
   it('takes event reports and analytics batches, and logs the events by name', async () => {
     const { log, request } = await setup();
     expect((await request('/v3/event/?_v=3&n=admob&e=i')).status).toBe(204);
-    const batch = '{"name":"v3-app-launch"}\n{"name":"v3-navigation"}\nnot json\n';
+    const batch = '{"event":"v3-app-launch"}\n{"event":"v3-navigation","time":1}\nnot json\n';
     const response = await request('/collect', { method: 'POST', body: batch });
     expect(response.status).toBe(204);
     expect(log.info).toHaveBeenCalledWith(

@@ -88,8 +88,8 @@ function eventNames(body: Buffer): string[] {
     .filter((line) => line.trim() !== '')
     .map((line) => {
       try {
-        const value = JSON.parse(line) as { name?: unknown } | null;
-        return typeof value?.name === 'string' ? value.name.slice(0, 80) : '(no name)';
+        const value = JSON.parse(line) as { event?: unknown } | null;
+        return typeof value?.event === 'string' ? value.event.slice(0, 80) : '(no name)';
       } catch {
         return '(not JSON)';
       }

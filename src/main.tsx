@@ -19,7 +19,7 @@ import { NavigationDispatcher } from './core/navigation/navigation-dispatcher.ts
 import { PageRouteObserver } from './core/navigation/page-route-observer.ts';
 import { browserPlatform } from './app/platform.ts';
 import { startApp } from './app/startup.ts';
-import { prepareBehindSplash } from './app/splash-preparation.ts';
+import { firstScreenFaces, prepareBehindSplash } from './app/splash-preparation.ts';
 import { styleCacheFor } from './app/style-cache.ts';
 import { supportedLocale } from './core/supported-locale.ts';
 import { AudioHandlerSlot } from './player/audio-handler-slot.ts';
@@ -159,7 +159,11 @@ void startApp({
             extraObservers={[new NavigationBreadcrumbs(platform.errorReportingSdk)]}
           />,
         );
-        void prepareBehindSplash(platform.fonts, platform.preparePlayback);
+        void prepareBehindSplash(
+          platform.fonts,
+          firstScreenFaces(config),
+          platform.preparePlayback,
+        );
       },
     );
   },

@@ -8,12 +8,22 @@ export interface FontRequest {
   readonly baseStyle: TextStyle;
 }
 
+/** Text a page draws in one face of a family. */
+export interface FaceUse {
+  readonly family: string;
+  readonly weight: number | string;
+  readonly text: string;
+}
+
 /** Gives text styles set in the web fonts it knows. */
 export interface FontLoader {
   /** The family names it knows. */
   readonly families: readonly string[];
   /** The base style set to the family; throws `UnknownFontFamilyError` for a family it does not know. */
   textStyle(request: FontRequest): TextStyle;
-  /** Fetches every face of `families` (any font the page has, icon fonts too); settles when done. */
-  preload(families: readonly string[]): Promise<void>;
+  /**
+   * Fetches the faces (of any font the page has, icon fonts too) that draw each use's text in
+   * its weight; settles when done. Other faces and subsets load when a page first draws them.
+   */
+  preload(uses: readonly FaceUse[]): Promise<void>;
 }

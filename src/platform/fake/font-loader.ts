@@ -1,4 +1,4 @@
-import type { FontLoader, FontRequest } from '../font-loader.ts';
+import type { FaceUse, FontLoader, FontRequest } from '../font-loader.ts';
 import type { TextStyle } from '../text-style.ts';
 import { UnknownFontFamilyError } from '../unknown-font-family-error.ts';
 
@@ -8,7 +8,7 @@ export class FakeFontLoader implements FontLoader {
   /** Every request, answered or not, in order. */
   readonly requests: FontRequest[] = [];
   /** The families of every preload, in order. */
-  readonly preloads: (readonly string[])[] = [];
+  readonly preloads: (readonly FaceUse[])[] = [];
 
   constructor(families: readonly string[] = ['Roboto', 'Lato']) {
     this.families = Object.freeze([...families]);
@@ -22,7 +22,7 @@ export class FakeFontLoader implements FontLoader {
     return Object.freeze({ ...request.baseStyle, fontFamily: request.familyName });
   }
 
-  async preload(families: readonly string[]): Promise<void> {
-    this.preloads.push(families);
+  async preload(uses: readonly FaceUse[]): Promise<void> {
+    this.preloads.push(uses);
   }
 }

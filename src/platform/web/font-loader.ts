@@ -1,12 +1,14 @@
 // The faces the app draws are bundled, so that no font comes from another host. Their rules are
 // added by script rather than by a style sheet, which would hold back the page's first paint.
 import fontFaceRules from 'virtual:font-faces';
-import type { FontLoader, FontRequest } from '../font-loader.ts';
+import type { FaceUse, FontLoader, FontRequest } from '../font-loader.ts';
 import type { TextStyle } from '../text-style.ts';
 import { UnknownFontFamilyError } from '../unknown-font-family-error.ts';
 
 const BUNDLED_FAMILIES: readonly string[] = Object.freeze(['Roboto', 'Lato']);
 const RULES_ID = 'font-faces';
+
+const quoted = (family: string) => `"${family.replace(/^["']|["']$/g, '')}"`;
 
 // Words of texts and of icon ligatures.
 const SAMPLE_TEXT = 'Radio search menu more_vert arrow_back 0123456789';
@@ -22,7 +24,7 @@ function layOutSample(faces: readonly FontFace[]): void {
   sample.style.cssText = 'position:fixed;top:0;left:0;visibility:hidden;pointer-events:none';
   for (const face of faces) {
     const line = document.createElement('span');
-    line.style.fontFamily = `"${face.family.replace(/^["']|["']$/g, '')}"`;
+    line.style.fontFamily = quoted(face.family);
     line.style.fontWeight = face.weight;
     line.style.fontStyle = face.style;
     line.textContent = SAMPLE_TEXT;
@@ -50,13 +52,14 @@ export class WebFontLoader implements FontLoader {
     return Object.freeze({ ...baseStyle, fontFamily: familyName });
   }
 
-  async preload(families: readonly string[]): Promise<void> {
-    const wanted = new Set(families);
-    const faces = [...document.fonts].filter((face) =>
-      wanted.has(face.family.replace(/^["']|["']$/g, '')),
+  async preload(uses: readonly FaceUse[]): Promise<void> {
+    // The browser loads the faces of the weight whose character ranges hold the text. A face
+    // that fails to load leaves its text in the fallback font, as a late face would.
+    const loaded = await Promise.allSettled(
+      uses.map(({ family, weight, text }) =>
+        document.fonts.load(`${weight} 16px ${quoted(family)}`, text),
+      ),
     );
-    // A face that fails to load leaves its text in the fallback font, as a late face would.
-    await Promise.allSettled(faces.map((face) => face.load()));
-    layOutSample(faces.filter((face) => face.status === 'loaded'));
+    layOutSample(loaded.flatMap((result) => (result.status === 'fulfilled' ? result.value : [])));
   }
 }

@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import { useTheme, type SxProps, type Theme } from '@mui/material/styles';
-import { MATERIAL_GLYPHS } from './material-glyphs.ts';
+import { MATERIAL_GLYPHS } from '../../../protocol/material-glyphs.ts';
 
 /** The icon fonts bundled with the app. */
 export type GlyphFamily = 'MaterialIcons' | 'FontAwesome5_Solid';
