@@ -8,12 +8,22 @@ import {
 import { buildEntries, buildStations, makeStationEntry } from '../../testing/search-entries.ts';
 
 function setup(runSearch?: CatalogueSearch) {
-  const search = new ActivitySearch(runSearch);
+  let pending: (() => void)[] = [];
+  const search = new ActivitySearch(runSearch, (callback) => {
+    pending.push(callback);
+    return () => (pending = pending.filter((c) => c !== callback));
+  });
   const states: ActivitySearchState[] = [];
   search.state$.subscribe((s) => states.push(s));
   // The current state at subscription is not one of the published changes.
   states.length = 0;
-  return { search, states };
+  /** The next frame comes. */
+  const frame = () => {
+    const due = pending;
+    pending = [];
+    for (const callback of due) callback();
+  };
+  return { search, states, frame };
 }
 
 const idle = { kind: 'idle', results: [], loading: false };
@@ -38,19 +48,29 @@ describe('ActivitySearch', () => {
     expect(search.previousResults).toEqual([]);
   });
 
-  it('shows loading, then the 48 stations for "radio"', async () => {
-    const { search, states } = setup();
+  it('shows the 48 stations for "radio" with no loading state when they come within the frame', async () => {
+    const { search, states, frame } = setup();
     await search.search('radio', buildEntries);
-    expect(states).toEqual([loading([]), done(buildStations)]);
+    frame();
+    expect(states).toEqual([done(buildStations)]);
     expect(search.previousResults).toEqual(buildStations);
   });
 
-  it('keeps the previous list while the next query runs', async () => {
+  it('shows the previous list as loading once a frame passes without the answer', async () => {
     const other = makeStationEntry({ keywords: ['jazz'] });
-    const { search, states } = setup();
+    const answer = deferred<readonly ActivityRecord[]>();
+    const { search, states, frame } = setup((query) =>
+      query === 'jazz' ? answer.promise : buildStations,
+    );
     await search.search('radio', [...buildEntries, other]);
     states.length = 0;
-    await search.search('jazz', [...buildEntries, other]);
+    const jazz = search.search('jazz', [...buildEntries, other]);
+    await Promise.resolve();
+    frame();
+    expect(states).toEqual([loading(buildStations)]);
+    answer.resolve([other.activity]);
+    await jazz;
+    frame();
     expect(states).toEqual([loading(buildStations), done([other.activity])]);
   });
 
@@ -62,13 +82,14 @@ describe('ActivitySearch', () => {
     expect(states).toEqual([]);
     expect(search.state).toEqual(done(buildStations));
     await search.search('radio o', buildEntries);
-    expect(states).toEqual([loading(buildStations), done(buildStations)]);
+    expect(states).toEqual([]);
+    expect(search.state).toEqual(done(buildStations));
   });
 
   it('searches a single space', async () => {
     const { search, states } = setup();
     await search.search(' ', buildEntries);
-    expect(states).toEqual([loading([]), done(buildStations)]);
+    expect(states).toEqual([done(buildStations)]);
   });
 
   it('returns to idle on an empty query and keeps the previous results', async () => {
@@ -99,7 +120,7 @@ describe('ActivitySearch', () => {
     fail = true;
     states.length = 0;
     await expect(search.search('radi', buildEntries)).resolves.toBeUndefined();
-    expect(states).toEqual([loading(buildStations), failed]);
+    expect(states).toEqual([failed]);
     expect(search.previousResults).toEqual(buildStations);
     fail = false;
     await search.search('radio', buildEntries);
@@ -119,7 +140,7 @@ describe('ActivitySearch', () => {
     answers.ra.resolve([b]);
     answers.r.resolve([a]);
     await Promise.all(all);
-    expect(states).toEqual([loading([]), done([a]), loading([a]), done([b]), idle]);
+    expect(states).toEqual([done([a]), done([b]), idle]);
   });
 
   it('publishes nothing once disposed', async () => {

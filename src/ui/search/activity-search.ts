@@ -20,6 +20,14 @@ export type ActivitySearchState =
       readonly loading: false;
     };
 
+/** Runs `callback` before the next frame is painted; returns what cancels it. */
+export type BeforeNextFrame = (callback: () => void) => () => void;
+
+const beforeNextFrame: BeforeNextFrame = (callback) => {
+  const id = requestAnimationFrame(callback);
+  return () => cancelAnimationFrame(id);
+};
+
 /** Finds the activities matching a query, in display order. */
 export type CatalogueSearch = (
   query: string,
@@ -46,7 +54,10 @@ export class ActivitySearch {
   #queue: Promise<void> = Promise.resolve();
   #disposed = false;
 
-  constructor(private readonly runSearch: CatalogueSearch = searchCatalogue) {}
+  constructor(
+    private readonly runSearch: CatalogueSearch = searchCatalogue,
+    private readonly nextFrame: BeforeNextFrame = beforeNextFrame,
+  ) {}
 
   get state(): ActivitySearchState {
     return this.#state.value;
@@ -80,12 +91,18 @@ export class ActivitySearch {
     }
     // A word just finished with a space changes nothing yet; a lone space is still searched.
     if (query.length > 1 && query.endsWith(' ')) return;
-    this.publish({ kind: 'results', results: this.#previousResults, loading: true });
+    // The previous list shows as loading only when the answer misses the frame the keystroke
+    // is painted in: an answer within it goes straight to the screen.
+    const loading = { kind: 'results', results: this.#previousResults, loading: true } as const;
+    const cancelLoading = this.nextFrame(() => this.publish(loading));
     try {
-      const results = Object.freeze([...(await this.runSearch(query, entries))]);
+      const answer = this.runSearch(query, entries);
+      const results = Object.freeze([...(answer instanceof Promise ? await answer : answer)]);
+      cancelLoading();
       this.#previousResults = results;
       this.publish({ kind: 'results', results, loading: false });
     } catch {
+      cancelLoading();
       this.publish(FAILED);
     }
   }

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
@@ -13,8 +14,11 @@ export function rowTitle(title: string): string {
   return characters.slice(0, MAX_TITLE_LENGTH - 1).join('') + ELLIPSIS;
 }
 
-/** One matching activity; `height` fixes the row's height in pixels. */
-export function SearchResultRow({
+/**
+ * One matching activity; `height` fixes the row's height in pixels. A row whose activity stays
+ * in the next result list is not drawn again.
+ */
+export const SearchResultRow = memo(function SearchResultRow({
   activity,
   height,
   onOpen,
@@ -33,4 +37,4 @@ export function SearchResultRow({
       </ListItemButton>
     </ListItem>
   );
-}
+});

@@ -21,7 +21,8 @@ function deferred<T>() {
 }
 
 /**
- * The view on a page of its own, over a search whose answers the test gives one by one.
+ * The view on a page of its own, over a search whose answers the test gives one by one, each
+ * after the frame of its keystroke.
  */
 function setup(
   stations: readonly ActivityRecord[],
@@ -29,12 +30,19 @@ function setup(
 ) {
   const answers: ReturnType<typeof deferred<readonly ActivityRecord[]>>[] = [];
   let failing = false;
-  const search = new ActivitySearch(() => {
-    if (failing) throw new Error('broken');
-    const answer = deferred<readonly ActivityRecord[]>();
-    answers.push(answer);
-    return answer.promise;
-  });
+  const search = new ActivitySearch(
+    () => {
+      if (failing) throw new Error('broken');
+      const answer = deferred<readonly ActivityRecord[]>();
+      answers.push(answer);
+      return answer.promise;
+    },
+    // Every answer misses the frame: the view shows its loading state meanwhile.
+    (callback) => {
+      callback();
+      return () => {};
+    },
+  );
   const routes = new Map([
     [
       HOME,

@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { useCallback, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import LinearProgress from '@mui/material/LinearProgress';
@@ -37,8 +37,11 @@ export function SearchResultsView({
   const state = useShownState();
   const { dispatcher } = useCoreServices();
   const navigator = useNavigator();
-  const open = (activity: ActivityRecord) =>
-    void dispatcher.navigate(activity, () => navigator.pushNamed(activity.route));
+  const open = useCallback(
+    (activity: ActivityRecord) =>
+      void dispatcher.navigate(activity, () => navigator.pushNamed(activity.route)),
+    [dispatcher, navigator],
+  );
   const onDashboard = placement === 'dashboard';
   const header = onDashboard ? headerHeight : 0;
 

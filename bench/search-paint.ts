@@ -1,0 +1,146 @@
+// Benchmark: from a key press in the dashboard's search bar to the frame that shows its results,
+// with real key events in Chromium at phone size, at 1x and 4x CPU: each keystroke of "radio"
+// (48 rows each), then clearing it, over the build's catalogue. Prints the median and the worst
+// keystroke, and how many keystrokes had a frame that showed the "Searching" indicator.
+// A keystroke's time ends with the first task after the frame in which the rows stand in the
+// page, which is when that frame was painted.
+// Run with: npx tsx bench/search-paint.ts [rounds]   (about 10 s a round)
+import { chromium, type Browser, type Page } from '@playwright/test';
+import { startAppServer, type AppServer } from '../e2e/support/app-server.ts';
+import config from '../playwright.config.ts';
+
+const ROUNDS = Number(process.argv[2] ?? 5);
+const QUERY = 'radio';
+const ROWS = 48;
+
+interface Keystroke {
+  ms: number;
+  searchingFrame: boolean;
+}
+
+// Runs in the page: times each key press to the painted frame holding `rows` rows.
+function watch(): void {
+  type Watch = { done: Keystroke[]; expect(rows: number): void };
+  let pending: { start: number; rows: number; searching: boolean } | undefined;
+  const done: Keystroke[] = [];
+  const rowCount = () =>
+    document.querySelectorAll(
+      '[aria-label="Search results"] [role="listitem"], [aria-label="Search results"] li',
+    ).length;
+  const frame = () => {
+    if (pending) {
+      if (document.querySelector('[aria-label="Searching"]')) pending.searching = true;
+      if (rowCount() === pending.rows) {
+        const p = pending;
+        pending = undefined;
+        // The first task after this frame runs once it is painted.
+        setTimeout(() =>
+          done.push({ ms: performance.now() - p.start, searchingFrame: p.searching }),
+        );
+      }
+    }
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+  let rows = 0;
+  addEventListener(
+    'keydown',
+    (e) => (pending = { start: e.timeStamp, rows, searching: false }),
+    true,
+  );
+  const w: Watch = { done, expect: (n) => (rows = n) };
+  Object.assign(window, { __watch: w });
+}
+
+async function keystrokes(page: Page): Promise<Keystroke[]> {
+  const field = page.getByRole('searchbox', { name: 'Search' });
+  const out: Keystroke[] = [];
+  const count = () =>
+    page.evaluate(
+      () => (window as unknown as { __watch: { done: Keystroke[] } }).__watch.done.length,
+    );
+  const press = async (key: string, rows: number) => {
+    await page.evaluate(
+      (n) => (window as unknown as { __watch: { expect(n: number): void } }).__watch.expect(n),
+      rows,
+    );
+    const before = await count();
+    await field.press(key);
+    await page.waitForFunction(
+      (n) => (window as unknown as { __watch: { done: unknown[] } }).__watch.done.length > n,
+      before,
+      { polling: 50 },
+    );
+  };
+  for (const key of QUERY) await press(key, ROWS);
+  for (let i = 0; i < QUERY.length - 1; i++) await press('Backspace', ROWS);
+  out.push(
+    ...(await page.evaluate(
+      () => (window as unknown as { __watch: { done: Keystroke[] } }).__watch.done,
+    )),
+  );
+  await field.fill('');
+  return out;
+}
+
+async function measure(browser: Browser, url: string, rate: number): Promise<Keystroke[]> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+  });
+  await context.addInitScript(() => localStorage.setItem('app:launchNoticeShown', 'true'));
+  await context.addInitScript({ content: 'window.__name = (f) => f;' });
+  await context.addInitScript(watch);
+  const page = await context.newPage();
+  await page.goto(url);
+  const dashboard = page
+    .getByRole('main', { name: 'Dashboard page' })
+    .or(page.getByLabel('Dashboard page'));
+  await dashboard.first().waitFor({ timeout: 20_000 });
+  await page.getByRole('button', { name: 'Search' }).first().click();
+  // A first search loads the matcher's code; the keystrokes measured come after it.
+  const field = page.getByRole('searchbox', { name: 'Search' });
+  await field.fill('r');
+  await page.getByRole('list', { name: 'Search results' }).waitFor();
+  await field.fill('');
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  const run = await keystrokes(page);
+  await context.close();
+  return run;
+}
+
+const median = (xs: readonly number[]) => [...xs].sort((a, b) => a - b)[(xs.length - 1) >> 1]!;
+
+async function main() {
+  let server: AppServer | undefined;
+  let browser: Browser | undefined;
+  try {
+    server = await startAppServer();
+    browser = await chromium.launch(config.use?.launchOptions);
+    const runs: Record<number, Keystroke[]> = { 1: [], 4: [] };
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const rate of [1, 4]) runs[rate]!.push(...(await measure(browser, server.url, rate)));
+      process.stdout.write(`round ${round + 1}/${ROUNDS} done\n`);
+    }
+    console.log(
+      `\n${QUERY.length * 2 - 1} keystrokes a round, ${ROWS} rows each, ${ROUNDS} rounds`,
+    );
+    for (const rate of [1, 4]) {
+      const all = runs[rate]!;
+      const ms = all.map((k) => k.ms);
+      console.log(
+        `CPU ${rate}x: key press to painted results median ${median(ms).toFixed(1)} ms, ` +
+          `worst ${Math.max(...ms).toFixed(1)} ms; keystrokes with a "Searching" frame: ` +
+          `${all.filter((k) => k.searchingFrame).length} of ${all.length}`,
+      );
+    }
+  } finally {
+    await browser?.close();
+    await server?.close();
+  }
+}
+
+await main();
