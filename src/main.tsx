@@ -1,3 +1,4 @@
+import { startTransition } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { animationFrameScheduler, defer, EMPTY } from 'rxjs';
 import {
@@ -148,16 +149,20 @@ void startApp({
     const locale = supportedLocale(platform.deviceLocales.preferred());
     void Promise.all([styleCacheFor(locale), componentTexts(locale)]).then(
       ([styleCache, texts]) => {
-        root!.render(
-          <AppRoot
-            config={config}
-            services={services}
-            history={platform.history}
-            locale={locale}
-            styleCache={styleCache}
-            componentTexts={texts}
-            extraObservers={[new NavigationBreadcrumbs(platform.errorReportingSdk)]}
-          />,
+        // The page's own splash is on screen: the app's first render can give way to the
+        // browser in small slices rather than hold it in one long task.
+        startTransition(() =>
+          root!.render(
+            <AppRoot
+              config={config}
+              services={services}
+              history={platform.history}
+              locale={locale}
+              styleCache={styleCache}
+              componentTexts={texts}
+              extraObservers={[new NavigationBreadcrumbs(platform.errorReportingSdk)]}
+            />,
+          ),
         );
         void prepareBehindSplash(
           platform.fonts,
