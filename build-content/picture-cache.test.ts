@@ -2,7 +2,12 @@ import { describe, expect, it, vi } from 'vitest';
 import { keepPictures, type PictureWorkerScope } from './picture-cache.ts';
 
 const ORIGIN = 'https://radio.example.test';
-const SPLASH = ['/p/splash-1-563.avif', '/p/splash-1-1126.avif', '/p/splash-1-563.jpg'];
+const SPLASH = [
+  '/p/splash-1-563.avif',
+  '/p/splash-1-1126.avif',
+  '/p/splash-1-563.jpg',
+  '/content/splash.jpg',
+];
 const TILE = ['/p/tile-2-195.avif', '/p/tile-2-390.avif'];
 
 /** A cache of paths to bodies, as the worker's Cache API keeps them. */
@@ -84,6 +89,12 @@ describe("the worker's picture cache", () => {
     const app = setup(kept);
     app.offline();
     expect(await app.request('/p/splash-1-1126.avif')).toBe(expected);
+  });
+
+  it("offline, answers a picture's own file with a kept size of it", async () => {
+    const app = setup({ '/p/splash-1-563.avif': 'small avif' });
+    app.offline();
+    expect(await app.request('/content/splash.jpg')).toBe('small avif');
   });
 
   it('offline, fails a picture of which no size is kept', async () => {

@@ -31,11 +31,12 @@ export interface PictureWorkerScope {
 
 /**
  * Keeps the sizes of the content's pictures that this device shows, not every size the build
- * wrote: each one the page loads through the worker, and those the page names in a
- * `keep-pictures` message (the ones its screen would load, loaded before the worker took the
- * page or not yet shown). Offline, a size that was never kept is answered with another kept
- * size of the same picture, its own format first, so every picture shows. `sets` lists the
- * addresses of each picture's sizes; the cache drops what the current build no longer has.
+ * wrote: each one the page loads through the worker, those the page names in a `keep-pictures`
+ * message (the ones its screen would load, loaded before the worker took the page or not yet
+ * shown), and the content's own file when something asks for it by its address. Offline, a size
+ * that was never kept is answered with another kept size of the same picture, its own format
+ * first, so every picture shows. `sets` lists the addresses of each picture's sizes; the cache
+ * drops what the current build no longer has.
  * Runs inside the worker, as its own source text.
  */
 export function keepPictures(

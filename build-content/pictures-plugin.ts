@@ -37,9 +37,12 @@ export function picturesPlugin(contentDir: string): Plugin {
     },
     async generateBundle() {
       if (!building) return;
-      const paths = sets(await catalogue()).map((set) =>
-        set.sources.flatMap((source) => source.variants.map((v) => `/${v.path}`)),
-      );
+      // The content's own file last: the lock screen shows a station's picture at its own
+      // address, which a kept size stands in for offline.
+      const paths = sets(await catalogue()).map((set) => [
+        ...set.sources.flatMap((source) => source.variants.map((v) => `/${v.path}`)),
+        `/${set.original}`,
+      ]);
       this.emitFile({
         type: 'asset',
         fileName: PICTURE_CACHE_FILE,

@@ -1,6 +1,7 @@
 import { expect, type BrowserContext, type Page } from '@playwright/test';
 import { loadBuildContent } from '../../build-content/content-loader.ts';
 import { sizedPicturePaths } from '../../build-content/picture-variants.ts';
+import { PICTURES_FOLDER } from '../../protocol/picture-set.ts';
 import {
   APP_WORKER_FILE,
   CONTENT_WORKER_PATH,
@@ -13,13 +14,16 @@ const workerPath = (url: string) => new URL(url).pathname;
 
 /** How many content pictures of the repository's content the worker keeps some size of. */
 const keptPictures = (page: Page) =>
-  page.evaluate(async (cacheName) => {
-    const cache = await caches.open(cacheName);
-    const names = (await cache.keys()).map((r) =>
-      new URL(r.url).pathname.replace(/-\d+\.\w+$/, ''),
-    );
-    return new Set(names).size;
-  }, PICTURE_CACHE_NAME);
+  page.evaluate(
+    async ({ cacheName, folder }) => {
+      const cache = await caches.open(cacheName);
+      const sizes = (await cache.keys())
+        .map((r) => new URL(r.url).pathname)
+        .filter((path) => path.startsWith(`/${folder}/`));
+      return new Set(sizes.map((path) => path.replace(/-\d+\.\w+$/, ''))).size;
+    },
+    { cacheName: PICTURE_CACHE_NAME, folder: PICTURES_FOLDER },
+  );
 
 /**
  * Waits until the app's worker and the content origin's worker are both active, and, given
