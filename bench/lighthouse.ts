@@ -10,7 +10,7 @@ import { chromium, type Browser } from '@playwright/test';
 import lighthouse from 'lighthouse';
 import { buildApp } from '../e2e/support/app-build.ts';
 import { startAppServer, type AppServer } from '../e2e/support/app-server.ts';
-import { freePorts } from '../e2e/support/free-port.ts';
+import { freePorts } from '../server/test-support/free-ports.ts';
 import {
   startTelemetryStandIn,
   TELEMETRY_STAND_IN_DEFAULTS,
