@@ -154,8 +154,9 @@ describe('DashboardPage', () => {
 
     const contactTile = () => within(page).queryByRole('button', { name: 'Contact Us!' });
 
-    await waitFor(() => expect(contactTile()).toBeNull());
-    expect(page.querySelector('[data-layer="results"]')).not.toBeNull();
+    // The grid is out of reach (inert) as soon as the results show; it fades out afterwards.
+    await waitFor(() => expect(page.querySelector('[data-layer="results"]')).not.toBeNull());
+    expect(page.querySelector('[data-layer="content"]')!.hasAttribute('inert')).toBe(true);
 
     await user.click(within(page).getByRole('button', { name: 'Back' }));
     expect(contactTile()).not.toBeNull();
