@@ -6,6 +6,8 @@ import type { ActivityRecord } from '../../core/records/activity-record.ts';
 
 const MAX_TITLE_LENGTH = 70;
 const ELLIPSIS = '...';
+// The height an unsized row takes: one line of subtitle2 between the button's padding.
+const NATURAL_ROW_HEIGHT = 48;
 
 /** The title as a row shows it: a title over 70 characters ends after 69 with "...". */
 export function rowTitle(title: string): string {
@@ -28,7 +30,15 @@ export const SearchResultRow = memo(function SearchResultRow({
   onOpen: (activity: ActivityRecord) => void;
 }) {
   return (
-    <ListItem disablePadding sx={height === undefined ? undefined : { height: `${height}px` }}>
+    <ListItem
+      disablePadding
+      sx={{
+        ...(height === undefined ? {} : { height: `${height}px` }),
+        // Rows off screen are not styled, laid out or painted until scrolled to.
+        contentVisibility: 'auto',
+        containIntrinsicSize: `auto ${height ?? NATURAL_ROW_HEIGHT}px`,
+      }}
+    >
       <ListItemButton sx={{ height: '100%' }} onClick={() => onOpen(activity)}>
         <ListItemText
           primary={rowTitle(activity.title)}
