@@ -1,7 +1,9 @@
 // Time of one keystroke of the search at every query length from 1 to 32 (and one over), over
 // this build's keyword string and over 10,000 generated ones: the keyword matcher alone, and the
 // catalogue search around it over 10,000 activities. The search runs on every keystroke on the
-// UI thread: one frame is 16.7 ms, and a keystroke should stay within half of one.
+// UI thread: one frame is 16.7 ms, and a keystroke should stay within half of one on a phone
+// four times slower than this machine, so the verdict holds the times here scaled by that factor
+// (as Chromium's CPU throttling slows script) against the budget.
 // Run with: npx tsx bench/search-matcher.ts
 import { performance } from 'node:perf_hooks';
 import { seededRandom } from '../scripts/seeded-random.ts';
@@ -11,6 +13,7 @@ import { CatalogueEntry } from '../src/core/records/catalogue-entry.ts';
 import { makeStation } from '../src/testing/records.ts';
 
 const BUDGET_MS = 8;
+const PHONE_SLOWDOWN = 4;
 const GENERATED_COUNT = 10_000;
 const RUNS = 21;
 const BUILD_KEYWORDS = ['audio radio online audio radio online'];
@@ -76,10 +79,12 @@ function measure(label: string, search: (query: string) => number): void {
       p95.toFixed(3).padStart(8),
     );
   }
-  const verdict = worstP95 <= BUDGET_MS ? 'within' : 'OVER';
+  const onPhone = worstP95 * PHONE_SLOWDOWN;
+  const verdict = onPhone <= BUDGET_MS ? 'within' : 'OVER';
   console.log(
     `lengths 1-32: worst median ${worstMedian.toFixed(3)} ms, worst p95 ${worstP95.toFixed(3)} ms` +
-      ` (${(worstP95 / BUDGET_MS).toFixed(2)} x the ${BUDGET_MS} ms budget: ${verdict})`,
+      `; at ${PHONE_SLOWDOWN}x CPU ${onPhone.toFixed(1)} ms` +
+      ` (${(onPhone / BUDGET_MS).toFixed(2)} x the ${BUDGET_MS} ms budget: ${verdict})`,
   );
 }
 
