@@ -4,12 +4,14 @@
 // keystroke, and how many keystrokes had a frame that showed the "Searching" indicator.
 // A keystroke's time ends with the first task after the frame in which the rows stand in the
 // page, which is when that frame was painted.
-// Run with: npx tsx bench/search-paint.ts [rounds]   (about 10 s a round)
+// Given other builds' directories, it measures each of them beside this one, in turns.
+// Run with: npx tsx bench/search-paint.ts [rounds] [other dist dir...]   (about 10 s a build and round)
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { startAppServer, type AppServer } from '../e2e/support/app-server.ts';
 import config from '../playwright.config.ts';
 
 const ROUNDS = Number(process.argv[2] ?? 5);
+const OTHER_BUILDS = process.argv.slice(3);
 const QUERY = 'radio';
 const ROWS = 48;
 
@@ -115,31 +117,40 @@ async function measure(browser: Browser, url: string, rate: number): Promise<Key
 const median = (xs: readonly number[]) => [...xs].sort((a, b) => a - b)[(xs.length - 1) >> 1]!;
 
 async function main() {
-  let server: AppServer | undefined;
+  const servers: { name: string; server: AppServer }[] = [];
   let browser: Browser | undefined;
   try {
-    server = await startAppServer();
+    servers.push({ name: 'this build', server: await startAppServer() });
+    for (const distDir of OTHER_BUILDS) {
+      servers.push({ name: distDir, server: await startAppServer({ distDir }) });
+    }
     browser = await chromium.launch(config.use?.launchOptions);
-    const runs: Record<number, Keystroke[]> = { 1: [], 4: [] };
+    const runs = servers.map(() => ({ 1: [] as Keystroke[], 4: [] as Keystroke[] }));
     for (let round = 0; round < ROUNDS; round++) {
-      for (const rate of [1, 4]) runs[rate]!.push(...(await measure(browser, server.url, rate)));
+      for (const rate of [1, 4] as const) {
+        for (const [i, { server }] of servers.entries()) {
+          runs[i]![rate].push(...(await measure(browser, server.url, rate)));
+        }
+      }
       process.stdout.write(`round ${round + 1}/${ROUNDS} done\n`);
     }
     console.log(
       `\n${QUERY.length * 2 - 1} keystrokes a round, ${ROWS} rows each, ${ROUNDS} rounds`,
     );
-    for (const rate of [1, 4]) {
-      const all = runs[rate]!;
-      const ms = all.map((k) => k.ms);
-      console.log(
-        `CPU ${rate}x: key press to painted results median ${median(ms).toFixed(1)} ms, ` +
-          `worst ${Math.max(...ms).toFixed(1)} ms; keystrokes with a "Searching" frame: ` +
-          `${all.filter((k) => k.searchingFrame).length} of ${all.length}`,
-      );
+    for (const [i, { name }] of servers.entries()) {
+      for (const rate of [1, 4] as const) {
+        const all = runs[i]![rate];
+        const ms = all.map((k) => k.ms);
+        console.log(
+          `${name}, CPU ${rate}x: key press to painted results median ${median(ms).toFixed(1)} ms, ` +
+            `worst ${Math.max(...ms).toFixed(1)} ms; keystrokes with a "Searching" frame: ` +
+            `${all.filter((k) => k.searchingFrame).length} of ${all.length}`,
+        );
+      }
     }
   } finally {
     await browser?.close();
-    await server?.close();
+    for (const { server } of servers) await server.close();
   }
 }
 
