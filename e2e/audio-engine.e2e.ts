@@ -30,6 +30,18 @@ interface Station {
 }
 
 async function buildBundle(outDir: string): Promise<void> {
+  // Vite's build sets NODE_ENV in this process when it is unset; processes that later tests of
+  // this worker start (npm start among them) would take it for a production machine.
+  const nodeEnv = process.env.NODE_ENV;
+  try {
+    await buildWithVite(outDir);
+  } finally {
+    if (nodeEnv === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = nodeEnv;
+  }
+}
+
+async function buildWithVite(outDir: string): Promise<void> {
   await build({
     configFile: false,
     root: ROOT,

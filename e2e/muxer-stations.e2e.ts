@@ -283,7 +283,7 @@ muxerTest.describe('stations fed by ffmpeg muxers', () => {
         await expectAudioAdvancing(page, 2);
         await muxer.stop();
         await expect(page.getByRole('alert')).toContainText(
-          /This station cannot be played right now/,
+          /This station cannot be reached right now/,
           { timeout: RECONNECT_WINDOW_MS + 15_000 },
         );
         await expect(station.getByRole('button', { name: 'Play' })).toBeVisible();

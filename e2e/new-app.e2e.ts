@@ -88,7 +88,16 @@ generatedTest(
       await expect(dashboard.getByRole('button', { name })).toBeVisible();
     }
     const logo = dashboard.getByRole('button', { name: 'Ночной Экспресс 🚂' }).locator('img');
-    await expect.poll(() => logo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(64);
+    // The tile shows the list's own picture (one colour, #d04010), in whichever size it picked.
+    const colour = (img: HTMLImageElement) => {
+      if (!img.complete || img.naturalWidth === 0) return [];
+      const canvas = document.createElement('canvas');
+      canvas.width = canvas.height = 1;
+      const context = canvas.getContext('2d')!;
+      context.drawImage(img, 0, 0, 1, 1);
+      return [...context.getImageData(0, 0, 1, 1).data.slice(0, 3)].map((c) => Math.round(c / 16));
+    };
+    await expect.poll(() => logo.evaluate(colour)).toEqual([13, 4, 1]);
 
     await dashboard.getByRole('button', { name: 'Ночной Экспресс 🚂' }).click();
     const station = page.getByRole('main', { name: 'Radio page' });

@@ -2,11 +2,17 @@ import { spawn } from 'node:child_process';
 import { REPO_ROOT } from '../../server/config.ts';
 import { freePorts } from '../../server/test-support/free-ports.ts';
 
+function withoutNodeEnv(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
+  const { NODE_ENV: _, ...rest } = env;
+  return rest;
+}
+
 /** `npm start` in the repository with `env`, until the server says where it plays. */
 export async function npmStart(env: Record<string, string>) {
   const child = spawn('npm', ['start'], {
     cwd: REPO_ROOT,
-    env: { ...process.env, ...env },
+    // As a developer's shell starts it: a NODE_ENV this test process picked up is not passed on.
+    env: { ...withoutNodeEnv(process.env), ...env },
     stdio: 'pipe',
     // Its own process group, so that the build and the server below it stop with it.
     detached: true,
