@@ -11,6 +11,7 @@ import { dashboardPage, openDashboard } from './support/dashboard-page.ts';
 import { openPastNotice } from './support/launch-notice.ts';
 import { DEMO_STATIONS_PORT, startOwnStations } from './support/demo-stations.ts';
 import { npmStartOnFreePorts } from './support/npm-start.ts';
+import { freePorts } from '../server/test-support/free-ports.ts';
 
 // The second app: its own content folder, built and served by the same code.
 const EXAMPLE = join(REPO_ROOT, 'examples', 'lumen-fm');
@@ -61,11 +62,19 @@ test('the example app starts as the README says, and plays each of its stations'
 }) => {
   test.setTimeout(180_000);
   const distDir = mkdtempSync(join(tmpdir(), 'example-npm-start-'));
-  // As the README says, with its own ports and build folder beside the other tests.
+  // As the README says, with its own ports and build folder beside the other tests. Its demo
+  // stations get a port of their own too (the content names theirs), or another `npm start`
+  // running meanwhile would hold the demo stations' port and stop while this one plays from it.
+  const [stationsPort] = await freePorts(1);
+  const content = copyContent(EXAMPLE, new Map([[DEMO_STATIONS_PORT, stationsPort!]]));
   const app = await npmStartOnFreePorts({
-    CONTENT_DIR: 'examples/lumen-fm',
+    CONTENT_DIR: content.dir,
+    DEMO_STATIONS_PORT: String(stationsPort),
     DIST_DIR: distDir,
     TELEMETRY_BASE_URL: CLOSED_TELEMETRY_URL,
+  }).catch((error: unknown) => {
+    content.remove();
+    throw error;
   });
   try {
     // A browser new to this address meets the data-protection notice first.
@@ -87,6 +96,7 @@ test('the example app starts as the README says, and plays each of its stations'
     }
   } finally {
     app.stop();
+    content.remove();
     rmSync(distDir, { recursive: true, force: true });
   }
 });
