@@ -13,6 +13,7 @@ import {
   inertAnswerHeaders,
   securityHeaders,
 } from './security-headers.ts';
+import type { ServerContent } from './server-content.ts';
 import { serverLogOptions, type LogDestination } from './server-log.ts';
 import { staticFiles } from './static.ts';
 import { closeWaitingConnectionsOnStop } from './stopping-connections.ts';
@@ -33,15 +34,16 @@ export interface ServerExtras {
 }
 
 /**
- * The app's server, ready to `listen` or `inject`; fails on start when the app is not built.
- * `relayMonitor` hears what the relay does.
+ * The app's server over `content`, ready to `listen` or `inject`; fails on start when the app
+ * is not built. `relayMonitor` hears what the relay does.
  */
 export function buildServer(
   config: ServerConfig,
+  content: ServerContent,
   relayMonitor: RelayMonitor = allMonitors([]),
   { metrics, logDestination, connections }: ServerExtras = {},
 ): FastifyInstance {
-  const headers = securityHeaders(config);
+  const headers = securityHeaders(config, content.streamOrigins);
   const inert = inertAnswerHeaders(headers);
   const app = Fastify({
     logger: serverLogOptions(config.log, logDestination),
@@ -66,6 +68,7 @@ export function buildServer(
   );
   app.register(relayRoutes, {
     config,
+    catalogue: content.catalogue,
     commonHeaders: headers,
     monitor: allMonitors([
       relayLog(app.log),
@@ -75,6 +78,6 @@ export function buildServer(
     publishStats: (stats) => metrics?.watchRelay(stats),
   });
   app.register(webContentDiscovery, { config });
-  app.register(staticFiles, { config });
+  app.register(staticFiles, { config, content: content.build });
   return app;
 }

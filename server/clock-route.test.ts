@@ -4,13 +4,15 @@ import { SERVER_CLOCK_PATH } from '../protocol/server-clock.ts';
 import { buildServer } from './app.ts';
 import { serverConfigFrom } from './config.ts';
 import { makeDistFixture, type DistFixture } from './dist-fixture.ts';
+import { loadServerContent } from './server-content.ts';
 
 let fixture: DistFixture;
 let app: FastifyInstance;
 
 beforeAll(async () => {
   fixture = makeDistFixture();
-  app = buildServer(serverConfigFrom({ DIST_DIR: fixture.distDir }));
+  const config = serverConfigFrom({ DIST_DIR: fixture.distDir });
+  app = buildServer(config, loadServerContent(config.contentDir));
   await app.ready();
 });
 

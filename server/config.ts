@@ -3,7 +3,6 @@ import { isIP } from 'node:net';
 import { contentDirFrom } from '../build-content/content-loader.ts';
 import { readSettings } from '../build-content/settings.ts';
 import { descriptorLimit, OWN_DESCRIPTORS, PAGE_CONNECTIONS } from './descriptor-limit.ts';
-import { adaptiveStreamOrigins } from './stream-origins.ts';
 
 /** The repository's root; a relative DIST_DIR or CONTENT_DIR is taken from here. */
 export const REPO_ROOT = resolve(import.meta.dirname, '..');
@@ -113,8 +112,6 @@ export interface ServerConfig {
   readonly contentDir: string;
   /** Origin of the telemetry endpoint the app pings. */
   readonly telemetryOrigin: string;
-  /** Origins of the HLS and DASH stations, which the browser fetches directly. */
-  readonly streamOrigins: readonly string[];
   /** Origin that receives error reports, when error reporting is set up. */
   readonly errorReportOrigin: string | undefined;
   /** Origin of the analytics collector, when the build sends events to one. */
@@ -400,7 +397,6 @@ export function serverConfigFrom(env: Env, descriptors = descriptorLimit()): Ser
     port: integerFrom(env, 'PORT', DEFAULT_PORT, 1, 65535),
     distDir: resolve(REPO_ROOT, env.DIST_DIR?.trim() || DEFAULT_DIST_DIR),
     contentDir: contentDirFrom(env, REPO_ROOT),
-    streamOrigins: adaptiveStreamOrigins(contentDirFrom(env, REPO_ROOT)),
     telemetryOrigin: new URL(settings.TELEMETRY_BASE_URL).origin,
     // Only the origin: the DSN's key stays out of headers and logs.
     errorReportOrigin: settings.ERROR_REPORTING_DSN

@@ -2,7 +2,6 @@ import { join } from 'node:path';
 import { stop as stopCompiler } from 'esbuild';
 import type { FastifyBaseLogger } from 'fastify';
 import { readCorsCheck, unansweredStreams } from '../build-content/build-stamp.ts';
-import { loadBuildContent } from '../build-content/content-loader.ts';
 import { DOT_ENV_FILE, loadDotEnv } from '../build-content/dot-env.ts';
 import { unansweredText } from '../build-content/stream-delivery.ts';
 import { buildServer } from './app.ts';
@@ -12,6 +11,7 @@ import { startDemoStations, type DemoStations } from './demo-stations/demo-stati
 import { buildMetricsServer } from './metrics/metrics-server.ts';
 import { ServerMetrics } from './metrics/server-metrics.ts';
 import { securityHeaders } from './security-headers.ts';
+import { loadServerContent, type ServerContent } from './server-content.ts';
 import { consoleLogDestination } from './server-log.ts';
 import { addressOf, stopOnSignals } from './server-process.ts';
 import { startTelemetryStandIn, TELEMETRY_STAND_IN_DEFAULTS } from './telemetry-stand-in.ts';
@@ -22,6 +22,7 @@ const DEMO_STATIONS_OFF = 'Demo stations are off (DEMO_STATIONS=off).';
 /** The demo stations, unless turned off; a failure to start them leaves the app running. */
 async function demoStationsFor(
   config: ServerConfig,
+  content: ServerContent,
   log: FastifyBaseLogger,
 ): Promise<DemoStations | undefined> {
   const { enabled, port, titleIntervalMs } = config.demoStations;
@@ -32,7 +33,7 @@ async function demoStationsFor(
   try {
     const stations = await startDemoStations({
       port,
-      content: loadBuildContent(config.contentDir),
+      content: content.build,
       titleIntervalMs,
     });
     log.info(`Demo stations are on the air at ${addressOf('127.0.0.1', stations.port)}`);
@@ -71,14 +72,18 @@ let appName = 'The app server';
 async function main(): Promise<void> {
   loadDotEnv(join(REPO_ROOT, DOT_ENV_FILE));
   const config = serverConfigFrom(process.env);
-  appName = loadBuildContent(config.contentDir).app.appName;
+  const content = loadServerContent(config.contentDir);
+  appName = content.build.app.appName;
   const metrics = config.metrics.port ? new ServerMetrics({ processMetrics: true }) : undefined;
   // Both public servers draw on the process's one descriptor limit.
-  const connections = new ConnectionGate(config.limits.maxConnections, securityHeaders(config));
+  const connections = new ConnectionGate(
+    config.limits.maxConnections,
+    securityHeaders(config, content.streamOrigins),
+  );
   const logDestination = await consoleLogDestination(process.env);
-  const app = buildServer(config, undefined, { metrics, connections, logDestination });
+  const app = buildServer(config, content, undefined, { metrics, connections, logDestination });
   // Up before the app, so the app's first page can already show packaged documents.
-  const webContent = buildWebContentServer(config);
+  const webContent = buildWebContentServer(config, content.build);
   connections.guard(webContent.server);
   await webContent.listen({ host: config.host, port: config.webContentPort });
   // The content origin's scripts are compiled now; the compiler's helper process would otherwise
@@ -93,7 +98,7 @@ async function main(): Promise<void> {
     await metricsServer.listen({ host, port });
     app.log.info(`Metrics are at ${addressOf(host, port!)}/metrics`);
   }
-  const demoStations = await demoStationsFor(config, app.log);
+  const demoStations = await demoStationsFor(config, content, app.log);
   const telemetryStandIn = await telemetryStandInFor(config, app.log);
 
   // Closing the app ends every relayed stream and title channel, so that players see an end

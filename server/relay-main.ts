@@ -2,9 +2,9 @@
 // plays the catalogue's stations for thousands of listeners in little memory, without the
 // app's web framework. The app's server relays as well when run alone.
 import { join } from 'node:path';
-import { loadBuildContent } from '../build-content/content-loader.ts';
 import { DOT_ENV_FILE, loadDotEnv } from '../build-content/dot-env.ts';
 import { REPO_ROOT, serverConfigFrom } from './config.ts';
+import { loadServerContent } from './server-content.ts';
 import { consoleLogDestination } from './server-log.ts';
 import { addressOf, stopOnSignals } from './server-process.ts';
 import { buildStandaloneRelay } from './standalone-relay.ts';
@@ -12,13 +12,14 @@ import { buildStandaloneRelay } from './standalone-relay.ts';
 async function main(): Promise<void> {
   loadDotEnv(join(REPO_ROOT, DOT_ENV_FILE));
   const config = serverConfigFrom(process.env);
-  const appName = loadBuildContent(config.contentDir).app.appName;
+  const content = loadServerContent(config.contentDir);
+  const appName = content.build.app.appName;
   // Loaded only when asked for: the metrics endpoint brings a web framework with it.
   const metrics = config.metrics.port
     ? new (await import('./metrics/server-metrics.ts')).ServerMetrics({ processMetrics: true })
     : undefined;
   const logDestination = await consoleLogDestination(process.env);
-  const relay = buildStandaloneRelay(config, { metrics, logDestination });
+  const relay = buildStandaloneRelay(config, content, { metrics, logDestination });
   const { host, port } = { host: config.host, port: config.relay.port };
   await new Promise<void>((resolve, reject) => {
     relay.server.once('error', reject).listen({ host, port }, resolve);

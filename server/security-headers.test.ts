@@ -5,6 +5,7 @@ import { buildServer } from './app.ts';
 import { serverConfigFrom, type ServerConfig } from './config.ts';
 import { makeDistFixture, type DistFixture } from './dist-fixture.ts';
 import { contentSecurityPolicy } from './security-headers.ts';
+import { loadServerContent } from './server-content.ts';
 import { makeContentFixture } from './test-support/content-fixture.ts';
 import { SPLASH_INDICATOR_SCRIPT } from '../protocol/splash-indicator-script.ts';
 
@@ -23,7 +24,10 @@ function directives(policy: string): Map<string, string[]> {
 }
 
 function policyFor(env: Record<string, string>): Map<string, string[]> {
-  return directives(contentSecurityPolicy(serverConfigFrom({ DIST_DIR: '/unused', ...env })));
+  const config = serverConfigFrom({ DIST_DIR: '/unused', ...env });
+  return directives(
+    contentSecurityPolicy(config, loadServerContent(config.contentDir).streamOrigins),
+  );
 }
 
 describe('content security policy', () => {
@@ -61,7 +65,7 @@ describe('content security policy', () => {
       'https://ping.example.test',
       'https://errors.example.test',
     ]);
-    expect(contentSecurityPolicy(serverConfigFrom({ ERROR_REPORTING_DSN: DSN }))).not.toContain(
+    expect(contentSecurityPolicy(serverConfigFrom({ ERROR_REPORTING_DSN: DSN }), [])).not.toContain(
       '0a1b2c3d4e5f',
     );
   });
@@ -117,12 +121,15 @@ describe('content security policy', () => {
 describe('headers on every answer', () => {
   let fixture: DistFixture;
   let config: ServerConfig;
+  let streamOrigins: readonly string[];
   let app: FastifyInstance;
 
   beforeAll(async () => {
     fixture = makeDistFixture();
     config = serverConfigFrom({ DIST_DIR: fixture.distDir, ERROR_REPORTING_DSN: DSN });
-    app = buildServer(config);
+    const content = loadServerContent(config.contentDir);
+    streamOrigins = content.streamOrigins;
+    app = buildServer(config, content);
     await app.ready();
   });
 
@@ -147,7 +154,7 @@ describe('headers on every answer', () => {
         : first;
     expect(answer.statusCode).toBe(status);
     expect(answer.headers).toMatchObject({
-      'content-security-policy': policy ?? contentSecurityPolicy(config),
+      'content-security-policy': policy ?? contentSecurityPolicy(config, streamOrigins),
       'x-content-type-options': 'nosniff',
       'referrer-policy': 'strict-origin-when-cross-origin',
       'cross-origin-opener-policy': 'same-origin',

@@ -21,7 +21,7 @@ const frameSources = (config: ServerConfig): readonly string[] => [
 ];
 
 /** What the app needs to load and talk to, and nothing more. */
-function cspDirectives(config: ServerConfig): Directives {
+function cspDirectives(config: ServerConfig, streamOrigins: readonly string[]): Directives {
   const reportOrigin = config.errorReportOrigin ? [config.errorReportOrigin] : [];
   const collectorOrigin = config.analyticsCollectorOrigin ? [config.analyticsCollectorOrigin] : [];
   const telemetry = telemetryOrigin(config.telemetryOrigin);
@@ -31,15 +31,9 @@ function cspDirectives(config: ServerConfig): Directives {
     // The CSS-in-JS library injects <style> elements at run time.
     'style-src': ["'self'", "'unsafe-inline'"],
     'img-src': ["'self'", 'data:', 'blob:'],
-    'media-src': ["'self'", 'blob:', ...config.streamOrigins],
+    'media-src': ["'self'", 'blob:', ...streamOrigins],
     'font-src': ["'self'"],
-    'connect-src': [
-      "'self'",
-      telemetry,
-      ...reportOrigin,
-      ...collectorOrigin,
-      ...config.streamOrigins,
-    ],
+    'connect-src': ["'self'", telemetry, ...reportOrigin, ...collectorOrigin, ...streamOrigins],
     'worker-src': ["'self'"],
     'manifest-src': ["'self'"],
     'frame-src': frameSources(config),
@@ -50,16 +44,25 @@ function cspDirectives(config: ServerConfig): Directives {
   };
 }
 
-export function contentSecurityPolicy(config: ServerConfig): string {
-  return Object.entries(cspDirectives(config))
+export function contentSecurityPolicy(
+  config: ServerConfig,
+  streamOrigins: readonly string[],
+): string {
+  return Object.entries(cspDirectives(config, streamOrigins))
     .map(([name, sources]) => [name, ...new Set(sources)].join(' '))
     .join('; ');
 }
 
-/** Headers sent with every answer, built once from the config. */
-export function securityHeaders(config: ServerConfig): Readonly<Record<string, string>> {
+/**
+ * Headers sent with every answer, built once from the config and the content's HLS and DASH
+ * origins.
+ */
+export function securityHeaders(
+  config: ServerConfig,
+  streamOrigins: readonly string[],
+): Readonly<Record<string, string>> {
   return Object.freeze({
-    'content-security-policy': contentSecurityPolicy(config),
+    'content-security-policy': contentSecurityPolicy(config, streamOrigins),
     'x-content-type-options': 'nosniff',
     'referrer-policy': 'strict-origin-when-cross-origin',
     'cross-origin-opener-policy': 'same-origin',

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app.ts';
 import { serverConfigFrom } from './config.ts';
+import { loadServerContent } from './server-content.ts';
 import { makeDistFixture, type DistFixture } from './dist-fixture.ts';
 import { consoleLogDestination, SECRET_MASK, serverLogger } from './server-log.ts';
 import { startHandMadeStation } from './test-support/hand-made-station.ts';
@@ -33,7 +34,9 @@ async function loggedServer(settings: Record<string, string> = {}): Promise<Logg
     LOG_LEVEL: 'trace',
     ...settings,
   });
-  const app = buildServer(config, undefined, { logDestination: { write: (l) => lines.push(l) } });
+  const app = buildServer(config, loadServerContent(config.contentDir), undefined, {
+    logDestination: { write: (l) => lines.push(l) },
+  });
   // A fault that carries a secret in its message, as a mistaken error text might.
   app.get('/fault', () => {
     throw new Error(`could not reach ${DSN} with ${SIGNING_KEY}`);

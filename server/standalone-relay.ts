@@ -5,6 +5,7 @@ import { relayLog } from './relay/relay-log.ts';
 import { createRelayServer, type RelayServer } from './relay/relay-server.ts';
 import { createRelay } from './relay/relay.ts';
 import { securityHeaders } from './security-headers.ts';
+import type { ServerContent } from './server-content.ts';
 import { serverLogger, type ServerLogger } from './server-log.ts';
 import { proxyTrust } from './trusted-proxies.ts';
 
@@ -14,17 +15,19 @@ export interface StandaloneRelay extends RelayServer {
 }
 
 /**
- * The relay without the app: the catalogue's stations and their side channels, on a server that
- * answers nothing else (besides the health probes). Ready to `listen`.
+ * The relay without the app: the stations of `content`'s catalogue and their side channels, on a
+ * server that answers nothing else (besides the health probes). Ready to `listen`.
  */
 export function buildStandaloneRelay(
   config: ServerConfig,
+  content: ServerContent,
   { metrics, logDestination }: ServerExtras = {},
 ): StandaloneRelay {
   const log = serverLogger(config.log, logDestination);
-  const headers = securityHeaders(config);
+  const headers = securityHeaders(config, content.streamOrigins);
   const relay = createRelay(
     config,
+    content.catalogue,
     headers,
     allMonitors([relayLog(log), ...(metrics ? [metrics.relayMonitor] : [])]),
   );

@@ -10,14 +10,16 @@ import {
   makeDistFixture,
   type DistFixture,
 } from './dist-fixture.ts';
+import { loadServerContent } from './server-content.ts';
 import { buildWebContentServer } from './web-content/web-content.ts';
 
+const served = loadServerContent(serverConfigFrom({}).contentDir);
 let fixture: DistFixture;
 let app: FastifyInstance;
 
 beforeAll(async () => {
   fixture = makeDistFixture();
-  app = buildServer(serverConfigFrom({ DIST_DIR: fixture.distDir }));
+  app = buildServer(serverConfigFrom({ DIST_DIR: fixture.distDir }), served);
   await app.ready();
 });
 
@@ -138,7 +140,10 @@ describe("the packaged game's pages", () => {
     expect(page.headers['content-security-policy']).toContain("script-src 'self'");
     expect(page.headers['content-security-policy']).not.toContain('sandbox');
 
-    const content = buildWebContentServer(serverConfigFrom({ DIST_DIR: fixture.distDir }));
+    const content = buildWebContentServer(
+      serverConfigFrom({ DIST_DIR: fixture.distDir }),
+      served.build,
+    );
     try {
       const game = await content.inject({
         url: '/downloaded_assets/game/index.html',
@@ -153,7 +158,10 @@ describe("the packaged game's pages", () => {
   });
 
   it('come with no cookie from either origin', async () => {
-    const content = buildWebContentServer(serverConfigFrom({ DIST_DIR: fixture.distDir }));
+    const content = buildWebContentServer(
+      serverConfigFrom({ DIST_DIR: fixture.distDir }),
+      served.build,
+    );
     try {
       const answers = await Promise.all([
         app.inject('/downloaded_assets/game/index.html'),
@@ -256,7 +264,7 @@ describe('compression', () => {
 describe('startup', () => {
   it('refuses to start without a build and says how to make one', async () => {
     const empty = makeDistFixture({});
-    const unbuilt = buildServer(serverConfigFrom({ DIST_DIR: empty.distDir }));
+    const unbuilt = buildServer(serverConfigFrom({ DIST_DIR: empty.distDir }), served);
     try {
       await expect(unbuilt.ready()).rejects.toThrow(
         `No built app in ${empty.distDir}: run "npm run build" first`,

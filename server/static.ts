@@ -3,7 +3,7 @@ import { join, relative, sep } from 'node:path';
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
-import { loadBuildContent } from '../build-content/content-loader.ts';
+import type { BuildContent } from '../build-content/content-schema.ts';
 import {
   APP_WORKER_FILE,
   FIRST_INSTALL_CLAIM_FILE,
@@ -44,12 +44,12 @@ function cacheControlFor(pathInDist: string): string {
 
 /**
  * Serves the built app from `config.distDir`, compressed and with caching per kind of file; the
- * address of every activity answers the app's page, which opens that activity.
+ * address of every activity of `content` answers the app's page, which opens that activity.
  */
-export const staticFiles: FastifyPluginAsync<{ config: ServerConfig }> = async (
-  app,
-  { config },
-) => {
+export const staticFiles: FastifyPluginAsync<{
+  config: ServerConfig;
+  content: BuildContent;
+}> = async (app, { config, content }) => {
   const { distDir } = config;
   if (!existsSync(join(distDir, 'index.html'))) {
     throw new Error(`No built app in ${distDir}: run "npm run build" first`);
@@ -88,9 +88,7 @@ export const staticFiles: FastifyPluginAsync<{ config: ServerConfig }> = async (
     index: false,
     preCompressed: true,
   });
-  const routes = new Set(
-    loadBuildContent(config.contentDir).catalogue.activities.map((a) => a.route),
-  );
+  const routes = new Set(content.catalogue.activities.map((a) => a.route));
   for (const route of routes) {
     // The route names are the catalogue's own (checked at build time), never a client's text.
     app.get(route, (_request, reply) => reply.sendFile('index.html'));

@@ -1,6 +1,7 @@
 import { connect, type AddressInfo, type Socket } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { serverConfigFrom } from './config.ts';
+import { loadServerContent } from './server-content.ts';
 import { makeDistFixture, type DistFixture } from './dist-fixture.ts';
 import {
   icyAnswer,
@@ -65,7 +66,8 @@ const servers = [
   {
     name: 'the content server',
     start: async () => {
-      const content = buildWebContentServer(serverConfigFrom({ DIST_DIR: dist.distDir }));
+      const config = serverConfigFrom({ DIST_DIR: dist.distDir });
+      const content = buildWebContentServer(config, loadServerContent(config.contentDir).build);
       await content.listen({ host: '127.0.0.1', port: 0 });
       return {
         port: (content.server.address() as AddressInfo).port,

@@ -1,15 +1,13 @@
-import { existsSync } from 'node:fs';
-import { loadBuildContent } from '../build-content/content-loader.ts';
+import type { BuildContent } from '../build-content/content-schema.ts';
 import { streamKindOf } from '../protocol/stream-kind.ts';
 
 /**
  * Origins of the HLS and DASH stations of the content: the browser fetches those itself (their
  * libraries read playlists and segments), while progressive stations come through the relay.
  */
-export function adaptiveStreamOrigins(contentDir: string): readonly string[] {
-  if (!existsSync(contentDir)) return [];
+export function adaptiveStreamOrigins(content: BuildContent): readonly string[] {
   const origins = new Set<string>();
-  for (const activity of loadBuildContent(contentDir).catalogue.activities) {
+  for (const activity of content.catalogue.activities) {
     if (activity.kind !== 'radioplayer') continue;
     for (const address of activity.streams) {
       const url = new URL(address.trim());

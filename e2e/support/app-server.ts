@@ -1,6 +1,7 @@
 import { join } from 'node:path';
 import { buildServer } from '../../server/app.ts';
 import { REPO_ROOT, serverConfigFrom } from '../../server/config.ts';
+import { loadServerContent } from '../../server/server-content.ts';
 import { buildWebContentServer } from '../../server/web-content/web-content.ts';
 import { startOnFreePorts } from '../../server/test-support/free-ports.ts';
 
@@ -50,15 +51,16 @@ async function startOnPorts(
     LOG_LEVEL: process.env.LOG_LEVEL ?? 'info',
     ...settings,
   });
+  const content = loadServerContent(config.contentDir);
   const lines: string[] = [];
-  const webContent = buildWebContentServer(config);
+  const webContent = buildWebContentServer(config, content.build);
   try {
     await webContent.listen({ host: HOST, port: config.webContentPort });
   } catch (error) {
     await webContent.close();
     throw error;
   }
-  const app = buildServer(config, undefined, {
+  const app = buildServer(config, content, undefined, {
     logDestination: { write: (line) => void lines.push(line) },
   });
   try {

@@ -4,6 +4,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { relayDashPath, relayHlsPath } from '../../protocol/relay.ts';
 import { serverConfigFrom } from '../config.ts';
+import { loadServerContent } from '../server-content.ts';
 import { makeContentFixture, type ContentFixture } from '../test-support/content-fixture.ts';
 import { ADAPTIVE_RELAY_LIMITS, adaptiveRelayRoutes } from './adaptive-relay-routes.ts';
 import type { RelayMonitor } from './relay-monitor.ts';
@@ -95,6 +96,7 @@ beforeAll(async () => {
   relay = Fastify();
   relay.register(adaptiveRelayRoutes, {
     config: serverConfigFrom({ CONTENT_DIR: content.dir }),
+    catalogue: loadServerContent(content.dir).catalogue,
     monitor,
     limits: LIMITS,
   });

@@ -1,6 +1,5 @@
 import { finished, pipeline, Transform } from 'node:stream';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { loadBuildContent } from '../../build-content/content-loader.ts';
 import {
   RELAY_ROUTES,
   relayDashFolderPath,
@@ -16,7 +15,7 @@ import { FairShare } from '../fair-share.ts';
 import { rewriteDashManifest } from './dash-manifest-rewrite.ts';
 import { rewriteHlsPlaylist } from './hls-playlist-rewrite.ts';
 import { HlsTokens, type HlsResource } from './hls-tokens.ts';
-import { RelayCatalogue } from './relay-catalogue.ts';
+import type { RelayCatalogue } from './relay-catalogue.ts';
 import { relayedMediaType } from './relayed-media-type.ts';
 import type { RelayMonitor, UpstreamFailure } from './relay-monitor.ts';
 import { openUpstream } from './upstream.ts';
@@ -136,11 +135,11 @@ function capped(limit: number): Transform {
  */
 export const adaptiveRelayRoutes: FastifyPluginAsync<{
   config: ServerConfig;
+  catalogue: RelayCatalogue;
   monitor: RelayMonitor;
   limits?: AdaptiveRelayLimits;
   fetch?: AdaptiveFetch;
-}> = async (app, { config, monitor, limits = ADAPTIVE_RELAY_LIMITS, fetch }) => {
-  const catalogue = new RelayCatalogue(loadBuildContent(config.contentDir));
+}> = async (app, { config, catalogue, monitor, limits = ADAPTIVE_RELAY_LIMITS, fetch }) => {
   const fetchResource: AdaptiveFetch =
     fetch ??
     ((url, via, signal) => openUpstream(url, { ...config.relay, fetch: 'resource', via }, signal));

@@ -4,6 +4,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { relayHlsPath } from '../../protocol/relay.ts';
 import { serverConfigFrom } from '../config.ts';
+import { loadServerContent } from '../server-content.ts';
 import { HEALTH_PATH } from '../../protocol/health.ts';
 import { makeContentFixture, type ContentFixture } from '../test-support/content-fixture.ts';
 import { startRelay, type RelayUnderTest } from '../test-support/relay-under-test.ts';
@@ -133,6 +134,7 @@ async function startSlotRelay(
   const relay = Fastify();
   relay.register(adaptiveRelayRoutes, {
     config: serverConfigFrom({ CONTENT_DIR: content.dir }),
+    catalogue: loadServerContent(content.dir).catalogue,
     monitor: {
       refused: (reason: string) => refusals.push(reason),
       upstreamFailed: () => {},

@@ -7,6 +7,7 @@ import {
 } from '../../protocol/relay.ts';
 import type { ServerConfig } from '../config.ts';
 import { adaptiveRelayRoutes } from './adaptive-relay-routes.ts';
+import type { RelayCatalogue } from './relay-catalogue.ts';
 import type { RelayMonitor, StationStats } from './relay-monitor.ts';
 import type { RelayRequestKind } from './relay-requests.ts';
 import type { CommonHeaders } from './relay-responses.ts';
@@ -20,14 +21,16 @@ import { asksTitlesInBand, ICY_METADATA_HEADER } from './icy-metadata-writer.ts'
  */
 export const relayRoutes: FastifyPluginAsync<{
   config: ServerConfig;
+  /** The stations relayed, by this route and the HLS and DASH ones alike. */
+  catalogue: RelayCatalogue;
   commonHeaders: CommonHeaders;
   monitor: RelayMonitor;
   /** Given the relay's figures, for metrics to read when they are asked. */
   publishStats?: (stats: () => StationStats[]) => void;
-}> = async (app, { config, commonHeaders, monitor, publishStats }) => {
-  const relay = createRelay(config, commonHeaders, monitor);
+}> = async (app, { config, catalogue, commonHeaders, monitor, publishStats }) => {
+  const relay = createRelay(config, catalogue, commonHeaders, monitor);
   publishStats?.(() => relay.stats());
-  app.register(adaptiveRelayRoutes, { config, monitor });
+  app.register(adaptiveRelayRoutes, { config, catalogue, monitor });
   skipRequestsBehindRelay(app.server);
   // Before the server waits for open requests: the streams would never end by themselves.
   app.addHook('preClose', async () => relay.close());

@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { relayEventsPath, relayWarmPath } from '../../protocol/relay.ts';
 import { serverConfigFrom } from '../config.ts';
+import { loadServerContent } from '../server-content.ts';
 import { makeContentFixture, type ContentFixture } from '../test-support/content-fixture.ts';
 import {
   icyAnswer,
@@ -37,7 +38,12 @@ async function startServer(trust: false | readonly string[]) {
     refused: (_reason, _station, client) => refusedClients.push(client),
     listenerDropped: () => {},
   };
-  const relay = createRelay(config, { 'x-content-type-options': 'nosniff' }, monitor);
+  const relay = createRelay(
+    config,
+    loadServerContent(content.dir).catalogue,
+    { 'x-content-type-options': 'nosniff' },
+    monitor,
+  );
   const server: RelayServer = createRelayServer(relay, {
     commonHeaders: { 'x-content-type-options': 'nosniff' },
     trust: proxyTrust(config.trustProxy),

@@ -1,7 +1,6 @@
-import { loadBuildContent } from '../../build-content/content-loader.ts';
 import type { ServerConfig } from '../config.ts';
 import { inertAnswerHeaders } from '../security-headers.ts';
-import { RelayCatalogue } from './relay-catalogue.ts';
+import type { RelayCatalogue } from './relay-catalogue.ts';
 import { RelayHub } from './relay-hub.ts';
 import type { RelayMonitor, StationStats } from './relay-monitor.ts';
 import { RelayRequests } from './relay-requests.ts';
@@ -20,15 +19,15 @@ export interface Relay {
 }
 
 /**
- * The relay of the catalogue in `config`'s content; only its configured addresses are fetched.
- * Its answers carry `commonHeaders`, made inert.
+ * The relay of `catalogue`; only its configured addresses are fetched. Its answers carry
+ * `commonHeaders`, made inert.
  */
 export function createRelay(
   config: ServerConfig,
+  catalogue: RelayCatalogue,
   common: CommonHeaders,
   monitor: RelayMonitor,
 ): Relay {
-  const catalogue = new RelayCatalogue(loadBuildContent(config.contentDir));
   const commonHeaders = inertAnswerHeaders(common);
   const hub = new RelayHub(catalogue, config.relay, commonHeaders, monitor);
   const requests = new RelayRequests(hub, commonHeaders, monitor, config.limits.maxStreams);

@@ -4,6 +4,7 @@ import { relayEventsPath, relayPath, relayWarmPath } from '../../protocol/relay.
 import { buildServer, type ServerExtras } from '../app.ts';
 import { serverConfigFrom } from '../config.ts';
 import { makeDistFixture } from '../dist-fixture.ts';
+import { loadServerContent } from '../server-content.ts';
 import { buildStandaloneRelay } from '../standalone-relay.ts';
 import { fixtureRoute, makeContentFixture, type FixtureStation } from './content-fixture.ts';
 
@@ -60,11 +61,11 @@ export async function startRelay(
       ...env,
     });
     if (front === 'app') {
-      const app = buildServer(config, undefined, extras);
+      const app = buildServer(config, loadServerContent(content.dir), undefined, extras);
       await app.listen({ host: '127.0.0.1', port: 0 });
       server = { app, http: app.server, close: () => app.close() };
     } else {
-      const relay = buildStandaloneRelay(config, extras);
+      const relay = buildStandaloneRelay(config, loadServerContent(content.dir), extras);
       await new Promise<void>((resolve) => relay.server.listen(0, '127.0.0.1', resolve));
       server = { app: undefined, http: relay.server, close: () => relay.close() };
     }

@@ -9,6 +9,7 @@ import {
 } from '../../protocol/service-worker.ts';
 import { BRIDGE_PATH, LOADER_PATH, LOADER_SCRIPT_PATH } from '../../protocol/web-view.ts';
 import { serverConfigFrom } from '../config.ts';
+import { loadServerContent } from '../server-content.ts';
 import { makeDistFixture, type DistFixture } from '../dist-fixture.ts';
 import type { ContentPrecache } from './web-content-scripts/content-worker.ts';
 import { buildWebContentServer } from './web-content.ts';
@@ -31,9 +32,12 @@ beforeAll(async () => {
     [`${GAME.slice(1)}/.draft.html`]: 'hidden',
     'downloaded_assets/radioplayer_1674598630_19c65e8370/tile.png': 'picture',
   });
-  content = buildWebContentServer(
-    serverConfigFrom({ DIST_DIR: fixture.distDir, PORT: '18000', WEB_CONTENT_PORT: '18001' }),
-  );
+  const config = serverConfigFrom({
+    DIST_DIR: fixture.distDir,
+    PORT: '18000',
+    WEB_CONTENT_PORT: '18001',
+  });
+  content = buildWebContentServer(config, loadServerContent(config.contentDir).build);
   await content.ready();
 });
 

@@ -5,6 +5,7 @@ import { buildServer } from '../app.ts';
 import { serverConfigFrom } from '../config.ts';
 import { OUTSIDE_SECRET, makeDistFixture, type DistFixture } from '../dist-fixture.ts';
 import { contentSecurityPolicy } from '../security-headers.ts';
+import { loadServerContent } from '../server-content.ts';
 import {
   BRIDGE_PATH,
   LOAD_ERROR_ATTRIBUTE,
@@ -18,6 +19,7 @@ import { webContentScripts } from './web-content-scripts.ts';
 const BRIDGE_TAG = `<script src="${BRIDGE_PATH}"></script>`;
 const GAME_PAGE = '<!doctype html><html><head><title>Game</title></head><body>Play</body></html>';
 
+const served = loadServerContent(serverConfigFrom({}).contentDir);
 let fixture: DistFixture;
 let content: FastifyInstance;
 
@@ -36,6 +38,7 @@ beforeAll(async () => {
   });
   content = buildWebContentServer(
     serverConfigFrom({ DIST_DIR: fixture.distDir, PORT: '18000', WEB_CONTENT_PORT: '18001' }),
+    served.build,
   );
   await content.ready();
 });
@@ -53,7 +56,7 @@ describe('the app server', () => {
     [{ PORT: '9000' }, 9001],
     [{ PORT: '9000', WEB_CONTENT_PORT: '7000' }, 7000],
   ])('with %j tells the app its content port is %i', async (env, port) => {
-    const app = buildServer(serverConfigFrom({ DIST_DIR: fixture.distDir, ...env }));
+    const app = buildServer(serverConfigFrom({ DIST_DIR: fixture.distDir, ...env }), served);
     const answer = await app.inject(WEB_CONTENT_DISCOVERY_PATH);
     await app.close();
     expect(answer.json()).toEqual({ port });
@@ -72,6 +75,7 @@ describe('the app server', () => {
         WEB_CONTENT_PORT: '18001',
         PRIVACY_POLICY_URL: 'http://127.0.0.1:9999/policy.html',
       }),
+      served.streamOrigins,
     );
     expect(policy).toContain("frame-src 'self' *:18001 http://127.0.0.1:9999 https:;");
   });
@@ -236,7 +240,7 @@ describe('behind a proxy that serves the app and the content on host names of th
   };
 
   it('names the content origin in full, and lets the app frame it', async () => {
-    const app = buildServer(serverConfigFrom({ DIST_DIR: fixture.distDir, ...env }));
+    const app = buildServer(serverConfigFrom({ DIST_DIR: fixture.distDir, ...env }), served);
     const answer = await app.inject(WEB_CONTENT_DISCOVERY_PATH);
     await app.close();
     expect(answer.json()).toEqual({ port: 18001, origin: 'https://game.radio.test' });
@@ -244,7 +248,10 @@ describe('behind a proxy that serves the app and the content on host names of th
   });
 
   it('lets only the app origin frame its documents, and the bridge talk only to it', async () => {
-    const proxied = buildWebContentServer(serverConfigFrom({ DIST_DIR: fixture.distDir, ...env }));
+    const proxied = buildWebContentServer(
+      serverConfigFrom({ DIST_DIR: fixture.distDir, ...env }),
+      served.build,
+    );
     try {
       const page = await proxied.inject({
         url: '/downloaded_assets/game/index.html',

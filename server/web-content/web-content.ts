@@ -21,7 +21,7 @@ import {
   CONTENT_OFFLINE_SCRIPT_PATH,
   CONTENT_WORKER_PATH,
 } from '../../protocol/service-worker.ts';
-import { loadBuildContent } from '../../build-content/content-loader.ts';
+import type { BuildContent } from '../../build-content/content-schema.ts';
 import type { ServerConfig } from '../config.ts';
 import { closeWaitingConnectionsOnStop } from '../stopping-connections.ts';
 import { contentPrecache, filesUnder, type KeptAnswer } from './content-precache.ts';
@@ -148,8 +148,14 @@ function sendNotFound(reply: FastifyReply): FastifyReply {
     .send(failedDocument('Not found', 'HTTP 404'));
 }
 
-/** The content origin: packaged documents (with the bridge), their files and the loader. */
-export function buildWebContentServer(config: ServerConfig): FastifyInstance {
+/**
+ * The content origin: the packaged documents of `content`'s archives (with the bridge), their
+ * files and the loader.
+ */
+export function buildWebContentServer(
+  config: ServerConfig,
+  content: BuildContent,
+): FastifyInstance {
   const root = resolve(config.distDir);
   const app = Fastify({
     logger: false,
@@ -186,8 +192,8 @@ export function buildWebContentServer(config: ServerConfig): FastifyInstance {
   app.register(fastifyStatic, { root, serve: false, cacheControl: false });
 
   // The packaged archives, the app's pages and the view's own answers, as this origin serves them.
-  const archiveFolders = loadBuildContent(config.contentDir)
-    .catalogue.activities.filter((activity) => activity.kind === 'htmlarchive')
+  const archiveFolders = content.catalogue.activities
+    .filter((activity) => activity.kind === 'htmlarchive')
     .map((activity) => `${PACKAGED_FOLDER}${activity.route}`);
   const keptAnswers = async (bridge: string, loader: string): Promise<KeptAnswer[]> => {
     const appPages = [...APP_VIEW_PAGES].map((name) => `${APP_PAGES_PATH}${name}`);
