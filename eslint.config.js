@@ -6,7 +6,7 @@ import globals from 'globals';
 // Imports run one way: composition root (src/app, src/main.tsx) → features → core → platform
 // contracts. Browser adapters are built only by the wiring file; `protocol/` and
 // `build-content/` are known to both the browser and the server and import neither.
-const FEATURES = 'ui|player|web|pages|ads|telemetry';
+const FEATURES = 'kit|services|shell|pages';
 const TESTS = ['**/*.test.ts', '**/*.test.tsx', '**/*.fixture.ts', '**/*.fixture.tsx'];
 const rule = (patterns) => ({
   'no-restricted-imports': [

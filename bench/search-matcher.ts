@@ -7,8 +7,8 @@
 // Run with: npx tsx bench/search-matcher.ts
 import { performance } from 'node:perf_hooks';
 import { seededRandom } from '../scripts/seeded-random.ts';
-import { catalogueSearch } from '../src/ui/search/catalogue-search.ts';
-import { FuzzyMatcher } from '../src/ui/search/fuzzy-matcher.ts';
+import { catalogueSearch } from '../src/services/search/catalogue-search.ts';
+import { FuzzyMatcher } from '../src/services/search/fuzzy-matcher.ts';
 import { CatalogueEntry } from '../src/core/records/catalogue-entry.ts';
 import { makeStation } from '../src/testing/records.ts';
 

@@ -1,5 +1,5 @@
 import { expect, type Page } from '@playwright/test';
-import { placeTiles } from '../src/ui/dashboard/place-tiles.ts';
+import { placeTiles } from '../src/pages/dashboard/place-tiles.ts';
 import { test } from './support/app-test.ts';
 import {
   dashboardGrid,

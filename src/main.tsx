@@ -8,10 +8,10 @@ import {
   relayedAdaptiveStreams,
   settings,
 } from 'virtual:build-content';
-import { createAdvertisingParts } from './ads/advertising-parts.ts';
-import { BannerManager } from './ads/banner-manager.ts';
-import { ConsentGate } from './ads/consent-gate.ts';
-import { ConsentManager } from './ads/consent-manager.ts';
+import { createAdvertisingParts } from './services/ads/advertising-parts.ts';
+import { BannerManager } from './services/ads/banner-manager.ts';
+import { ConsentGate } from './services/ads/consent-gate.ts';
+import { ConsentManager } from './services/ads/consent-manager.ts';
 import { AppRoot } from './app/app-root.tsx';
 import type { AppServices } from './app/app-services.ts';
 import { componentTexts } from './core/component-texts.ts';
@@ -23,19 +23,19 @@ import { startApp } from './app/startup.ts';
 import { firstScreenFaces, prepareBehindSplash } from './app/splash-preparation.ts';
 import { styleCacheFor } from './app/style-cache.ts';
 import { supportedLocale } from './core/supported-locale.ts';
-import { AudioHandlerSlot } from './player/audio-handler-slot.ts';
-import { CurrentStation } from './player/current-station.ts';
-import { SleepTimers } from './player/sleep-timers.ts';
-import { AnalyticsDispatcher } from './telemetry/analytics-dispatcher.ts';
-import { ErrorReporter } from './telemetry/error-reporter.ts';
-import { NavigationBreadcrumbs } from './telemetry/navigation-breadcrumbs.ts';
-import { PingService } from './telemetry/ping-service.ts';
-import { RateDialog } from './telemetry/rate-dialog.ts';
-import { RatePrompt } from './telemetry/rate-prompt.ts';
-import { activityTheme } from './ui/theme/activity-theme.ts';
-import { appTheme } from './ui/theme/app-theme.ts';
-import { themeSettingsFrom } from './ui/theme/theme-settings.ts';
-import { tileLabelStyle } from './ui/theme/tile-styles.ts';
+import { AudioHandlerSlot } from './pages/player/audio-handler-slot.ts';
+import { CurrentStation } from './pages/player/current-station.ts';
+import { SleepTimers } from './pages/player/sleep-timers.ts';
+import { AnalyticsDispatcher } from './services/telemetry/analytics-dispatcher.ts';
+import { ErrorReporter } from './services/telemetry/error-reporter.ts';
+import { NavigationBreadcrumbs } from './services/telemetry/navigation-breadcrumbs.ts';
+import { PingService } from './services/telemetry/ping-service.ts';
+import { RateDialog } from './services/telemetry/rate-dialog.ts';
+import { RatePrompt } from './services/telemetry/rate-prompt.ts';
+import { activityTheme } from './kit/theme/activity-theme.ts';
+import { appTheme } from './kit/theme/app-theme.ts';
+import { themeSettingsFrom } from './kit/theme/theme-settings.ts';
+import { tileLabelStyle } from './kit/theme/tile-styles.ts';
 
 const platform = browserPlatform(content, settings, relayedAdaptiveStreams, pictures);
 const themeSettings = themeSettingsFrom(content.app.theme);

@@ -1,19 +1,19 @@
 import { Suspense, type ReactNode } from 'react';
 import { lazyComponent } from '../core/lazy-component.tsx';
-import { AdsContext } from '../ads/ads-context.tsx';
+import { AdsContext } from '../services/ads/ads-context.tsx';
 import { AppConfigContext } from '../core/config-context.tsx';
 import { CoreServicesContext } from '../core/core-services.tsx';
 import type { AppConfig } from '../core/records/app-config.ts';
-import { PlaybackContext } from '../player/playback-context.tsx';
-import { NowPlayingGate } from '../player/now-playing-gate.tsx';
-import { NowPlayingBarContext } from '../ui/frame/now-playing-slot.tsx';
-import { TelemetryContext } from '../telemetry/telemetry-context.tsx';
-import { WebContentContext } from '../web/web-content.tsx';
+import { PlaybackContext } from '../pages/player/playback-context.tsx';
+import { NowPlayingGate } from '../pages/player/now-playing-gate.tsx';
+import { NowPlayingBarContext } from '../shell/now-playing-slot.tsx';
+import { TelemetryContext } from '../services/telemetry/telemetry-context.tsx';
+import { WebContentContext } from '../pages/web/web-content.tsx';
 import type { AppServices } from './app-services.ts';
 
 // Shown after days of use at the earliest.
 const RateDialogView = lazyComponent(() =>
-  import('../telemetry/rate-dialog-view.tsx').then((m) => m.RateDialogView),
+  import('../services/telemetry/rate-dialog-view.tsx').then((m) => m.RateDialogView),
 );
 
 const nowPlayingBar = (pageRoute: string) => <NowPlayingGate pageRoute={pageRoute} />;

@@ -7,7 +7,7 @@ import { FakeSessionHistory } from '../platform/fake/session-history.ts';
 import type { PreferenceValue } from '../platform/preferences.ts';
 import { buildContent, makeUiConfig } from '../testing/app-config.ts';
 import { makeAppServices } from '../testing/page-harness.tsx';
-import { LAUNCH_NOTICE_SHOWN } from '../ads/consent-gate.ts';
+import { LAUNCH_NOTICE_SHOWN } from '../services/ads/consent-gate.ts';
 
 // Longer than any splash delay.
 const PAST_SPLASH_MS = 7_001;

@@ -2,8 +2,8 @@ import type { BuildContent } from '../../build-content/content-schema.ts';
 import { contentPicture, type PictureCatalogue } from '../../protocol/picture-set.ts';
 import { splashSizes } from '../../protocol/picture-sizes.ts';
 import type { PictureUse } from '../platform/offline-copy.ts';
-import { tileSizes } from '../ui/dashboard/tile-picture-sizes.ts';
-import { drawerHeaderSizes } from '../ui/frame/drawer-size.ts';
+import { tileSizes } from '../pages/dashboard/tile-picture-sizes.ts';
+import { drawerHeaderSizes } from '../shell/drawer-size.ts';
 
 /** Every content picture the build wrote sizes of, as the app's pages show it. */
 export function pictureUses(content: BuildContent, pictures: PictureCatalogue): PictureUse[] {

@@ -1,7 +1,7 @@
 import type { BuildContent } from '../../build-content/content-schema.ts';
 import type { BuildSettings } from '../../build-content/settings.ts';
 import type { PictureCatalogue } from '../../protocol/picture-set.ts';
-import { DELETE_TC_STRING, UMP_OUTDATE_CHANNEL } from '../ads/consent-manager.ts';
+import { DELETE_TC_STRING, UMP_OUTDATE_CHANNEL } from '../services/ads/consent-manager.ts';
 import { StandInAdsSdk } from '../platform/web/ads.ts';
 import { StandInConsentSdk } from '../platform/web/consent.ts';
 import { WebNativeChannel } from '../platform/web/native-channel.ts';

@@ -4,9 +4,9 @@ import type { AppConfig } from '../core/records/app-config.ts';
 import { findEntry, type CatalogueEntry } from '../core/records/catalogue-entry.ts';
 import type { RouteTable } from '../core/navigation/navigator.ts';
 import { lazyComponent } from '../core/lazy-component.tsx';
-import { DashboardPage } from '../ui/dashboard/dashboard-page.tsx';
+import { DashboardPage } from '../pages/dashboard/dashboard-page.tsx';
 import { SPLASH_ROUTE, SplashPage } from './splash-page.tsx';
-import { PageErrorBoundary } from '../telemetry/page-error-boundary.tsx';
+import { PageErrorBoundary } from '../services/telemetry/page-error-boundary.tsx';
 
 /** Builds the page of one activity kind. */
 export type PageBuilders = {
@@ -16,8 +16,8 @@ export type PageBuilders = {
 // Only the dashboard is part of the first screen; the other pages load as code of their own.
 const StationPage = lazyComponent(async () => {
   const [{ ActivityPageFrame }, { PlayerPage }] = await Promise.all([
-    import('../ui/frame/activity-page-frame.tsx'),
-    import('../player/player-page.tsx'),
+    import('../shell/activity-page-frame.tsx'),
+    import('../pages/player/player-page.tsx'),
   ]);
   return function StationPage({ activity }: { activity: RadioPlayerActivity }) {
     return (
@@ -28,10 +28,10 @@ const StationPage = lazyComponent(async () => {
   };
 });
 const HtmlArchivePage = lazyComponent(() =>
-  import('../web/html-archive-page.tsx').then((m) => m.HtmlArchivePage),
+  import('../pages/web/html-archive-page.tsx').then((m) => m.HtmlArchivePage),
 );
 const AboutPageView = lazyComponent(() =>
-  import('../pages/about-page-view.tsx').then((m) => m.AboutPageView),
+  import('../pages/about/about-page-view.tsx').then((m) => m.AboutPageView),
 );
 
 export const pageBuilders: PageBuilders = {

@@ -2,12 +2,12 @@ import { useEffect, useLayoutEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { filter, take } from 'rxjs';
-import { argbToCss } from '../ui/theme/argb.ts';
-import { useAds } from '../ads/ads-context.tsx';
+import { argbToCss } from '../kit/theme/argb.ts';
+import { useAds } from '../services/ads/ads-context.tsx';
 import type { AnyActivity } from '../core/records/activity-record.ts';
 import { useAppConfig } from '../core/config-context.tsx';
 import { useCoreServices } from '../core/core-services.tsx';
-import { useTelemetry } from '../telemetry/telemetry-context.tsx';
+import { useTelemetry } from '../services/telemetry/telemetry-context.tsx';
 import { useNavigator } from '../core/navigation/navigator-view.tsx';
 import {
   randomSplashDelay,

@@ -1,14 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { AdvertisingParts } from '../ads/advertising-startup.ts';
+import type { AdvertisingParts } from '../services/ads/advertising-startup.ts';
 import { FakeDeviceInfo } from '../platform/fake/device-info.ts';
 import { FakeErrorReportingSdk } from '../platform/fake/error-reporting.ts';
 import { FakeFirebaseCore } from '../platform/fake/firebase.ts';
 import { FakeFlurrySdk } from '../platform/fake/flurry.ts';
 import { FakeOfflineCopy } from '../platform/fake/offline-copy.ts';
 import { FakePreferenceStore } from '../platform/fake/preferences.ts';
-import { AnalyticsDispatcher } from '../telemetry/analytics-dispatcher.ts';
-import { ErrorReporter } from '../telemetry/error-reporter.ts';
-import { FirebaseAnalyticsSink } from '../telemetry/firebase-analytics-sink.ts';
+import { AnalyticsDispatcher } from '../services/telemetry/analytics-dispatcher.ts';
+import { ErrorReporter } from '../services/telemetry/error-reporter.ts';
+import { FirebaseAnalyticsSink } from '../services/telemetry/firebase-analytics-sink.ts';
 import { makeConfig } from '../testing/app-config.ts';
 import type { AppConfig } from '../core/records/app-config.ts';
 import { debugPrint } from '../core/debug-print.ts';

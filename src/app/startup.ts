@@ -1,10 +1,10 @@
-import { startAdvertising, type AdvertisingParts } from '../ads/advertising-startup.ts';
+import { startAdvertising, type AdvertisingParts } from '../services/ads/advertising-startup.ts';
 import type { FirebaseCore } from '../platform/firebase.ts';
 import type { OfflineCopy } from '../platform/offline-copy.ts';
 import type { PreferenceStore } from '../platform/preferences.ts';
-import type { AnalyticsDispatcher } from '../telemetry/analytics-dispatcher.ts';
-import type { ErrorReporter } from '../telemetry/error-reporter.ts';
-import { FirebaseAnalyticsSink } from '../telemetry/firebase-analytics-sink.ts';
+import type { AnalyticsDispatcher } from '../services/telemetry/analytics-dispatcher.ts';
+import type { ErrorReporter } from '../services/telemetry/error-reporter.ts';
+import { FirebaseAnalyticsSink } from '../services/telemetry/firebase-analytics-sink.ts';
 import type { AppConfig } from '../core/records/app-config.ts';
 import { debugPrint, setDebugPrintHook } from '../core/debug-print.ts';
 import type { NavigationDispatcher } from '../core/navigation/navigation-dispatcher.ts';

@@ -1,8 +1,8 @@
 import { vi } from 'vitest';
-import type { AdsServices } from '../ads/ads-context.tsx';
-import { BannerAdUnit } from '../ads/banner-ad-unit.ts';
-import { BannerManager } from '../ads/banner-manager.ts';
-import { ConsentGate, LAUNCH_NOTICE_SHOWN } from '../ads/consent-gate.ts';
+import type { AdsServices } from '../services/ads/ads-context.tsx';
+import { BannerAdUnit } from '../services/ads/banner-ad-unit.ts';
+import { BannerManager } from '../services/ads/banner-manager.ts';
+import { ConsentGate, LAUNCH_NOTICE_SHOWN } from '../services/ads/consent-gate.ts';
 import { FakeAdsSdk } from '../platform/fake/ads.ts';
 import { FakePreferenceStore } from '../platform/fake/preferences.ts';
 import type { PreferenceValue } from '../platform/preferences.ts';

@@ -8,10 +8,10 @@ import type {
 import type { AppConfig } from '../core/records/app-config.ts';
 import { generatedConfig } from '../core/records/generated-config.ts';
 import { FakeFontLoader } from '../platform/fake/font-loader.ts';
-import { activityTheme } from '../ui/theme/activity-theme.ts';
-import { appTheme } from '../ui/theme/app-theme.ts';
+import { activityTheme } from '../kit/theme/activity-theme.ts';
+import { appTheme } from '../kit/theme/app-theme.ts';
 import { makeThemeSettings } from './theme-settings.ts';
-import { tileLabelStyle } from '../ui/theme/tile-styles.ts';
+import { tileLabelStyle } from '../kit/theme/tile-styles.ts';
 
 // Annotated so that the filters below see the activity kinds.
 const content: BuildContent = builtContent;

@@ -20,15 +20,15 @@ import { FakeMediaSessionService } from '../platform/fake/media-session.ts';
 import { FakePackagedAssets } from '../platform/fake/packaged-assets.ts';
 import { FakeSessionHistory } from '../platform/fake/session-history.ts';
 import { FakeWebViewFactory } from '../platform/fake/web-view.ts';
-import { AudioHandlerSlot } from '../player/audio-handler-slot.ts';
-import { CurrentStation } from '../player/current-station.ts';
-import { NowPlayingRefreshObserver } from '../player/now-playing-refresh-observer.ts';
-import type { PlaybackServices } from '../player/playback-context.tsx';
+import { AudioHandlerSlot } from '../pages/player/audio-handler-slot.ts';
+import { CurrentStation } from '../pages/player/current-station.ts';
+import { NowPlayingRefreshObserver } from '../pages/player/now-playing-refresh-observer.ts';
+import type { PlaybackServices } from '../pages/player/playback-context.tsx';
 import { FakeNetworkStatus } from '../platform/fake/network-status.ts';
-import { MUSIC_ICON_ASSET } from '../player/player-controller.ts';
-import { SleepTimers } from '../player/sleep-timers.ts';
-import { RateDialog } from '../telemetry/rate-dialog.ts';
-import { PageStorage, PageStorageProvider } from '../ui/frame/page-storage.tsx';
+import { MUSIC_ICON_ASSET } from '../pages/player/player-controller.ts';
+import { SleepTimers } from '../pages/player/sleep-timers.ts';
+import { RateDialog } from '../services/telemetry/rate-dialog.ts';
+import { PageStorage, PageStorageProvider } from '../shell/page-storage.tsx';
 import { makeAds, type AdsOptions } from './ads.ts';
 import { makeUiConfig } from './app-config.ts';
 
@@ -36,7 +36,7 @@ import { makeUiConfig } from './app-config.ts';
 // first search; tests draw and search at once.
 await import('../app/app-root.tsx');
 await preloadLazyComponents();
-await import('../ui/search/catalogue-search.ts');
+await import('../services/search/catalogue-search.ts');
 
 /** Where the fake web views show packaged files. */
 export const CONTENT_ORIGIN = 'http://127.0.0.1:8081';

@@ -1,5 +1,5 @@
 import type { ThemeContent } from '../../build-content/content-schema.ts';
-import { themeSettingsFrom, type ThemeSettings } from '../ui/theme/theme-settings.ts';
+import { themeSettingsFrom, type ThemeSettings } from '../kit/theme/theme-settings.ts';
 
 /** The theme colours of this build. */
 export const BUILD_THEME_CONTENT: ThemeContent = Object.freeze({
