@@ -8,7 +8,7 @@ import { CATALOGUE_FILE } from '../build-content/content-loader.ts';
 import { REPO_ROOT } from '../server/config.ts';
 import { DemoHls, type HlsClip } from '../server/demo-stations/demo-hls.ts';
 import { loadClip } from '../server/demo-stations/demo-stations.ts';
-import { decodeCharacterReferences } from '../src/pages/player/character-references.ts';
+import { decodeCharacterReferences } from '../src/pages/player/playback/character-references.ts';
 import { buildApp } from './support/app-build.ts';
 import { test, type AppOptions } from './support/app-test.ts';
 import { audioState, expectAudioAdvancing } from './support/audio-element.ts';

@@ -1,5 +1,5 @@
 import { expect, type Page } from '@playwright/test';
-import { NETWORK_LOST_MESSAGE } from '../src/pages/player/player-message.ts';
+import { NETWORK_LOST_MESSAGE } from '../src/pages/player/playback/player-message.ts';
 import { test } from './support/app-test.ts';
 import { countStarvations, expectAudioAdvancing } from './support/audio-element.ts';
 import { dashboardPage, openDashboard } from './support/dashboard-page.ts';

@@ -3,7 +3,7 @@ import { join, sep } from 'node:path';
 import { expect, type Page } from '@playwright/test';
 import { loadBuildContent } from '../build-content/content-loader.ts';
 import { sizedPicturePaths } from '../build-content/picture-variants.ts';
-import { NETWORK_LOST_MESSAGE } from '../src/pages/player/player-message.ts';
+import { NETWORK_LOST_MESSAGE } from '../src/pages/player/playback/player-message.ts';
 import { REPO_CONTENT_DIR } from './support/app-server.ts';
 import { test } from './support/app-test.ts';
 import { dashboardPage, openDashboard, scrollGridToEnd } from './support/dashboard-page.ts';

@@ -1,6 +1,6 @@
 import { expect, type Page } from '@playwright/test';
 import { DEMO_TITLES } from '../server/demo-stations/demo-titles.ts';
-import { decodeCharacterReferences } from '../src/pages/player/character-references.ts';
+import { decodeCharacterReferences } from '../src/pages/player/playback/character-references.ts';
 import { test } from './support/app-test.ts';
 import { audioState, countStarvations, expectAudioAdvancing } from './support/audio-element.ts';
 import { dashboardPage, openDashboard } from './support/dashboard-page.ts';

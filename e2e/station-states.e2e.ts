@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, type Locator, type Page } from '@playwright/test';
-import { NETWORK_LOST_MESSAGE } from '../src/pages/player/player-message.ts';
+import { NETWORK_LOST_MESSAGE } from '../src/pages/player/playback/player-message.ts';
 import { buildApp } from './support/app-build.ts';
 import { REPO_CONTENT_DIR } from './support/app-server.ts';
 import { test, type AppOptions } from './support/app-test.ts';

@@ -15,7 +15,7 @@ import { SPLASH_ROUTE, SplashPage } from './splash-page.tsx';
 import type { SupportedLocale } from '../core/supported-locale.ts';
 import { AppProviders } from './app-providers.tsx';
 import type { AppServices } from './app-services.ts';
-import { NowPlayingRefreshObserver } from '../pages/player/now-playing-refresh-observer.ts';
+import { NowPlayingRefreshObserver } from '../pages/player/playback/now-playing-refresh-observer.ts';
 import { ConsentGateView } from '../services/ads/consent-gate-view.tsx';
 
 import { ltrStyleCache } from './style-cache.ts';

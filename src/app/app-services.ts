@@ -1,6 +1,6 @@
 import type { AdsServices } from '../services/ads/ads-context.tsx';
 import type { CoreServices } from '../core/core-services.tsx';
-import type { PlaybackServices } from '../pages/player/playback-context.tsx';
+import type { PlaybackServices } from '../pages/player/playback/playback-context.tsx';
 import type { TelemetryServices } from '../services/telemetry/telemetry-context.tsx';
 import type { WebContent } from '../pages/web/web-content.tsx';
 

@@ -17,7 +17,7 @@ export type PageBuilders = {
 const StationPage = lazyComponent(async () => {
   const [{ ActivityPageFrame }, { PlayerPage }] = await Promise.all([
     import('../shell/activity-page-frame.tsx'),
-    import('../pages/player/player-page.tsx'),
+    import('../pages/player/station-page/player-page.tsx'),
   ]);
   return function StationPage({ activity }: { activity: RadioPlayerActivity }) {
     return (

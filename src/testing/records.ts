@@ -1,7 +1,7 @@
 import type { ActivityFields } from '../core/records/activity-record.ts';
 import { RadioPlayerActivity } from '../core/records/activity-record.ts';
 import { StaticLinkSource, StreamSource } from '../core/records/stream-source.ts';
-import { TrackInfo } from '../pages/player/track-info.ts';
+import { TrackInfo } from '../pages/player/playback/track-info.ts';
 
 let made = 0;
 

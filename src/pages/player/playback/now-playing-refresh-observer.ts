@@ -1,0 +1,11 @@
+import type { RouteObserver } from '../../../core/navigation/navigator.ts';
+import type { CurrentStation } from './current-station.ts';
+
+/** Lets player pages see a stop from the notification once they are uncovered. */
+export class NowPlayingRefreshObserver implements RouteObserver {
+  constructor(private readonly currentStation: CurrentStation) {}
+
+  didPop(): void {
+    this.currentStation.republish();
+  }
+}

@@ -1,0 +1,110 @@
+import { BehaviorSubject, type Observable, type Subscription } from 'rxjs';
+import type { StateHolder } from '../../../core/use-holder.ts';
+import type { CurrentStation } from '../playback/current-station.ts';
+
+const TICK_MS = 1000;
+
+/** What the sleep-timer button shows. */
+export interface SleepTimerState {
+  /**
+   * Whole seconds: the length last picked, or the time left while counting down; it keeps the
+   * time left after a cancel and is 0 after an expiry.
+   */
+  readonly remaining: number;
+  /** Whether the countdown runs. */
+  readonly running: boolean;
+}
+
+export const INITIAL_SLEEP_TIMER_STATE: SleepTimerState = Object.freeze({
+  remaining: 0,
+  running: false,
+});
+
+interface Countdown {
+  /** Wall-clock time at which the time left reaches 0. */
+  readonly endsAt: number;
+  readonly ticker: ReturnType<typeof setInterval>;
+  readonly pause: () => unknown;
+}
+
+/**
+ * Pauses one station's playback once a chosen time has run out: the tick after the time left
+ * reached 0. It counts against the wall clock, since browsers slow down the timers of background
+ * pages; each tick only works out the time left again. The countdown ends without pausing as soon
+ * as the station no longer owns playback.
+ */
+export class SleepTimer implements StateHolder<SleepTimerState> {
+  readonly #state = new BehaviorSubject<SleepTimerState>(INITIAL_SLEEP_TIMER_STATE);
+  #countdown: Countdown | undefined;
+  #ownership: Subscription | undefined;
+
+  constructor(
+    /** The route of the station whose playback the timer pauses. */
+    readonly stationRoute: string,
+    private readonly currentStation: CurrentStation,
+  ) {}
+
+  get state(): SleepTimerState {
+    return this.#state.value;
+  }
+
+  get state$(): Observable<SleepTimerState> {
+    return this.#state.asObservable();
+  }
+
+  /** The length picked in the sheet, in whole seconds; a running countdown keeps its own. */
+  pick(seconds: number): void {
+    if (!this.#countdown) this.#publish({ remaining: Math.max(0, Math.floor(seconds)) });
+  }
+
+  /** Counts down from `remaining` while the station owns playback; at the end calls `pause`. */
+  start(pause: () => unknown): void {
+    if (this.#countdown || this.currentStation.station !== this.stationRoute) return;
+    this.#countdown = {
+      endsAt: Date.now() + this.state.remaining * TICK_MS,
+      ticker: setInterval(() => this.#tick(), TICK_MS),
+      pause,
+    };
+    this.#publish({ running: true });
+    this.#ownership = this.currentStation.value$.subscribe(({ station }) => {
+      if (station !== this.stationRoute) this.cancel();
+    });
+  }
+
+  /** Stops the countdown; the time left stays for the next start. */
+  cancel(): void {
+    const countdown = this.#countdown;
+    if (countdown) this.#end(countdown, timeLeft(countdown));
+  }
+
+  #tick(): void {
+    const countdown = this.#countdown;
+    if (!countdown) return;
+    const left = countdown.endsAt - Date.now();
+    if (left > -TICK_MS) {
+      this.#publish({ remaining: timeLeft(countdown) });
+      return;
+    }
+    this.#end(countdown, 0);
+    countdown.pause();
+  }
+
+  #end(countdown: Countdown, remaining: number): void {
+    clearInterval(countdown.ticker);
+    this.#ownership?.unsubscribe();
+    this.#ownership = undefined;
+    this.#countdown = undefined;
+    this.#publish({ remaining, running: false });
+  }
+
+  #publish(changes: Partial<SleepTimerState>): void {
+    const next = Object.freeze({ ...this.state, ...changes });
+    if (next.remaining !== this.state.remaining || next.running !== this.state.running) {
+      this.#state.next(next);
+    }
+  }
+}
+
+function timeLeft(countdown: Countdown): number {
+  return Math.max(0, Math.ceil((countdown.endsAt - Date.now()) / TICK_MS));
+}
