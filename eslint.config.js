@@ -29,15 +29,21 @@ const layers = [
       ],
     ]),
   },
-  {
-    files: ['src/platform/web/**', 'src/platform/fake/**'],
-    rules: rule([
-      [
-        '^\\.\\./\\.\\./(?!\\.\\./(protocol|build-content)/)',
-        'The platform layer imports nothing above it.',
-      ],
-    ]),
-  },
+  // Adapters and fakes, in folders up to three deep; their tests may use the test support too.
+  ...[1, 2, 3].flatMap((depth) => {
+    const files = `src/platform/{web,fake}/${'*/'.repeat(depth - 1)}`;
+    const above = (allowed) => [
+      `^(\\.\\./){${depth + 1}}(?!\\.\\./(protocol|build-content)/${allowed})`,
+      'The platform layer imports nothing above it.',
+    ];
+    return [
+      { files: [`${files}*`], rules: rule([above('')]) },
+      {
+        files: TESTS.map((t) => `${files}${t.replace('**/', '')}`),
+        rules: rule([above('|testing/')]),
+      },
+    ];
+  }),
   {
     files: ['src/core/**'],
     ignores: TESTS,

@@ -53,7 +53,7 @@ async function buildWithVite(outDir: string): Promise<void> {
         load: (id) =>
           id === ENTRY_ID
             ? [
-                `export { WebAudioEngine } from ${JSON.stringify(join(ROOT, 'src/platform/web/audio-engine.ts'))};`,
+                `export { WebAudioEngine } from ${JSON.stringify(join(ROOT, 'src/platform/web/audio-engine/web-audio-engine.ts'))};`,
                 `export { WebMediaSessionService } from ${JSON.stringify(join(ROOT, 'src/platform/web/media-session.ts'))};`,
                 `export { BehaviorSubject } from 'rxjs';`,
               ].join('\n')

@@ -2,32 +2,32 @@ import type { BuildContent } from '../../build-content/content-schema.ts';
 import type { BuildSettings } from '../../build-content/settings.ts';
 import type { PictureCatalogue } from '../../protocol/picture-set.ts';
 import { DELETE_TC_STRING, UMP_OUTDATE_CHANNEL } from '../services/ads/consent-manager.ts';
-import { StandInAdsSdk } from '../platform/web/ads.ts';
-import { StandInConsentSdk } from '../platform/web/consent.ts';
+import { StandInAdsSdk } from '../platform/web/ads/ads.ts';
+import { StandInConsentSdk } from '../platform/web/ads/consent.ts';
 import { WebNativeChannel } from '../platform/web/native-channel.ts';
 import { WebAppLifecycle } from '../platform/web/app-lifecycle.ts';
-import { OnDemandAudioEngines } from '../platform/web/on-demand-audio-engines.ts';
+import { OnDemandAudioEngines } from '../platform/web/audio-engine/on-demand-audio-engines.ts';
 import { WebNetworkStatus } from '../platform/web/network-status.ts';
 import { WebDeviceInfo } from '../platform/web/device-info.ts';
 import { WebDeviceLocales } from '../platform/web/device-locales.ts';
-import { BrowserErrorReportingSdk } from '../platform/web/error-reporting.ts';
-import { WebFirebaseCore, type FirebaseWebOptions } from '../platform/web/firebase.ts';
-import { AnalyticsCollector } from '../platform/web/analytics-collector.ts';
-import { BrowserFlurrySdk } from '../platform/web/flurry.ts';
+import { BrowserErrorReportingSdk } from '../platform/web/telemetry/error-reporting.ts';
+import { WebFirebaseCore, type FirebaseWebOptions } from '../platform/web/telemetry/firebase.ts';
+import { AnalyticsCollector } from '../platform/web/telemetry/analytics-collector.ts';
+import { BrowserFlurrySdk } from '../platform/web/telemetry/flurry.ts';
 import { FetchHttpClient } from '../platform/web/http-client.ts';
 import { WebFontLoader } from '../platform/web/font-loader.ts';
 import { WebLinkLauncher } from '../platform/web/link-launcher.ts';
 import { OnDemandMediaSession } from '../platform/web/on-demand-media-session.ts';
 import { WebPackagedAssets } from '../platform/web/packaged-assets.ts';
 import { WebPreferenceStore } from '../platform/web/preferences.ts';
-import { relayPathsOf, type RelayStation } from '../platform/web/relay-paths.ts';
-import { relayWarmUp } from '../platform/web/relay-warm-up.ts';
+import { relayPathsOf, type RelayStation } from '../platform/web/audio-engine/relay/relay-paths.ts';
+import { relayWarmUp } from '../platform/web/audio-engine/relay/relay-warm-up.ts';
 import { BrowserSessionHistory } from '../platform/web/session-history.ts';
 import { WebStoreOpener } from '../platform/web/store-opener.ts';
 import { WebTemporaryDirectory } from '../platform/web/temporary-directory.ts';
 import { WorkboxOfflineCopy } from '../platform/web/offline-copy.ts';
-import { discoverContentOrigin } from '../platform/web/content-origin.ts';
-import { OnDemandWebViewFactory } from '../platform/web/on-demand-web-view-factory.ts';
+import { discoverContentOrigin } from '../platform/web/web-view/content-origin.ts';
+import { OnDemandWebViewFactory } from '../platform/web/web-view/on-demand-web-view-factory.ts';
 import { debugPrint } from '../core/debug-print.ts';
 import { HEALTH_PATH } from '../../protocol/health.ts';
 
@@ -123,7 +123,7 @@ export function browserPlatform(
     linkLauncher,
     // Only the game's page shows a web view: its code loads with the first one.
     webViews: new OnDemandWebViewFactory(async () => {
-      const { IframeWebViewFactory } = await import('../platform/web/web-view.ts');
+      const { IframeWebViewFactory } = await import('../platform/web/web-view/iframe-web-view.ts');
       return new IframeWebViewFactory({
         openOutside: (url) => void linkLauncher.launch(url, 'externalApplication'),
       });
