@@ -123,7 +123,8 @@ export function browserPlatform(
     linkLauncher,
     // Only the game's page shows a web view: its code loads with the first one.
     webViews: new OnDemandWebViewFactory(async () => {
-      const { IframeWebViewFactory } = await import('../platform/web/web-view/iframe-web-view.ts');
+      const { IframeWebViewFactory } =
+        await import('../platform/web/web-view/iframe-web-view-factory.ts');
       return new IframeWebViewFactory({
         openOutside: (url) => void linkLauncher.launch(url, 'externalApplication'),
       });

@@ -6,7 +6,7 @@ import type {
   WebViewSettings,
   WebViewStart,
 } from '../../web-view.ts';
-import { IframeWebViewFactory } from './iframe-web-view.ts';
+import { IframeWebViewFactory } from './iframe-web-view-factory.ts';
 import { LOADER_PATH, WEB_VIEW_CHANNEL } from '../../../../protocol/web-view.ts';
 
 const ORIGIN = 'http://127.0.0.1:18001';

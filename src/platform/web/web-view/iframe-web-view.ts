@@ -2,7 +2,6 @@ import type {
   NavigationDecision,
   WebViewCallbacks,
   WebViewController,
-  WebViewFactory,
   WebViewOptions,
 } from '../../web-view.ts';
 import {
@@ -12,7 +11,6 @@ import {
   type DocumentMessage,
   type ProbeMessage,
 } from '../../../../protocol/web-view.ts';
-import { discoverContentOrigin } from './content-origin.ts';
 import { WebViewHistory } from './web-view-history.ts';
 import { parseDocumentMessage } from './web-view-message-parser.ts';
 import { RefreshIndicator } from './web-view-refresh-indicator.ts';
@@ -24,48 +22,12 @@ const WEB_SCHEMES: readonly string[] = ['http:', 'https:'];
 const DOCUMENT_NAME = /(?:\.html?|\/)$/i;
 const NO_CONTENT = 'The web view has no content origin.';
 
+/** What a view needs of the app. */
 export interface IframeWebViewDeps {
   /** Opens an address outside the app (a new browser tab). */
   readonly openOutside: (url: URL) => void;
-  /** Answers the content origin; by default the app's server is asked. */
-  readonly contentOrigin?: () => Promise<string>;
   /** Sends the frame to `url` without a browser history entry. */
   readonly navigateFrame?: (frame: HTMLIFrameElement, url: string) => void;
-}
-
-/**
- * Web views on an `iframe` whose documents come from a second origin of the app's server, so
- * they cannot reach the app's storage or scripts. The server adds a bridge to each packaged
- * document that hands the view every navigation the document starts, reports the document's
- * progress and failures and its pull gestures. The frame is always moved with
- * `location.replace()`, and the view keeps its own history, so the browser's back button stays
- * with the app. Outside addresses open through the content origin's loader, which tells a
- * failed or framing-refused address apart from one that loads.
- *
- * Of the settings, the frame applies scripts on or off, the navigation handler, single-window
- * behaviour (`window.open` becomes a navigation request) and media autoplay; sizes, zoom,
- * storage and the native renderer's switches stay as the browser has them.
- */
-export class IframeWebViewFactory implements WebViewFactory {
-  #origin: Promise<string> | undefined;
-
-  constructor(private readonly deps: IframeWebViewDeps) {}
-
-  mount(host: HTMLElement, options: WebViewOptions): () => void {
-    const view = new IframeWebView(host, options, this.contentOrigin(), this.deps);
-    options.callbacks.onCreated(view);
-    view.start();
-    return () => view.dispose();
-  }
-
-  private contentOrigin(): Promise<string> {
-    const origin = (this.#origin ??= (this.deps.contentOrigin ?? discoverContentOrigin)());
-    // A failed answer is asked again by the next view.
-    origin.catch(() => {
-      if (this.#origin === origin) this.#origin = undefined;
-    });
-    return origin;
-  }
 }
 
 type Load =
@@ -78,7 +40,8 @@ type Load =
     }
   | { readonly kind: 'failed'; readonly url: string; settled: boolean };
 
-class IframeWebView implements WebViewController {
+/** One web view: a frame in `host`, moved without browser history entries. */
+export class IframeWebView implements WebViewController {
   readonly #indicator: RefreshIndicator;
   readonly #history = new WebViewHistory();
   readonly #callbacks: WebViewCallbacks;
