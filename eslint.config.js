@@ -29,9 +29,9 @@ const layers = [
       ],
     ]),
   },
-  // Adapters and fakes, in folders up to three deep; their tests may use the test support too.
+  // Adapters, fakes and what they share, in folders up to three deep; their tests may use the test support too.
   ...[1, 2, 3].flatMap((depth) => {
-    const files = `src/platform/{web,fake}/${'*/'.repeat(depth - 1)}`;
+    const files = `src/platform/*/${'*/'.repeat(depth - 1)}`;
     const above = (allowed) => [
       `^(\\.\\./){${depth + 1}}(?!\\.\\./(protocol|build-content)/${allowed})`,
       'The platform layer imports nothing above it.',

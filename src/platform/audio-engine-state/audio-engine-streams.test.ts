@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { AudioEngineState, AudioSequence } from './audio-engine.ts';
+import type { AudioEngineState, AudioSequence } from '../audio-engine.ts';
 import { AudioEngineStreams, type AudioEngineChanges } from './audio-engine-streams.ts';
 import { playlistOf, withItemRemoved } from './audio-playlist.ts';
 

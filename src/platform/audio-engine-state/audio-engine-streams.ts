@@ -7,7 +7,7 @@ import type {
   PlaybackEvent,
   PlaybackFailure,
   ProcessingState,
-} from './audio-engine.ts';
+} from '../audio-engine.ts';
 
 /** Changes to an engine's state, made in one step. */
 export type AudioEngineChanges<Tag> = Partial<AudioEngineState<Tag>>;

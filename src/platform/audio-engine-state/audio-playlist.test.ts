@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { AudioSequence, AudioSource, LoopMode } from './audio-engine.ts';
+import type { AudioSequence, AudioSource, LoopMode } from '../audio-engine.ts';
 import {
   checkItemIndex,
   checkStartIndex,

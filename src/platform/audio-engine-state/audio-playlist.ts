@@ -1,4 +1,4 @@
-import type { AudioSequence, AudioSource, LoopMode } from './audio-engine.ts';
+import type { AudioSequence, AudioSource, LoopMode } from '../audio-engine.ts';
 
 // The playlist bookkeeping of an engine, the same for every adapter: pure functions over an
 // immutable sequence. An absent sequence (before the first playlist) counts as an empty one.

@@ -1,4 +1,4 @@
-import type { AudioEngineChanges } from '../../audio-engine-streams.ts';
+import type { AudioEngineChanges } from '../../audio-engine-state/audio-engine-streams.ts';
 import type { AudioEngineState, PlaybackFailure } from '../../audio-engine.ts';
 import type { RelayMetadata } from './relay/relay-metadata.ts';
 import type { LiveStream, LiveStreamHost } from './reconnection/live-stream.ts';

@@ -2,7 +2,7 @@ import {
   AudioEngineStreams,
   engineDisposedError,
   type AudioEngineChanges,
-} from '../../audio-engine-streams.ts';
+} from '../../audio-engine-state/audio-engine-streams.ts';
 import type { AudioEngine, AudioSource, LoopMode } from '../../audio-engine.ts';
 import {
   checkItemIndex,
@@ -15,7 +15,7 @@ import {
   withItemRemoved,
   withShuffleMode,
   withShuffleOrder,
-} from '../../audio-playlist.ts';
+} from '../../audio-engine-state/audio-playlist.ts';
 import { MediaElementPlayer, type MediaElementPlayerOptions } from './media-element-player.ts';
 
 /** Settings of the browser engine. */
