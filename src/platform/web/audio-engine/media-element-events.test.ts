@@ -1,7 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { ProcessingState } from '../../audio-engine.ts';
 import type { FakeMediaChanges } from '../../fake/media-element.ts';
-import { setup, source, STATION, stubEventSourceInEachTest } from '../../../testing/web-audio-engine.ts';
+import {
+  setup,
+  source,
+  STATION,
+  stubEventSourceInEachTest,
+} from '../../../testing/web-audio-engine.ts';
 
 // How the engine reads its media element's events.
 

@@ -1,6 +1,6 @@
 import type { ProcessingState } from '../../audio-engine.ts';
 import { processingStateOnEvent } from './media-element-processing-state.ts';
-import { MEDIA_ERR_SRC_NOT_SUPPORTED, type SourceFailure } from './sources/media-element-source.ts';
+import { MEDIA_ERR_SRC_NOT_SUPPORTED, type SourceFailure } from './sources/attached-source.ts';
 
 /** The media element events the engine follows. */
 export const MEDIA_EVENTS = [

@@ -19,7 +19,7 @@ import {
   MEDIA_ERR_DECODE,
   MEDIA_ERR_NETWORK,
   MEDIA_ERR_SRC_NOT_SUPPORTED,
-} from './sources/media-element-source.ts';
+} from './sources/attached-source.ts';
 
 // How the engine attaches a stream: through the relay or directly, HLS and DASH through their
 // libraries, and what becomes of a load that fails or is replaced.

@@ -4,11 +4,11 @@ import type { AudioSource, IcyInfo } from '../../audio-engine.ts';
 import { requestPlay } from './media-element-play.ts';
 import {
   attachFailureOf,
-  attachSource,
   MEDIA_ERR_NETWORK,
   type AttachedSource,
   type SourceFailure,
-} from './sources/media-element-source.ts';
+} from './sources/attached-source.ts';
+import { attachSource } from './sources/media-element-source.ts';
 
 /** What a live stream that came to an end failed with. */
 export const STREAM_ENDED_TEXT = 'The stream ended.';

@@ -5,7 +5,7 @@ import type { LiveStream, LiveStreamHost } from './reconnection/live-stream.ts';
 import { STREAM_ENDED_TEXT, type MediaElementLoads } from './media-element-loads.ts';
 import type { TimedMetadata } from './sources/timed-metadata.ts';
 import type { MediaElementEventSink } from './media-element-events.ts';
-import { MEDIA_ERR_NETWORK, type SourceFailure } from './sources/media-element-source.ts';
+import { MEDIA_ERR_NETWORK, type SourceFailure } from './sources/attached-source.ts';
 
 /** What the player and its reactions need of the engine around them. */
 export interface MediaElementPlayerHost<Tag> {

@@ -8,7 +8,7 @@ import {
   STATION,
   stubEventSourceInEachTest,
 } from '../../../testing/web-audio-engine.ts';
-import { MEDIA_ERR_DECODE, MEDIA_ERR_NETWORK } from './sources/media-element-source.ts';
+import { MEDIA_ERR_DECODE, MEDIA_ERR_NETWORK } from './sources/attached-source.ts';
 
 // The engine as its callers see it: play requests, the playlist, its published state, dispose.
 

@@ -2,8 +2,13 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ProcessingState } from '../../../audio-engine.ts';
 import { FakeEventSource } from '../../../fake/event-source.ts';
 import type { FakeMediaElement } from '../../../fake/media-element.ts';
-import { RELAY_AUDIO, setup, source, stubEventSourceInEachTest } from '../../../../testing/web-audio-engine.ts';
-import { MEDIA_ERR_NETWORK, MEDIA_ERR_SRC_NOT_SUPPORTED } from '../sources/media-element-source.ts';
+import {
+  RELAY_AUDIO,
+  setup,
+  source,
+  stubEventSourceInEachTest,
+} from '../../../../testing/web-audio-engine.ts';
+import { MEDIA_ERR_NETWORK, MEDIA_ERR_SRC_NOT_SUPPORTED } from '../sources/attached-source.ts';
 
 // Keeping a live stream going: stalls, and reconnecting it within its window.
 

@@ -1,5 +1,5 @@
 import { DEFAULT_RECONNECT_WINDOW_MS, Reconnector } from './reconnector.ts';
-import { MEDIA_ERR_NETWORK, type SourceFailure } from '../sources/media-element-source.ts';
+import { MEDIA_ERR_NETWORK, type SourceFailure } from '../sources/attached-source.ts';
 import { MediaElementStallWatch, type StallVerdict } from './media-element-stall-watch.ts';
 
 /** How long a waiting live stream may receive nothing before it counts as broken, unless set otherwise. */

@@ -1,5 +1,5 @@
 import { ReconnectWindow } from './reconnect-window.ts';
-import type { SourceFailure } from '../sources/media-element-source.ts';
+import type { SourceFailure } from '../sources/attached-source.ts';
 
 /** How long a broken live stream is reconnected before playback fails, unless set otherwise. */
 export const DEFAULT_RECONNECT_WINDOW_MS = 30_000;
