@@ -3,7 +3,10 @@ import { relayListenerPath, relayPath } from '../../protocol/relay.ts';
 import type { AudioSource, IcyMetadata, PlaybackFailure } from '../platform/audio-engine.ts';
 import { FakeEventSource } from '../platform/fake/event-source.ts';
 import { FakeMediaElement } from '../platform/fake/media-element.ts';
-import { WebAudioEngine, type WebAudioEngineOptions } from '../platform/web/audio-engine/web-audio-engine.ts';
+import {
+  WebAudioEngine,
+  type WebAudioEngineOptions,
+} from '../platform/web/audio-engine/web-audio-engine.ts';
 
 // What the browser engine's tests share: stations, and an engine on a fake media element.
 

@@ -1,4 +1,7 @@
-import { AudioEngineStreams, engineDisposedError } from '../audio-engine-state/audio-engine-streams.ts';
+import {
+  AudioEngineStreams,
+  engineDisposedError,
+} from '../audio-engine-state/audio-engine-streams.ts';
 import type {
   AudioEngine,
   AudioSource,

@@ -4,11 +4,8 @@ import { RelayMetadata } from './relay/relay-metadata.ts';
 import { MediaElementLoads, type LoadSettle } from './media-element-loads.ts';
 import { LiveStream } from './reconnection/live-stream.ts';
 import { TimedMetadata } from './sources/timed-metadata.ts';
-import {
-  PlayerReactions,
-  type MediaElementPlayerHost,
-  type PlayerParts,
-} from './stream-event-handler.ts';
+import type { EngineStatePublisher } from './engine-state-publisher.ts';
+import { StreamEventHandler, type PlayingStream } from './stream-event-handler.ts';
 import { MediaElementEvents } from './media-element-events.ts';
 import { activateAudioSession, messageOf } from './media-element-play.ts';
 import { newRelayListenerName } from './relay/relay-listener-name.ts';
@@ -28,12 +25,12 @@ export interface MediaElementPlayerOptions {
 /**
  * Plays the engine's current item on one media element: loads it (through the relay when it
  * serves the address, with the relay's metadata) and asks the element to play, pause or stop.
- * What the element and the stream report in return is its reactions' part.
+ * What the element and the stream report in return is its stream event handler's part.
  */
 export class MediaElementPlayer<Tag> {
   readonly #loads: MediaElementLoads;
   readonly #live: LiveStream;
-  readonly #metadata: RelayMetadata;
+  readonly #relayMetadata: RelayMetadata;
   readonly #timedMetadata: TimedMetadata;
   readonly #events: MediaElementEvents;
   #disposed = false;
@@ -41,33 +38,33 @@ export class MediaElementPlayer<Tag> {
   constructor(
     private readonly element: HTMLMediaElement,
     options: MediaElementPlayerOptions,
-    private readonly host: MediaElementPlayerHost<Tag>,
+    private readonly engine: EngineStatePublisher<Tag>,
   ) {
-    const reactions = new PlayerReactions<Tag>(() => parts);
+    const handler = new StreamEventHandler<Tag>(() => stream);
     const listenerName = options.listenerName ?? newRelayListenerName();
     this.#loads = new MediaElementLoads(element, options.relayPathFor, listenerName, {
       attached: () => this.playIfWanted(),
-      failed: (failure) => reactions.sourceFailed(failure),
+      failed: (failure) => handler.sourceFailed(failure),
       title: (atSeconds, info) => this.#timedMetadata.add(atSeconds, info),
-      playWanted: () => host.state().playing,
+      playWanted: () => engine.state().playing,
     });
     const { reconnectWindowMs, stallTimeoutMs } = options;
-    this.#live = new LiveStream(element, reactions.liveHost, reconnectWindowMs, stallTimeoutMs);
-    this.#metadata = new RelayMetadata(listenerName, {
-      changed: (icyMetadata) => host.update({ icyMetadata }),
-      ended: (message) => reactions.relayEnded(message),
+    this.#live = new LiveStream(element, handler.livePlayback, reconnectWindowMs, stallTimeoutMs);
+    this.#relayMetadata = new RelayMetadata(listenerName, {
+      changed: (icyMetadata) => engine.update({ icyMetadata }),
+      ended: (message) => handler.relayEnded(message),
     });
-    this.#timedMetadata = new TimedMetadata((icyMetadata) => host.update({ icyMetadata }));
-    const parts: PlayerParts<Tag> = {
-      host,
+    this.#timedMetadata = new TimedMetadata((icyMetadata) => engine.update({ icyMetadata }));
+    const stream: PlayingStream<Tag> = {
+      engine,
       loads: this.#loads,
       live: this.#live,
-      metadata: this.#metadata,
+      relayMetadata: this.#relayMetadata,
       timedMetadata: this.#timedMetadata,
       playElement: () => this.#playElement(),
       release: () => this.#release(),
     };
-    this.#events = new MediaElementEvents(element, reactions.mediaEvents, () => this.#listening);
+    this.#events = new MediaElementEvents(element, handler.mediaEvents, () => this.#listening);
   }
 
   /** Whether a stream is current: false before the first load, once stopped and after a failure. */
@@ -84,9 +81,9 @@ export class MediaElementPlayer<Tag> {
   /** Nothing is left to play: the stream and its side channel go, and the engine idles. */
   empty(changes: StateChanges<Tag>): void {
     this.#release();
-    this.#metadata.use(undefined);
+    this.#relayMetadata.use(undefined);
     this.#timedMetadata.stop();
-    this.host.update({ ...changes, processingState: 'idle', icyMetadata: undefined });
+    this.engine.update({ ...changes, processingState: 'idle', icyMetadata: undefined });
   }
 
   /** Plays; a stopped or failed engine loads `current` again (a live stream from its live edge). */
@@ -95,18 +92,18 @@ export class MediaElementPlayer<Tag> {
     // A paused element fetches little or nothing; the time without data counts from now.
     this.#live.noteData();
     if (!this.active && current) {
-      const startMs = this.#loads.live ? 0 : this.host.state().position;
+      const startMs = this.#loads.live ? 0 : this.engine.state().position;
       this.#load(current, startMs, { playing: true });
       return this.#playElement();
     }
-    this.host.update({ playing: true });
+    this.engine.update({ playing: true });
     if (!this.active || this.#live.resume() || this.#live.reconnecting) return Promise.resolve();
     return this.#playElement();
   }
 
   pause(): void {
     this.#live.suspend();
-    this.host.update({ playing: false });
+    this.engine.update({ playing: false });
     this.#loads.pause();
   }
 
@@ -116,8 +113,8 @@ export class MediaElementPlayer<Tag> {
     this.#loads.resolve();
     this.#release();
     this.element.pause();
-    this.#metadata.close();
-    this.host.update({ playing: false, processingState: 'idle' });
+    this.#relayMetadata.close();
+    this.engine.update({ playing: false, processingState: 'idle' });
   }
 
   /** Moves within the current stream, once it has loaded (a load starts at its own position). */
@@ -132,7 +129,7 @@ export class MediaElementPlayer<Tag> {
   }
 
   playIfWanted(): void {
-    if (this.host.state().playing) this.#playElement().catch(() => undefined);
+    if (this.engine.state().playing) this.#playElement().catch(() => undefined);
   }
 
   dispose(): void {
@@ -141,7 +138,7 @@ export class MediaElementPlayer<Tag> {
     this.#loads.reject(new Error('The engine was disposed while loading.'));
     this.#release();
     this.element.pause();
-    this.#metadata.close();
+    this.#relayMetadata.close();
     this.#events.dispose();
   }
 
@@ -156,10 +153,15 @@ export class MediaElementPlayer<Tag> {
     const load = this.#loads.start(source, startMs, settle);
     // Progressive streams' titles come on the relay's side channel, adaptive ones' in the stream.
     const progressive = load.kind === 'progressive';
-    this.#metadata.use(progressive ? load.relayPath : undefined);
-    const icyMetadata = progressive ? this.#metadata.current : this.#timedMetadata.start();
+    this.#relayMetadata.use(progressive ? load.relayPath : undefined);
+    const icyMetadata = progressive ? this.#relayMetadata.current : this.#timedMetadata.start();
     if (progressive) this.#timedMetadata.stop();
-    this.host.update({ ...changes, icyMetadata, bufferedPosition: 0, processingState: 'loading' });
+    this.engine.update({
+      ...changes,
+      icyMetadata,
+      bufferedPosition: 0,
+      processingState: 'loading',
+    });
   }
 
   #release(): void {
@@ -174,11 +176,11 @@ export class MediaElementPlayer<Tag> {
     if (!load?.attached) return Promise.resolve();
     return this.#loads.play().catch((error: unknown) => {
       if (this.#disposed) return;
-      if (this.#loads.current === load && this.host.state().playing) {
+      if (this.#loads.current === load && this.engine.state().playing) {
         this.#live.suspend();
-        this.host.update({ playing: false });
+        this.engine.update({ playing: false });
       }
-      this.host.reportFailure({ kind: 'other', message: messageOf(error) });
+      this.engine.reportFailure({ kind: 'other', message: messageOf(error) });
       throw error;
     });
   }

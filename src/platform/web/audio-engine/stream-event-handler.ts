@@ -1,29 +1,17 @@
-import type { AudioEngineChanges } from '../../audio-engine-state/audio-engine-streams.ts';
-import type { AudioEngineState, PlaybackFailure } from '../../audio-engine.ts';
+import type { EngineStatePublisher } from './engine-state-publisher.ts';
 import type { RelayMetadata } from './relay/relay-metadata.ts';
-import type { LiveStream, LiveStreamHost } from './reconnection/live-stream.ts';
+import type { LiveStream, LiveStreamPlayback } from './reconnection/live-stream.ts';
 import { STREAM_ENDED_TEXT, type MediaElementLoads } from './media-element-loads.ts';
 import type { TimedMetadata } from './sources/timed-metadata.ts';
 import type { MediaElementEventSink } from './media-element-events.ts';
 import { MEDIA_ERR_NETWORK, type SourceFailure } from './sources/attached-source.ts';
 
-/** What the player and its reactions need of the engine around them. */
-export interface MediaElementPlayerHost<Tag> {
-  /** The engine's latest state. */
-  state(): AudioEngineState<Tag>;
-  /** Publishes the state with `changes` applied, in one step. */
-  update(changes: AudioEngineChanges<Tag>): void;
-  reportFailure(failure: PlaybackFailure): void;
-  /** The current item, one with an end, reached it. */
-  ended(): void;
-}
-
-/** The player's parts, which its reactions act on. */
-export interface PlayerParts<Tag> {
-  readonly host: MediaElementPlayerHost<Tag>;
+/** The stream the player plays, with what keeps it going: what the handler acts on. */
+export interface PlayingStream<Tag> {
+  readonly engine: EngineStatePublisher<Tag>;
   readonly loads: MediaElementLoads;
   readonly live: LiveStream;
-  readonly metadata: RelayMetadata;
+  readonly relayMetadata: RelayMetadata;
   readonly timedMetadata: TimedMetadata;
   /** Asks the element to play the current stream (a refusal is reported there). */
   playElement(): Promise<void>;
@@ -34,45 +22,45 @@ export interface PlayerParts<Tag> {
 /**
  * What the player does about what it is told rather than asked: the media element's events, a
  * live stream's reconnect attempts, the relay's end of a station, and failures of the stream.
- * The parts are handed over lazily, since they are made with these reactions as their listeners.
+ * The stream is handed over lazily, since its parts are made with this handler as their listener.
  */
-export class PlayerReactions<Tag> {
-  constructor(private readonly parts: () => PlayerParts<Tag>) {}
+export class StreamEventHandler<Tag> {
+  constructor(private readonly stream: () => PlayingStream<Tag>) {}
 
   /** The stream failed: reconnecting rides it out, or it fails the waiting load or playback. */
   sourceFailed(failure: SourceFailure): void {
-    const { loads, live, host, release } = this.parts();
+    const { loads, live, engine, release } = this.stream();
     const load = loads.current;
     if (!load || live.takeFailure(failure, load.loaded)) return;
     // A load of `setPlaylist` fails through its promise; any other is a playback failure.
     if (load.loaded || !load.awaited) return this.failPlayback(failure);
     loads.reject(new Error(failure.message));
     release();
-    host.update({ processingState: 'idle' });
+    engine.update({ processingState: 'idle' });
   }
 
   /** Playback fails: the stream and its side channel go. */
   failPlayback({ code, message }: SourceFailure): void {
-    const { metadata, host, release } = this.parts();
+    const { relayMetadata, engine, release } = this.stream();
     release();
-    metadata.close();
-    host.update({ playing: false, processingState: 'idle' });
-    host.reportFailure({ kind: 'platform', code, message });
+    relayMetadata.close();
+    engine.update({ playing: false, processingState: 'idle' });
+    engine.reportFailure({ kind: 'platform', code, message });
   }
 
   /** The relay says the station's upstream ended: its audio ends too, so the stream broke. */
   relayEnded(message: string): void {
-    const { loads, live } = this.parts();
+    const { loads, live } = this.stream();
     if (loads.current?.loaded) live.broken({ code: MEDIA_ERR_NETWORK, message });
   }
 
-  readonly liveHost: LiveStreamHost = {
-    isPlaying: () => this.parts().host.state().playing,
-    isLive: () => this.parts().loads.currentIsLive,
-    buffering: () => this.parts().host.update({ processingState: 'buffering' }),
+  readonly livePlayback: LiveStreamPlayback = {
+    isPlaying: () => this.stream().engine.state().playing,
+    isLive: () => this.stream().loads.currentIsLive,
+    buffering: () => this.stream().engine.update({ processingState: 'buffering' }),
     refetch: () => {
-      const { metadata, loads, playElement } = this.parts();
-      metadata.open();
+      const { relayMetadata, loads, playElement } = this.stream();
+      relayMetadata.open();
       loads.refetch();
       playElement().catch(() => undefined);
     },
@@ -81,45 +69,45 @@ export class PlayerReactions<Tag> {
 
   /** What the element's events mean; the player passes them on only while a stream is current. */
   readonly mediaEvents: MediaElementEventSink = {
-    durationChanged: (duration) => this.parts().loads.noteDuration(duration),
-    loaded: () => this.parts().loads.markLoaded(),
+    durationChanged: (duration) => this.stream().loads.noteDuration(duration),
+    loaded: () => this.stream().loads.markLoaded(),
     data: (bufferedPosition) => {
-      const { live, host } = this.parts();
+      const { live, engine } = this.stream();
       live.noteData();
-      host.update({ bufferedPosition });
+      engine.update({ bufferedPosition });
     },
     position: (position) => {
-      const { host, metadata, timedMetadata } = this.parts();
-      host.update({ position });
-      metadata.reached(position / 1000);
+      const { engine, relayMetadata, timedMetadata } = this.stream();
+      engine.update({ position });
+      relayMetadata.reached(position / 1000);
       timedMetadata.reached(position / 1000);
     },
-    speed: (speed) => this.parts().host.update({ speed }),
-    starved: () => this.parts().live.starved(),
+    speed: (speed) => this.stream().engine.update({ speed }),
+    starved: () => this.stream().live.starved(),
     playing: () => {
-      const { live, loads } = this.parts();
+      const { live, loads } = this.stream();
       loads.notePlaying();
       live.playing();
     },
     ended: () => {
-      const { loads, live, host } = this.parts();
+      const { loads, live, engine } = this.stream();
       // A live stream has no end: its response ended, or its encoder stopped.
-      if (!loads.currentIsLive) return host.ended();
+      if (!loads.currentIsLive) return engine.ended();
       live.broken({ code: MEDIA_ERR_NETWORK, message: STREAM_ENDED_TEXT });
     },
     paused: () => {
-      const { live, host } = this.parts();
+      const { live, engine } = this.stream();
       // The browser paused on its own (headphones out, another app took the audio).
-      if (live.reconnecting || !host.state().playing) return;
+      if (live.reconnecting || !engine.state().playing) return;
       live.suspend();
-      host.update({ playing: false });
+      engine.update({ playing: false });
     },
-    played: () => this.parts().host.update({ playing: true }),
+    played: () => this.stream().engine.update({ playing: true }),
     failed: (failure) => this.sourceFailed(failure),
     processingState: (processingState) => {
-      const { live, host } = this.parts();
+      const { live, engine } = this.stream();
       // While reconnecting the stream stays buffering until it plays again.
-      if (!live.reconnecting) host.update({ processingState });
+      if (!live.reconnecting) engine.update({ processingState });
     },
   };
 }

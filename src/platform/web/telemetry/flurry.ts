@@ -1,4 +1,9 @@
-import type { EventRecordStatus, FlurryAgent, FlurryAgentBuilder, FlurrySdk } from '../../flurry.ts';
+import type {
+  EventRecordStatus,
+  FlurryAgent,
+  FlurryAgentBuilder,
+  FlurrySdk,
+} from '../../flurry.ts';
 import type { AnalyticsCollector } from './analytics-collector.ts';
 
 /** The agent's settings, as the SDK keeps them. */

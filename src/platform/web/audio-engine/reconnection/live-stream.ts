@@ -6,7 +6,7 @@ import { MediaElementStallWatch, type StallVerdict } from './media-element-stall
 export const DEFAULT_STALL_TIMEOUT_MS = 6_000;
 
 /** What keeping a live stream going needs of the player. */
-export interface LiveStreamHost {
+export interface LiveStreamPlayback {
   /** Whether playback runs. */
   isPlaying(): boolean;
   /** Whether the current item is a live stream, the kind that is reconnected. */
@@ -31,7 +31,7 @@ export class LiveStream {
 
   constructor(
     element: Pick<HTMLMediaElement, 'readyState'>,
-    private readonly host: LiveStreamHost,
+    private readonly playback: LiveStreamPlayback,
     windowMs = DEFAULT_RECONNECT_WINDOW_MS,
     stallTimeoutMs = DEFAULT_STALL_TIMEOUT_MS,
   ) {
@@ -40,10 +40,10 @@ export class LiveStream {
       attempt: () => {
         // The stall watch tells when the attempt receives nothing.
         this.#stallWatch.stop();
-        host.refetch();
+        playback.refetch();
         this.#stallWatch.restart();
       },
-      giveUp: (failure) => host.fail(failure),
+      giveUp: (failure) => playback.fail(failure),
     });
   }
 
@@ -59,7 +59,7 @@ export class LiveStream {
 
   /** Data stopped coming: a playing live stream is watched for how long. */
   starved(): void {
-    if (this.host.isPlaying() && this.host.isLive()) this.#stallWatch.start();
+    if (this.playback.isPlaying() && this.playback.isLive()) this.#stallWatch.start();
   }
 
   /** The stream plays again: the watch and any reconnect end. */
@@ -73,7 +73,7 @@ export class LiveStream {
    */
   takeFailure(failure: SourceFailure, loaded: boolean): boolean {
     if (this.reconnecting) this.#attemptFailed(failure);
-    else if (loaded && this.host.isLive() && failure.code === MEDIA_ERR_NETWORK)
+    else if (loaded && this.playback.isLive() && failure.code === MEDIA_ERR_NETWORK)
       this.broken(failure);
     else return false;
     return true;
@@ -82,7 +82,7 @@ export class LiveStream {
   /** The live stream broke: reconnect it while playing, or on the next play. */
   broken(failure: SourceFailure): void {
     if (this.reconnecting) this.#attemptFailed(failure);
-    else if (this.host.isPlaying()) this.#startReconnect(failure, false);
+    else if (this.playback.isPlaying()) this.#startReconnect(failure, false);
     else this.#held = failure;
   }
 
@@ -121,7 +121,7 @@ export class LiveStream {
 
   #startReconnect(failure: SourceFailure, atOnce: boolean): void {
     this.#stallWatch.stop();
-    this.host.buffering();
+    this.playback.buffering();
     this.#reconnector.start(failure, atOnce);
   }
 
