@@ -29,7 +29,8 @@ const layers = [
       ],
     ]),
   },
-  // Adapters, fakes and what they share, in folders up to three deep; their tests may use the test support too.
+  // Adapters, fakes and what they share, in folders up to three deep; their tests may use the
+  // test support too.
   ...[1, 2, 3].flatMap((depth) => {
     const files = `src/platform/*/${'*/'.repeat(depth - 1)}`;
     const above = (allowed) => [
