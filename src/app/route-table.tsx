@@ -1,5 +1,9 @@
 import { Suspense, type ReactNode } from 'react';
-import type { AnyActivity, RadioPlayerActivity } from '../core/records/activity-record.ts';
+import type {
+  AboutPage,
+  AnyActivity,
+  RadioPlayerActivity,
+} from '../core/records/activity-record.ts';
 import type { AppConfig } from '../core/records/app-config.ts';
 import { findEntry, type CatalogueEntry } from '../core/records/catalogue-entry.ts';
 import type { RouteTable } from '../core/navigation/navigator.ts';
@@ -30,15 +34,27 @@ const StationPage = lazyComponent(async () => {
 const HtmlArchivePage = lazyComponent(() =>
   import('../pages/web/html-archive-page.tsx').then((m) => m.HtmlArchivePage),
 );
-const AboutPageView = lazyComponent(() =>
-  import('../pages/about/about-page-view.tsx').then((m) => m.AboutPageView),
-);
+// The about page opens its policy in the web view page, which it is handed rather than imports.
+const AboutActivityPage = lazyComponent(async () => {
+  const [{ AboutPageView }, { WebViewPage }] = await Promise.all([
+    import('../pages/about/about-page-view.tsx'),
+    import('../pages/web/web-view-page.tsx'),
+  ]);
+  return function AboutActivityPage({ activity }: { activity: AboutPage }) {
+    return (
+      <AboutPageView
+        activity={activity}
+        webViewPage={(address) => <WebViewPage address={address} about={activity} />}
+      />
+    );
+  };
+});
 
 export const pageBuilders: PageBuilders = {
   radioplayer: (a) => <StationPage activity={a} />,
   htmlarchive: (a) => <HtmlArchivePage activity={a} />,
   dashboard: (a) => <DashboardPage activity={a} />,
-  about: (a) => <AboutPageView activity={a} />,
+  about: (a) => <AboutActivityPage activity={a} />,
 };
 
 /**

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Link from '@mui/material/Link';
@@ -8,17 +9,25 @@ import { useCoreServices } from '../../core/core-services.tsx';
 import { useNavigator } from '../../core/navigation/navigator-view.tsx';
 import { ActivityPageFrame } from '../../shell/activity-page-frame.tsx';
 import { launchExternal } from '../../core/launch-external.ts';
-import { WebViewPage } from '../web/web-view-page.tsx';
 
 export const STORE_BUTTON_TEXT = "DEVELOPER'S PAGE (AD)";
 export const TERMS_TEXT = 'Terms & Conditions';
 export const CONTACT_TEXT = 'Contact Developer';
 
+/** Builds the page that shows one web address (the policy) in the about activity's frame. */
+export type WebViewPageBuilder = (address: string) => ReactNode;
+
 /** Who made the app and how to reach them, on the page of the about record. */
-export function AboutPageView({ activity }: { activity: AboutPage }) {
+export function AboutPageView({
+  activity,
+  webViewPage,
+}: {
+  activity: AboutPage;
+  webViewPage: WebViewPageBuilder;
+}) {
   return (
     <ActivityPageFrame activity={activity}>
-      <AboutContent activity={activity} />
+      <AboutContent activity={activity} webViewPage={webViewPage} />
     </ActivityPageFrame>
   );
 }
@@ -35,7 +44,13 @@ const scrollbar = {
   },
 } as const;
 
-function AboutContent({ activity }: { activity: AboutPage }) {
+function AboutContent({
+  activity,
+  webViewPage,
+}: {
+  activity: AboutPage;
+  webViewPage: WebViewPageBuilder;
+}) {
   const { appName, appVersion, builderVersion } = useAppConfig();
   const { linkLauncher } = useCoreServices();
   const navigator = useNavigator();
@@ -89,9 +104,7 @@ function AboutContent({ activity }: { activity: AboutPage }) {
           underline="always"
           color="inherit"
           variant="body2"
-          onClick={() =>
-            navigator.push(() => <WebViewPage address={privacyPolicyUrl} about={activity} />)
-          }
+          onClick={() => navigator.push(() => webViewPage(privacyPolicyUrl))}
           sx={{ mt: 2, py: 0.5 }}
         >
           {TERMS_TEXT}
