@@ -68,7 +68,8 @@ const ZONES = [
   },
   {
     target: 'src',
-    except: ['src/app/platform.ts'],
+    // Test support may drive an adapter on fakes; its own users are tests.
+    except: ['src/app/platform.ts', 'src/testing'],
     from: ['src/platform/web'],
     message: 'Browser adapters are built only in src/app/platform.ts.',
   },
