@@ -5,7 +5,8 @@ import { FairShare } from '../fair-share.ts';
 import type { RelayHub } from './relay-hub.ts';
 import type { RelayMonitor, RelayRefusal } from './relay-monitor.ts';
 import { sendAnswer, type CommonHeaders } from './relay-responses.ts';
-import type { AudioRequest, RelayStation } from './relay-station.ts';
+import type { RelayStation } from './relay-station.ts';
+import type { AudioRequest } from './station-fan-out.ts';
 import { TEXT_RELAY_FULL } from './relay-station.ts';
 
 /** What a client may ask of a station: its audio, its side channel, or a warm-up. */
