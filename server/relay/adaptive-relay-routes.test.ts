@@ -6,7 +6,8 @@ import { relayDashPath, relayHlsPath } from '../../protocol/relay.ts';
 import { serverConfigFrom } from '../config.ts';
 import { loadServerContent } from '../server-content.ts';
 import { makeContentFixture, type ContentFixture } from '../test-support/content-fixture.ts';
-import { ADAPTIVE_RELAY_LIMITS, adaptiveRelayRoutes } from './adaptive-relay-routes.ts';
+import { ADAPTIVE_RELAY_LIMITS } from './adaptive-relay-limits.ts';
+import { adaptiveRelayRoutes } from './adaptive-relay-routes.ts';
 import type { RelayMonitor } from './relay-monitor.ts';
 
 // A station that sends no CORS headers, on loopback, and the relay in front of it.

@@ -9,7 +9,8 @@ import { HEALTH_PATH } from '../../protocol/health.ts';
 import { makeContentFixture, type ContentFixture } from '../test-support/content-fixture.ts';
 import { startRelay, type RelayUnderTest } from '../test-support/relay-under-test.ts';
 import { fetchText, waitFor } from '../test-support/stream-client.ts';
-import { ADAPTIVE_RELAY_LIMITS, adaptiveRelayRoutes } from './adaptive-relay-routes.ts';
+import { ADAPTIVE_RELAY_LIMITS } from './adaptive-relay-limits.ts';
+import { adaptiveRelayRoutes } from './adaptive-relay-routes.ts';
 import type { RelayMonitor } from './relay-monitor.ts';
 
 // Every fetch from an HLS or DASH station holds one of a few places; each way an answer can end
