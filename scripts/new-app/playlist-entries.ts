@@ -1,6 +1,6 @@
-import { extinfFields, m3uItems } from '../../server/relay/m3u-playlist.ts';
-import { plsFields } from '../../server/relay/pls-playlist.ts';
-import { xspfTracks } from '../../server/relay/xspf-playlist.ts';
+import { extinfFields, m3uItems } from '../../server/relay/playlists/m3u-playlist.ts';
+import { plsFields } from '../../server/relay/playlists/pls-playlist.ts';
+import { xspfTracks } from '../../server/relay/playlists/xspf-playlist.ts';
 import type { ListEntry } from './list-entry.ts';
 
 // The station lists that players export, read with the relay's own playlist readers.

@@ -1,6 +1,6 @@
 import { extname } from 'node:path';
-import { isHlsPlaylist } from '../../server/relay/m3u-playlist.ts';
-import { sniffedFormat, textOf } from '../../server/relay/station-playlist.ts';
+import { isHlsPlaylist } from '../../server/relay/playlists/m3u-playlist.ts';
+import { sniffedFormat, textOf } from '../../server/relay/playlists/read-station-answer.ts';
 import { csvListEntries } from './csv-list-entries.ts';
 import type { ListEntry } from './list-entry.ts';
 import { m3uListEntries, plsListEntries, xspfListEntries } from './playlist-entries.ts';

@@ -6,7 +6,7 @@ import { DemoHls, type HlsClip } from './demo-hls.ts';
 import { DEMO_TITLES } from './demo-titles.ts';
 import { mpegCrc32 } from './mpeg-ts-audio.ts';
 import { startDemoStations, type DemoStations } from './demo-stations.ts';
-import { mp3FrameAt } from '../relay/mp3-frames.ts';
+import { mp3FrameAt } from '../relay/formats/mp3-frames.ts';
 
 // 200 frames of 418 bytes: 128 kbit/s at 44.1 kHz, header FF FB 90 with the padding bit clear.
 const FRAME = Buffer.alloc(417, 0x55);

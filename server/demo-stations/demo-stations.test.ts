@@ -11,7 +11,7 @@ import {
   startDemoStations,
   type DemoStations,
 } from './demo-stations.ts';
-import { IcyStreamSplitter } from '../relay/icy-stream-splitter.ts';
+import { IcyStreamSplitter } from '../relay/formats/icy-stream-splitter.ts';
 import { fetchText, openAudio, waitFor } from '../test-support/stream-client.ts';
 
 const content = loadBuildContent(join(REPO_ROOT, 'content'));

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { BuildContent } from '../../build-content/content-schema.ts';
 import { DemoHls } from './demo-hls.ts';
 import { DEMO_GENRES, DEMO_TITLES } from './demo-titles.ts';
-import { findMp3FrameStart, mp3FrameAt } from '../relay/mp3-frames.ts';
+import { findMp3FrameStart, mp3FrameAt } from '../relay/formats/mp3-frames.ts';
 
 /** The bundled looping clip every demo station plays. */
 export const DEMO_CLIP_FILE = join(import.meta.dirname, 'demo-audio', 'station-clip.mp3');

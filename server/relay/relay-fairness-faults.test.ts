@@ -15,7 +15,7 @@ import { relayEventsPath } from '../../protocol/relay.ts';
 import { startConnectionFlood, type FloodResult } from '../test-support/connection-flood.ts';
 import { RELAY_FRONTS, startRelay, type RelayUnderTest } from '../test-support/relay-under-test.ts';
 import { HEALTH_PATH } from '../../protocol/health.ts';
-import { TITLE_INTERVAL_MS } from './title-throttle.ts';
+import { TITLE_INTERVAL_MS } from './station/title-throttle.ts';
 import { cpuMsSince } from '../test-support/server-probe.ts';
 import { fetchText, openEvents, waitFor } from '../test-support/stream-client.ts';
 

@@ -1,10 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_CLIP_FILE } from '../demo-stations/demo-stations.ts';
-import { RELAY_METAINT } from './icy-metadata-writer.ts';
-import { parseMetadataBlock } from './icy-metadata-block.ts';
-import { IcyStreamSplitter } from './icy-stream-splitter.ts';
-import { mp3FrameAt } from './mp3-frames.ts';
+import { RELAY_METAINT } from './formats/icy-metadata-writer.ts';
+import { parseMetadataBlock } from './formats/icy-metadata-block.ts';
+import { IcyStreamSplitter } from './formats/icy-stream-splitter.ts';
+import { mp3FrameAt } from './formats/mp3-frames.ts';
 import { startIcecast, type IcecastUnderTest } from '../test-support/icecast.ts';
 import { startRelay, type RelayUnderTest } from '../test-support/relay-under-test.ts';
 import { fetchText, openAudio, openEvents, waitFor } from '../test-support/stream-client.ts';

@@ -2,12 +2,12 @@ import type { Socket } from 'node:net';
 import type { RelayRouteParams } from '../../protocol/relay.ts';
 import { SERVER_FULL_RETRY_AFTER_SECONDS, TEXT_SERVER_FULL } from '../connection-gate.ts';
 import { FairShare } from '../fair-share.ts';
-import type { RelayHub } from './relay-hub.ts';
+import type { RelayHub } from './station/relay-hub.ts';
 import type { RelayMonitor, RelayRefusal } from './relay-monitor.ts';
 import { sendAnswer, type CommonHeaders } from './relay-responses.ts';
-import type { RelayStation } from './relay-station.ts';
-import type { AudioRequest } from './station-fan-out.ts';
-import { TEXT_RELAY_FULL } from './relay-station.ts';
+import type { RelayStation } from './station/relay-station.ts';
+import type { AudioRequest } from './station/station-fan-out.ts';
+import { TEXT_RELAY_FULL } from './station/relay-station.ts';
 
 /** What a client may ask of a station: its audio, its side channel, or a warm-up. */
 export type RelayRequestKind = 'audio' | 'events' | 'warm';

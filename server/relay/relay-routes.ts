@@ -6,14 +6,14 @@ import {
   type RelayRouteParams,
 } from '../../protocol/relay.ts';
 import type { ServerConfig } from '../config.ts';
-import { adaptiveRelayRoutes } from './adaptive-relay-routes.ts';
+import { adaptiveRelayRoutes } from './adaptive/adaptive-relay-routes.ts';
 import type { RelayCatalogue } from './relay-catalogue.ts';
 import type { RelayMonitor, StationStats } from './relay-monitor.ts';
 import type { RelayRequestKind } from './relay-requests.ts';
 import type { CommonHeaders } from './relay-responses.ts';
 import { createRelay } from './relay.ts';
 import { skipRequestsBehindRelay, takeFromHttpServer } from './socket-handover.ts';
-import { asksTitlesInBand, ICY_METADATA_HEADER } from './icy-metadata-writer.ts';
+import { asksTitlesInBand, ICY_METADATA_HEADER } from './formats/icy-metadata-writer.ts';
 
 /**
  * The stream relay in the app's server: the framework reads the request, then the socket is

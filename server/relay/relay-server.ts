@@ -11,7 +11,7 @@ import { HEALTH_PATH, READY_PATH } from '../../protocol/health.ts';
 import { ConnectionGate } from '../connection-gate.ts';
 import { inertAnswerHeaders } from '../security-headers.ts';
 import { clientAddressOf, type ProxyTrust } from '../trusted-proxies.ts';
-import { asksTitlesInBand, ICY_METADATA_HEADER } from './icy-metadata-writer.ts';
+import { asksTitlesInBand, ICY_METADATA_HEADER } from './formats/icy-metadata-writer.ts';
 import type { RelayRequestKind } from './relay-requests.ts';
 import { sendAnswer, type CommonHeaders } from './relay-responses.ts';
 import type { Relay } from './relay.ts';

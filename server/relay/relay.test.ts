@@ -14,7 +14,7 @@ import {
   startDemoStations,
   type DemoStations,
 } from '../demo-stations/demo-stations.ts';
-import { mp3FrameAt } from './mp3-frames.ts';
+import { mp3FrameAt } from './formats/mp3-frames.ts';
 import { fixtureRoute } from '../test-support/content-fixture.ts';
 import { startHandMadeStation, type HandMadeStation } from '../test-support/hand-made-station.ts';
 import { RELAY_FRONTS, startRelay, type RelayUnderTest } from '../test-support/relay-under-test.ts';

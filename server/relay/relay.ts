@@ -1,7 +1,7 @@
 import type { ServerConfig } from '../config.ts';
 import { inertAnswerHeaders } from '../security-headers.ts';
 import type { RelayCatalogue } from './relay-catalogue.ts';
-import { RelayHub } from './relay-hub.ts';
+import { RelayHub } from './station/relay-hub.ts';
 import type { RelayMonitor, StationStats } from './relay-monitor.ts';
 import { RelayRequests } from './relay-requests.ts';
 import type { CommonHeaders } from './relay-responses.ts';

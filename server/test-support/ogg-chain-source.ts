@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
-import { OggPageSplitter } from '../relay/ogg-pages.ts';
+import { OggPageSplitter } from '../relay/formats/ogg-page-splitter.ts';
 
 /** Where and how the source sends. */
 export interface OggChainSourceOptions {

@@ -1,0 +1,63 @@
+import type { RelayMetadataPayload } from '../../../protocol/relay.ts';
+import type { StartFinder } from './burst-start-finder.ts';
+import { parseMetadataBlock } from './icy-metadata-block.ts';
+import { IcyStreamSplitter } from './icy-stream-splitter.ts';
+import type { StationFormat } from './station-format.ts';
+import type { TitleDecoder } from './title-decoder.ts';
+
+/**
+ * A stream with ICY metadata blocks (`icy-metaint`) between runs of its audio: the blocks are
+ * taken out, each changed title placed where it stands, and the audio read as `audio`'s format.
+ */
+export class IcyFormat implements StationFormat {
+  private readonly splitter: IcyStreamSplitter;
+  private latestBlock: Buffer | undefined;
+
+  constructor(
+    private readonly audio: StationFormat,
+    metaint: number,
+    maxMetadataBytes: number,
+    private readonly decode: TitleDecoder,
+  ) {
+    this.splitter = new IcyStreamSplitter(metaint, maxMetadataBytes, {
+      audio: (bytes) => audio.push(bytes),
+      metadata: (block) => this.onMetadata(block),
+    });
+  }
+
+  get contentType(): string {
+    return this.audio.contentType;
+  }
+
+  get titlesInStream(): boolean {
+    return this.audio.titlesInStream;
+  }
+
+  get findStart(): StartFinder | undefined {
+    return this.audio.findStart;
+  }
+
+  get seconds(): number {
+    return this.audio.seconds;
+  }
+
+  push(chunk: Buffer): void {
+    this.splitter.push(chunk);
+  }
+
+  placeTitle(byte: number, info: RelayMetadataPayload): void {
+    this.audio.placeTitle(byte, info);
+  }
+
+  flush(): void {
+    this.audio.flush();
+  }
+
+  private onMetadata(block: Buffer): void {
+    // Stations repeat the same block; only a change is news.
+    if (this.latestBlock?.equals(block)) return;
+    this.latestBlock = block;
+    const info = parseMetadataBlock(block, this.decode);
+    if (info) this.audio.placeTitle(this.splitter.audioBytes, info);
+  }
+}
