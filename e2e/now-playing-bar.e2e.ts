@@ -1,7 +1,8 @@
-import { expect, type Browser, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { test } from './support/app-test.ts';
 import { dashboardPage, openDashboard } from './support/dashboard-page.ts';
 import { saveScreenshot } from './support/screenshots.ts';
+import { rightToLeft } from './support/right-to-left.ts';
 
 const stationPage = (page: Page) => page.getByRole('main', { name: 'Radio page' });
 const nowPlaying = (page: Page) => dashboardPage(page).getByRole('region', { name: 'Now playing' });
@@ -21,15 +22,6 @@ async function playThenGoBack(page: Page): Promise<string> {
   await page.goBack();
   await expect(nowPlaying(page)).toBeVisible();
   return name;
-}
-
-async function rightToLeft(browser: Browser, baseURL: string | undefined) {
-  const context = await browser.newContext({
-    baseURL,
-    locale: 'he-IL',
-    viewport: { width: 390, height: 844 },
-  });
-  return { context, page: await context.newPage() };
 }
 
 test('after playing, the dashboard shows what plays above its banner, and pauses and opens it', async ({

@@ -8,6 +8,7 @@ import {
   scrollGridToEnd,
 } from './support/dashboard-page.ts';
 import { interceptHandedOverLinks, launchedLinks } from './support/link-interception.ts';
+import { rightToLeft } from './support/right-to-left.ts';
 import { saveScreenshot } from './support/screenshots.ts';
 
 const STATIONS = 48;
@@ -164,12 +165,8 @@ test('the dashboard on a desktop screen', async ({ page }) => {
   await saveScreenshot(page, 'dashboard-desktop');
 });
 
-test('right to left: the layout and the arrows are mirrored', async ({ browser }) => {
-  const context = await browser.newContext({
-    locale: 'he-IL',
-    viewport: { width: 390, height: 844 },
-  });
-  const page = await context.newPage();
+test('right to left: the layout and the arrows are mirrored', async ({ browser, baseURL }) => {
+  const { context, page } = await rightToLeft(browser, baseURL);
   const dashboard = await openDashboardWithPictures(page);
   const [first, second] = await dashboard
     .getByRole('listitem')

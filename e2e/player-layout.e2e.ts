@@ -1,7 +1,8 @@
-import { expect, type Browser, type Locator, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import { test } from './support/app-test.ts';
 import { dashboardPage, openDashboard } from './support/dashboard-page.ts';
 import { saveScreenshot } from './support/screenshots.ts';
+import { rightToLeft } from './support/right-to-left.ts';
 
 const stationPage = (page: Page) => page.getByRole('main', { name: 'Radio page' });
 
@@ -18,15 +19,6 @@ async function box(locator: Locator) {
   const found = await locator.boundingBox();
   expect(found, 'on screen').not.toBeNull();
   return found!;
-}
-
-async function rightToLeft(browser: Browser, baseURL: string | undefined) {
-  const context = await browser.newContext({
-    baseURL,
-    locale: 'he-IL',
-    viewport: { width: 390, height: 844 },
-  });
-  return { context, page: await context.newPage() };
 }
 
 test('media controls keep their order right to left, as the system’s own do', async ({

@@ -2,17 +2,13 @@ import { expect } from '@playwright/test';
 import { test } from './support/app-test.ts';
 import { openDashboard } from './support/dashboard-page.ts';
 import { saveScreenshot } from './support/screenshots.ts';
+import { rightToLeft } from './support/right-to-left.ts';
 
 test('in a right-to-left page, the test banner keeps its own order', async ({
   browser,
   baseURL,
 }) => {
-  const context = await browser.newContext({
-    baseURL,
-    locale: 'he-IL',
-    viewport: { width: 390, height: 844 },
-  });
-  const page = await context.newPage();
+  const { context, page } = await rightToLeft(browser, baseURL);
   await openDashboard(page);
   const ad = page.getByRole('img', { name: 'Test ad' });
   await expect(ad).toBeVisible();

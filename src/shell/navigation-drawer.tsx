@@ -19,7 +19,7 @@ import { argbToCss, withOpacity } from '../kit/theme/argb.ts';
 import { drawerTheme } from '../kit/theme/drawer-theme.ts';
 import type { PictureSet } from '../../protocol/picture-set.ts';
 import { DRAWER_MAX_WIDTH, DRAWER_WIDTH, drawerHeaderSizes, HEADER_HEIGHT } from './drawer-size.ts';
-import { ResponsivePicture } from '../kit/pictures/responsive-picture.tsx';
+import { CoveringPicture } from '../kit/pictures/covering-picture.tsx';
 import { textStyleCss } from '../kit/theme/text-style.ts';
 
 // Room the icon box keeps beside the icon.
@@ -126,20 +126,7 @@ function DrawerHeader({
         borderColor: 'divider',
       }}
     >
-      <ResponsivePicture
-        set={picture}
-        sizes={drawerHeaderSizes(picture)}
-        alt=""
-        draggable={false}
-        style={{
-          position: 'absolute',
-          inset: 0,
-          width: '100%',
-          height: '100%',
-          objectFit: 'cover',
-          objectPosition: 'center',
-        }}
-      />
+      <CoveringPicture set={picture} sizes={drawerHeaderSizes(picture)} />
       <Typography
         component="p"
         sx={{ ...textStyleCss(template.primaryTextTheme.headlineSmall), position: 'relative' }}

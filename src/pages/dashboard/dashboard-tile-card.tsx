@@ -3,7 +3,7 @@ import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import { argbToCss } from '../../kit/theme/argb.ts';
 import { textStyleCss } from '../../kit/theme/text-style.ts';
-import { ResponsivePicture } from '../../kit/pictures/responsive-picture.tsx';
+import { CoveringPicture } from '../../kit/pictures/covering-picture.tsx';
 import {
   TILE_CAPTION_COLOR,
   TILE_CARD_COLOR,
@@ -62,22 +62,12 @@ export function DashboardTileCard({
           },
         }}
       >
-        <ResponsivePicture
+        <CoveringPicture
           set={tile.picture}
           sizes={sizes}
-          alt=""
           // Tiles are built near the viewport, and the first ones while the page is still
           // hidden: the frame that shows a tile waits for its picture rather than flashing.
           decoding="sync"
-          draggable={false}
-          style={{
-            position: 'absolute',
-            inset: 0,
-            width: '100%',
-            height: '100%',
-            objectFit: 'cover',
-            objectPosition: 'center',
-          }}
         />
         <Box
           sx={{
