@@ -38,8 +38,8 @@ export class RelayCatalogue {
     return count;
   }
 
-  /** The address of link `index` of the station whose route segment is `route`, if configured. */
-  address(route: string, index: string): URL | undefined {
+  /** The configured URL of link `index` of the station whose route segment is `route`, if any. */
+  stationUrl(route: string, index: string): URL | undefined {
     return this.link(route, index)?.address;
   }
 

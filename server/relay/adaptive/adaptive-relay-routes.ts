@@ -43,7 +43,8 @@ type AdaptiveRequest = FastifyRequest<{
 
 interface AdaptiveStation {
   readonly key: string;
-  readonly address: URL;
+  /** The configured URL of its playlist or manifest. */
+  readonly stationUrl: URL;
   readonly kind: 'hls' | 'dash';
   /** The relay path of its playlist or manifest. */
   readonly entryPath: string;
@@ -77,8 +78,8 @@ export class AdaptiveRelayRoutes {
       limits,
       monitor,
       fetch ??
-        ((url, via, signal) =>
-          openUpstream(url, { ...config.relay, fetch: 'resource', via }, signal)),
+        ((resourceUrl, stationUrl, signal) =>
+          openUpstream(resourceUrl, { ...config.relay, fetch: 'resource', stationUrl }, signal)),
     );
   }
 
@@ -113,8 +114,8 @@ export class AdaptiveRelayRoutes {
     try {
       // Addresses other than the catalogue's own come from its playlists: guarded as hops.
       const target = {
-        url: resource.url,
-        via: resource.url.href === station.address.href ? undefined : station.address,
+        resourceUrl: resource.url,
+        stationUrl: resource.url.href === station.stationUrl.href ? undefined : station.stationUrl,
       };
       return await this.fetches.fetch(request, reply, station.key, target, (response) =>
         resource.kind === 'playlist'
@@ -141,18 +142,18 @@ export class AdaptiveRelayRoutes {
   ): Promise<FastifyReply> {
     const text = await this.fetches.text(response);
     const { entryPath, tokens } = station;
-    const origin = station.address.origin;
+    const origin = station.stationUrl.origin;
     const rewrite =
       station.kind === 'hls'
         ? rewriteHlsPlaylist(text, {
-            base: response.url,
+            base: response.connectedUrl,
             origin,
             maxAddresses: this.limits.maxPlaylistAddresses,
             relayPathOf: (address, kind) =>
               relayHlsResourcePath(entryPath, tokens.tokenFor(address, kind)),
           })
         : rewriteDashManifest(text, {
-            base: response.url,
+            base: response.connectedUrl,
             origin,
             relayFolderOf: (folder) =>
               relayDashFolderPath(entryPath, tokens.tokenFor(folder, 'media')),
@@ -174,13 +175,13 @@ export class AdaptiveRelayRoutes {
     const key = `${route}/${index}`;
     const known = this.stations.get(key);
     if (known) return known;
-    const address = this.catalogue.address(route, index);
-    const kind = address && streamKindOf(address);
-    if (!address || !kind || kind === 'progressive') return undefined;
+    const stationUrl = this.catalogue.stationUrl(route, index);
+    const kind = stationUrl && streamKindOf(stationUrl);
+    if (!stationUrl || !kind || kind === 'progressive') return undefined;
     const path = relayPath(route, Number(index));
     const station: AdaptiveStation = {
       key,
-      address,
+      stationUrl,
       kind,
       entryPath: kind === 'hls' ? relayHlsPath(path) : relayDashPath(path),
       tokens: new HlsTokens(this.limits.maxTokensPerStation),
@@ -195,7 +196,7 @@ export class AdaptiveRelayRoutes {
     token: string | undefined,
     path: string | undefined,
   ): HlsResource | undefined {
-    if (token === undefined) return { url: station.address, kind: 'playlist' };
+    if (token === undefined) return { url: station.stationUrl, kind: 'playlist' };
     if (station.kind === 'dash') return this.dashFile(station.tokens.resolve(token), path ?? '');
     return station.tokens.resolve(token);
   }

@@ -9,12 +9,13 @@ import { UpstreamError } from '../upstream/upstream-error.ts';
 import type { UpstreamResponse } from '../upstream/upstream-response.ts';
 
 /**
- * Fetches one address of a station as it is (no playlists of radio stations resolved); `via` is
- * the catalogue address whose playlists named it, checked as a hop from there.
+ * Fetches what a station's playlists or manifest name as it is (no playlists of radio stations
+ * resolved); `stationUrl` is the station's configured URL when that is not the one fetched, and
+ * `resourceUrl` is checked as a hop from there.
  */
 export type AdaptiveFetch = (
-  url: URL,
-  via: URL | undefined,
+  resourceUrl: URL,
+  stationUrl: URL | undefined,
   signal: AbortSignal,
 ) => Promise<UpstreamResponse>;
 
@@ -47,7 +48,7 @@ export class BoundedFetch {
   }
 
   /**
-   * Fetches `url` (named by the playlists of `via`, if given) for `request` of `station`; `read`
+   * Fetches `resourceUrl` (named by the playlists at `stationUrl`, if given) for `request` of `station`; `read`
    * reads the answer and sends it on `reply`. The fetch holds its slot until the answer has
    * ended in whatever way: sent, failed, timed out, or the client gone.
    */
@@ -55,7 +56,10 @@ export class BoundedFetch {
     request: FastifyRequest,
     reply: FastifyReply,
     station: StationKey,
-    { url, via }: { readonly url: URL; readonly via: URL | undefined },
+    {
+      resourceUrl,
+      stationUrl,
+    }: { readonly resourceUrl: URL; readonly stationUrl: URL | undefined },
     read: (response: UpstreamResponse) => Promise<T>,
   ): Promise<T> {
     const controller = new AbortController();
@@ -80,7 +84,7 @@ export class BoundedFetch {
       controller.abort();
     });
     try {
-      response = await this.fetchResource(url, via, controller.signal);
+      response = await this.fetchResource(resourceUrl, stationUrl, controller.signal);
       if (controller.signal.aborted) response.destroy();
       return await read(response);
     } catch (error) {

@@ -39,11 +39,11 @@ export function rewriteHlsPlaylist(text: string, options: HlsRewriteOptions): Hl
   if (lines[0]?.trim() !== '#EXTM3U') return { ok: false, reason: 'not an HLS playlist' };
   const multivariant = lines.some((line) => line.startsWith('#EXT-X-STREAM-INF'));
   let count = 0;
-  const relayed = (address: string, kind: HlsResourceKind): string => {
+  const relayed = (uri: string, kind: HlsResourceKind): string => {
     if (++count > options.maxAddresses) {
       throw new Refusal(`the playlist names more than ${options.maxAddresses} addresses`);
     }
-    const url = URL.canParse(address, options.base) ? new URL(address, options.base) : undefined;
+    const url = URL.canParse(uri, options.base) ? new URL(uri, options.base) : undefined;
     if (url?.protocol !== 'http:' && url?.protocol !== 'https:') {
       throw new Refusal('the playlist names an address that is not http(s)');
     }
@@ -67,8 +67,8 @@ export function rewriteHlsPlaylist(text: string, options: HlsRewriteOptions): Hl
       const kind = PLAYLIST_TAGS.has(tag) ? 'playlist' : 'media';
       const attributes = trimmed
         .slice(colon + 1)
-        .replace(URI_ATTRIBUTE, (_all, lead: string, address: string) => {
-          return `${lead}URI="${relayed(address, kind)}"`;
+        .replace(URI_ATTRIBUTE, (_all, lead: string, uri: string) => {
+          return `${lead}URI="${relayed(uri, kind)}"`;
         });
       return `${trimmed.slice(0, colon + 1)}${attributes}`;
     });

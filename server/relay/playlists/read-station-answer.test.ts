@@ -12,7 +12,7 @@ function response(type: string | undefined, body: string | Buffer | Buffer[]): U
     status: 200,
     headers: type === undefined ? {} : { 'content-type': type },
     body: stream,
-    url: new URL(BASE),
+    connectedUrl: new URL(BASE),
     destroy: () => stream.destroy(),
   };
 }

@@ -151,7 +151,7 @@ export async function readStationAnswer(response: UpstreamResponse): Promise<Sta
   if (!complete) {
     text = text.slice(0, Math.max(text.lastIndexOf('\n'), text.lastIndexOf('\r')) + 1);
   }
-  const entries = streamAddresses(PARSERS[format](text), response.url);
+  const entries = streamAddresses(PARSERS[format](text), response.connectedUrl);
   if (entries.length === 0) {
     throw new UpstreamError('playlist', 'the playlist names no stream address');
   }

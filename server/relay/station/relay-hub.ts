@@ -45,9 +45,9 @@ export class RelayHub {
     const key = `${route}/${index}`;
     const known = this.stations.get(key);
     if (known) return known;
-    const address = this.catalogue.address(route, index);
-    if (!address) return undefined;
-    const station = new RelayStation(key, address, {
+    const stationUrl = this.catalogue.stationUrl(route, index);
+    if (!stationUrl) return undefined;
+    const station = new RelayStation(key, stationUrl, {
       settings: this.settings,
       gate: this.pool,
       decode: titleDecoder(

@@ -48,7 +48,7 @@ export class RelayStation {
 
   constructor(
     readonly key: StationKey,
-    private readonly address: URL,
+    private readonly stationUrl: URL,
     private readonly context: StationContext,
   ) {
     this.events = new StationEvents(key, context);
@@ -160,7 +160,7 @@ export class RelayStation {
     this.phase = 'connecting';
     const connecting = new AbortController();
     this.connecting = connecting;
-    openUpstream(this.address, this.context.settings, connecting.signal).then(
+    openUpstream(this.stationUrl, this.context.settings, connecting.signal).then(
       (response) => {
         if (this.connecting === connecting) this.onConnected(response);
         else response.destroy();

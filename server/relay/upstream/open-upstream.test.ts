@@ -149,7 +149,7 @@ describe('openUpstream', () => {
   it('follows relative redirects up to the limit', async () => {
     const response = await open('/hop1');
     expect(response.status).toBe(200);
-    expect(response.url.pathname).toBe('/ok');
+    expect(response.connectedUrl.pathname).toBe('/ok');
     response.destroy();
   });
 
@@ -226,7 +226,7 @@ describe('openUpstream', () => {
     const fetchVia = (address: string) =>
       openUpstream(
         new URL(address.replace('PORT', String(station.port))),
-        { ...OPTIONS, fetch: 'resource', via: new URL(station.url('/live.m3u8')) },
+        { ...OPTIONS, fetch: 'resource', stationUrl: new URL(station.url('/live.m3u8')) },
         new AbortController().signal,
       );
 

@@ -22,10 +22,10 @@ export interface UpstreamOptions {
    */
   readonly fetch?: 'stream' | 'resource';
   /**
-   * The catalogue address that named this one (an HLS playlist, for its segments): the address
-   * is then checked as a redirect from it would be.
+   * The configured URL of the station whose playlists named this one (an HLS playlist, for its
+   * segments): this one is then checked as a redirect from it would be.
    */
-  readonly via?: URL;
+  readonly stationUrl?: URL;
   /** Finds a host name's addresses; the system's resolver unless a test gives another. */
   readonly resolve?: AddressResolver;
   /** Certificate authorities trusted instead of the system's. */
@@ -57,11 +57,11 @@ class Opening {
     this.guard = new AddressGuard(options.resolve ?? systemResolver, new Set(options.ownPorts));
   }
 
-  /** Opens `address`, or checks it as a hop from `via`, the catalogue address that named it. */
-  async open(address: URL, via: URL | undefined): Promise<UpstreamResponse> {
-    if (!via) return this.follow(address, 0, 0, true);
-    await abortable(this.signal, () => {}, this.guard.catalogue(via));
-    return this.follow(address, 0, 0, false);
+  /** Opens `url`, or checks it as a hop from `stationUrl`, the configured URL that named it. */
+  async open(url: URL, stationUrl: URL | undefined): Promise<UpstreamResponse> {
+    if (!stationUrl) return this.follow(url, 0, 0, true);
+    await abortable(this.signal, () => {}, this.guard.catalogue(stationUrl));
+    return this.follow(url, 0, 0, false);
   }
 
   /** Follows `url` to a 2xx answer; `redirects` and `depth` count what led here. */
@@ -137,13 +137,13 @@ class Opening {
 }
 
 /**
- * Opens the station's stream at `address`: a lenient HTTP/1.x and ICY client that follows
+ * Opens the station's stream at `url` (or, with `fetch: 'resource'`, what is there): a lenient HTTP/1.x and ICY client that follows
  * redirects and playlist entries to public http(s) addresses only (see `AddressGuard`).
  * Answers a 2xx response whose body has not been read yet; aborting `signal` gives up on
  * connecting. A response that goes silent is destroyed with an `UpstreamError`.
  */
 export async function openUpstream(
-  address: URL,
+  url: URL,
   options: UpstreamOptions,
   signal: AbortSignal,
 ): Promise<UpstreamResponse> {
@@ -157,7 +157,7 @@ export async function openUpstream(
   }, options.connectTimeoutMs);
   try {
     if (signal.aborted) abort();
-    return await new Opening(options, attempt.signal).open(address, options.via);
+    return await new Opening(options, attempt.signal).open(url, options.stationUrl);
   } catch (error) {
     if (timedOut) {
       throw new UpstreamError('timeout', `no answer within ${options.connectTimeoutMs} ms`);

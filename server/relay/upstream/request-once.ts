@@ -160,7 +160,7 @@ export async function requestOnce(request: UpstreamRequest): Promise<UpstreamRes
     status: head.status,
     headers: head.headers,
     body,
-    url: request.url,
+    connectedUrl: request.url,
     destroy: (error) => body.destroy(error),
   };
 }

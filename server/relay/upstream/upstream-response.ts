@@ -7,8 +7,8 @@ export interface UpstreamResponse {
   readonly headers: Readonly<Record<string, string>>;
   /** The body, its framing (length, chunks or the connection's end) already taken off. */
   readonly body: Readable;
-  /** The address that answered, after redirects and playlists. */
-  readonly url: URL;
+  /** The URL that answered, after redirects and playlist entries. */
+  readonly connectedUrl: URL;
   /** Closes the connection; `error` reaches the body's readers. */
   destroy(error?: Error): void;
 }
