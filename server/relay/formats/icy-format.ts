@@ -1,8 +1,7 @@
-import type { RelayMetadataPayload } from '../../../protocol/relay.ts';
 import type { StartFinder } from './burst-start-finder.ts';
 import { parseMetadataBlock } from './icy-metadata-block.ts';
 import { IcyStreamSplitter } from './icy-stream-splitter.ts';
-import type { StationFormat } from './station-format.ts';
+import type { FormatTimeline, StationFormat } from './station-format.ts';
 import type { TitleDecoder } from './title-decoder.ts';
 
 /**
@@ -37,16 +36,12 @@ export class IcyFormat implements StationFormat {
     return this.audio.findStart;
   }
 
-  get seconds(): number {
-    return this.audio.seconds;
+  get timeline(): FormatTimeline {
+    return this.audio.timeline;
   }
 
   push(chunk: Buffer): void {
     this.splitter.push(chunk);
-  }
-
-  placeTitle(byte: number, info: RelayMetadataPayload): void {
-    this.audio.placeTitle(byte, info);
   }
 
   flush(): void {
@@ -58,6 +53,6 @@ export class IcyFormat implements StationFormat {
     if (this.latestBlock?.equals(block)) return;
     this.latestBlock = block;
     const info = parseMetadataBlock(block, this.decode);
-    if (info) this.audio.placeTitle(this.splitter.audioBytes, info);
+    if (info) this.audio.timeline.placeTitle(this.splitter.audioBytes, info);
   }
 }

@@ -1,4 +1,3 @@
-import type { RelayMetadataPayload } from '../../../protocol/relay.ts';
 import { audioClock } from './audio-clock.ts';
 import { AudioTimeline } from './audio-timeline.ts';
 import { OggCommentReader } from './ogg-comment-reader.ts';
@@ -20,7 +19,7 @@ export class OggFormat implements StationFormat {
   private readonly headers = new OggStreamHeaders();
   private readonly comments: OggCommentReader;
   private readonly joiner = new OggOpusChainJoiner();
-  private readonly timeline: AudioTimeline;
+  readonly timeline: AudioTimeline;
 
   constructor(
     readonly contentType: string,
@@ -31,16 +30,8 @@ export class OggFormat implements StationFormat {
     this.timeline = new AudioTimeline(audioClock(contentType), sink);
   }
 
-  get seconds(): number {
-    return this.timeline.seconds;
-  }
-
   push(chunk: Buffer): void {
     this.pages.push(chunk);
-  }
-
-  placeTitle(byte: number, info: RelayMetadataPayload): void {
-    this.timeline.placeTitle(byte, info);
   }
 
   flush(): void {

@@ -1,15 +1,13 @@
-import type { RelayMetadataPayload } from '../../../protocol/relay.ts';
 import { audioClock } from './audio-clock.ts';
 import { AudioTimeline } from './audio-timeline.ts';
-import type { StartFinder } from './burst-start-finder.ts';
-import { burstStartFinder } from './burst-start-finder.ts';
+import { burstStartFinder, type StartFinder } from './burst-start-finder.ts';
 import type { FormatSink, StationFormat } from './station-format.ts';
 
 /** An MP3 or AAC (ADTS) stream: its bytes are the audio, relayed in blocks as they come. */
 export class PlainFormat implements StationFormat {
   readonly titlesInStream = false;
   readonly findStart: StartFinder | undefined;
-  private readonly timeline: AudioTimeline;
+  readonly timeline: AudioTimeline;
 
   constructor(
     readonly contentType: string,
@@ -19,16 +17,8 @@ export class PlainFormat implements StationFormat {
     this.timeline = new AudioTimeline(audioClock(contentType), sink);
   }
 
-  get seconds(): number {
-    return this.timeline.seconds;
-  }
-
   push(chunk: Buffer): void {
     this.timeline.push(chunk);
-  }
-
-  placeTitle(byte: number, info: RelayMetadataPayload): void {
-    this.timeline.placeTitle(byte, info);
   }
 
   flush(): void {

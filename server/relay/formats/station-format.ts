@@ -16,6 +16,14 @@ export interface FormatSink {
   title(info: RelayMetadataPayload, seconds: number): void;
 }
 
+/** Where a stream's audio stands as it is handed on. */
+export interface FormatTimeline {
+  /** Seconds of audio handed on so far. */
+  readonly seconds: number;
+  /** A title sent apart from the audio (an ICY block), standing after `byte` bytes of it. */
+  placeTitle(byte: number, info: RelayMetadataPayload): void;
+}
+
 /** One kind of station stream, read from the station's bytes into audio blocks and titles. */
 export interface StationFormat {
   /** The type the listeners' answers carry. */
@@ -24,12 +32,10 @@ export interface StationFormat {
   readonly titlesInStream: boolean;
   /** Where a joining listener's burst may start; undefined where any byte will do. */
   readonly findStart: StartFinder | undefined;
-  /** Seconds of audio relayed so far. */
-  readonly seconds: number;
+  /** The stream's audio as it is handed on: its seconds so far, and titles placed in it. */
+  readonly timeline: FormatTimeline;
   /** Takes the station's next bytes; throws when their framing is lost. */
   push(chunk: Buffer): void;
-  /** A title sent apart from the audio (an ICY block), standing after `byte` bytes of it. */
-  placeTitle(byte: number, info: RelayMetadataPayload): void;
   /** Hands on what is held back: the stream has ended. */
   flush(): void;
 }

@@ -227,7 +227,7 @@ export class StationFanOut {
     this.listeners.add(socket);
     const listener = this.names.get(socket);
     if (listener === undefined) return;
-    const start = live.burst.startSeconds() ?? live.format.seconds;
+    const start = live.burst.startSeconds() ?? live.format.timeline.seconds;
     this.reports.started(listener, socket, Math.round(start * 1000) / 1000);
   }
 
