@@ -1,76 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { seededRandom } from '../../../scripts/seeded-random.ts';
-import { bitapSearch, type BitapSettings } from './bitap-search.ts';
+import { plainBitapSearch } from '../../testing/plain-fuzzy-matcher.ts';
+import { bitapSearch, NO_MATCH, type BitapSettings } from './bitap-search.ts';
+import { SearchableTexts } from './searchable-texts.ts';
 
-/** The search as written for 64-bit integers, on BigInt, with no shortcut taken. */
-function bitapSearch64(text: string, pattern: string, settings: BitapSettings) {
-  const u64 = (v: bigint) => BigInt.asUintN(64, v);
-  const m = pattern.length;
-  const n = text.length;
-  const score = (e: number, x: number) => {
-    const accuracy = e / m;
-    const proximity = Math.abs(x);
-    if (settings.distance === 0) return proximity === 0 ? accuracy : 1;
-    return accuracy + proximity / settings.distance;
-  };
-  const alphabet = new Map<string, bigint>();
-  for (let k = 0; k < m; k++) {
-    const c = pattern.charAt(k);
-    alphabet.set(c, u64((alphabet.get(c) ?? 0n) | (1n << BigInt(m - 1 - k))));
-  }
-  let threshold = settings.threshold;
-  const p = text.indexOf(pattern);
-  if (p !== -1) {
-    threshold = Math.min(threshold, score(0, p));
-    const q = text.lastIndexOf(pattern, m);
-    if (q !== -1) threshold = Math.min(threshold, score(0, q));
-  }
-  let best = -1;
-  let finalScore = 1;
-  let binMax = m + n;
-  const matchBit = m === 32 ? 1n << 30n : 1n << BigInt(m - 1);
-  let lastBits: bigint[] = [];
-  let widest = 0n;
-  for (let e = 0; e < m; e++) {
-    let binMin = 0;
-    let binMid = binMax;
-    while (binMin < binMid) {
-      if (score(e, binMid) <= threshold) binMin = binMid;
-      else binMax = binMid;
-      binMid = Math.floor((binMax - binMin) / 2 + binMin);
-    }
-    binMax = binMid;
-    let start = Math.max(1, 1 - binMid);
-    const finish = Math.min(binMid, n) + m;
-    const bits: bigint[] = new Array<bigint>(finish + 2).fill(0n);
-    bits[finish + 1] = u64((1n << BigInt(e)) - 1n);
-    for (let j = finish; j >= start; j--) {
-      const x = j - 1;
-      const charMatch = x < n ? (alphabet.get(text.charAt(x)) ?? 0n) : 0n;
-      bits[j] = u64(((bits[j + 1]! << 1n) | 1n) & charMatch);
-      if (e > 0) {
-        bits[j] = u64(
-          bits[j]! | (((lastBits[j + 1]! | lastBits[j]!) << 1n) | 1n) | lastBits[j + 1]!,
-        );
-      }
-      if (bits[j]! > widest) widest = bits[j]!;
-      if ((bits[j]! & matchBit) !== 0n) {
-        finalScore = score(e, x);
-        if (finalScore <= threshold) {
-          threshold = finalScore;
-          best = x;
-          if (best <= 0) break;
-          start = Math.max(1, -best);
-        }
-      }
-    }
-    if (score(e + 1, 0) > threshold) break;
-    lastBits = bits;
-  }
-  return {
-    isMatch: best >= 0,
-    score: best >= 0 ? (finalScore === 0 ? 0.001 : finalScore) : 1,
-    rowWidth: widest.toString(2).length,
+/** The search of `pattern` over `texts`, one text at a time, answering as the plain search. */
+function setup(pattern: string, settings: BitapSettings, texts: readonly string[]) {
+  const { search } = bitapSearch(pattern, settings, new SearchableTexts(texts));
+  return (text: string) => {
+    const score = search(texts.indexOf(text));
+    return score === NO_MATCH ? { isMatch: false, score: 1 } : { isMatch: true, score };
   };
 }
 
@@ -125,9 +64,9 @@ describe('bitapSearch on 32-bit rows', () => {
     let widestRow = 0;
     for (const { pattern, texts } of cases) {
       // One prepared pattern for all its texts, as the matcher uses it.
-      const search = bitapSearch(pattern, settings);
+      const search = setup(pattern, settings, texts);
       for (const text of texts) {
-        const expected = bitapSearch64(text, pattern, settings);
+        const expected = plainBitapSearch(text, pattern, settings);
         expect({ pattern, text, ...search(text) }).toEqual({
           pattern,
           text,
@@ -149,19 +88,19 @@ describe('bitapSearch on 32-bit rows', () => {
     const text = 'abcdefghijklmnopqrstuvwxyz012345';
     const pattern = `X${text.slice(1)}`;
     // Without errors the rest of the pattern matches where the text's second character stands.
-    expect(bitapSearch(pattern, { threshold: 0.3, distance: 100 })(text)).toEqual({
+    expect(setup(pattern, { threshold: 0.3, distance: 100 }, [text])(text)).toEqual({
       isMatch: true,
       score: 0.01,
     });
     const shorter = `X${text.slice(1, 31)}`;
-    expect(bitapSearch(shorter, { threshold: 0.3, distance: 100 })(text)).toEqual({
+    expect(setup(shorter, { threshold: 0.3, distance: 100 }, [text])(text)).toEqual({
       isMatch: true,
       score: 1 / 31,
     });
   });
 
   it.each([0, 33])('refuses a pattern of length %i', (length) => {
-    expect(() => bitapSearch('a'.repeat(length), { threshold: 0.3, distance: 100 })).toThrow(
+    expect(() => setup('a'.repeat(length), { threshold: 0.3, distance: 100 }, [])).toThrow(
       RangeError,
     );
   });

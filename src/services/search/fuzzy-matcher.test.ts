@@ -1,4 +1,7 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { seededRandom } from '../../../scripts/seeded-random.ts';
+import { plainFind } from '../../testing/plain-fuzzy-matcher.ts';
 import { DEFAULT_MATCHER_OPTIONS, FuzzyMatcher } from './fuzzy-matcher.ts';
 
 // The keyword string every station of this build has.
@@ -107,5 +110,65 @@ describe('FuzzyMatcher.find with patterns over 32 characters', () => {
 
   it('lower-cases the pattern before matching it word by word', () => {
     expect(new FuzzyMatcher(['ROCK']).find('JAZZ BLUES ROCK POP SWING COUNTRY X')).toHaveLength(1);
+  });
+});
+
+describe('FuzzyMatcher.find against the rules written plainly', () => {
+  // Few letters make many near matches, so every error count and every shortcut is exercised.
+  const letters = fc.constantFrom('a', 'b', 'c', 'A', ' ', 'д');
+  const item = fc.oneof(
+    fc.string({ unit: letters, maxLength: 70 }),
+    fc.string({ unit: fc.constantFrom('a', 'b', ' '), minLength: 20, maxLength: 40 }),
+  );
+  // Typed one character at a time, then taken back or edited anywhere, as a user does.
+  const session = fc
+    .tuple(
+      fc.string({ unit: letters, minLength: 1, maxLength: 34 }),
+      fc.array(fc.nat(), { maxLength: 8 }),
+    )
+    .map(([typed, cuts]) => [
+      ...Array.from(typed, (_, k) => typed.slice(0, k + 1)),
+      ...cuts.map((cut) => typed.slice(0, 1 + (cut % typed.length))),
+      `${typed.slice(1)}b`,
+    ]);
+
+  it('gives the same results for every query of a session, in the same order', () => {
+    fc.assert(
+      fc.property(fc.array(item, { minLength: 1, maxLength: 30 }), session, (items, queries) => {
+        const matcher = new FuzzyMatcher(items);
+        for (const query of queries) {
+          expect({ query, found: matcher.find(query) }).toEqual({
+            query,
+            found: plainFind(items, query),
+          });
+        }
+      }),
+      { numRuns: 300, seed: 20270104 },
+    );
+  });
+
+  it('gives the same results over keyword strings made of words, typed and taken back', () => {
+    const random = seededRandom(7);
+    const words = ['audio', 'radio', 'online', 'jazz', 'rock', 'lounge', 'chill', 'радио', 'fm'];
+    const items = Array.from({ length: 300 }, () =>
+      Array.from(
+        { length: 2 + Math.floor(random() * 7) },
+        () => words[Math.floor(random() * words.length)]!,
+      ).join(' '),
+    );
+    const matcher = new FuzzyMatcher(items);
+    const typed = 'audio radio online jazz lounge ch';
+    const queries = [
+      ...Array.from(typed, (_, k) => typed.slice(0, k + 1)),
+      ...Array.from(typed, (_, k) => typed.slice(0, typed.length - k)),
+    ];
+    let matched = 0;
+    for (const query of queries) {
+      const expected = plainFind(items, query);
+      expect({ query, found: matcher.find(query) }).toEqual({ query, found: expected });
+      if (expected.length > 0 && expected.length < items.length) matched++;
+    }
+    // Meaningful only if most queries match some items and not others.
+    expect(matched).toBeGreaterThan(queries.length / 2);
   });
 });

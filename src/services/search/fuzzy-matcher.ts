@@ -1,5 +1,12 @@
-import { BITAP_MAX_PATTERN_LENGTH, bitapSearch, type TextMatch } from './bitap-search.ts';
+import {
+  BITAP_MAX_PATTERN_LENGTH,
+  bitapSearch,
+  NO_MATCH,
+  type TextSearch,
+} from './bitap-search.ts';
 import { longPatternSearch } from './long-pattern-search.ts';
+import { SearchableTexts } from './searchable-texts.ts';
+import type { SearchMemory } from './start-distance-filter.ts';
 
 /**
  * How a `FuzzyMatcher` matches. Items are plain strings matched whole (no keys, no tokenizing);
@@ -31,7 +38,7 @@ export interface MatchResult {
   readonly score: number;
 }
 
-const EXACT_MATCH: TextMatch = Object.freeze({ isMatch: true, score: 0 });
+const EXACT_SCORE = 0;
 
 export const DEFAULT_MATCHER_OPTIONS: MatcherOptions = Object.freeze({
   threshold: 0.3,
@@ -47,7 +54,10 @@ export class FuzzyMatcher {
   readonly #items: readonly string[];
   // Each item trimmed, and the text it is searched as; prepared once for every pattern.
   readonly #trimmed: readonly string[];
-  readonly #texts: readonly string[];
+  readonly #texts: SearchableTexts;
+  // What the last patterns learned, shortest first, each beginning the next: typing on, or
+  // taking characters back, starts from the longest one that begins the new pattern.
+  #memories: readonly SearchMemory[] = [];
 
   constructor(
     items: readonly string[],
@@ -58,9 +68,9 @@ export class FuzzyMatcher {
     }
     this.#items = Object.freeze([...items]);
     this.#trimmed = this.#items.map((item) => item.trim());
-    this.#texts = options.isCaseSensitive
-      ? this.#trimmed
-      : this.#trimmed.map((text) => text.toLowerCase());
+    this.#texts = new SearchableTexts(
+      options.isCaseSensitive ? this.#trimmed : this.#trimmed.map((text) => text.toLowerCase()),
+    );
   }
 
   /** The matching items, best first when sorting is on. */
@@ -78,31 +88,69 @@ export class FuzzyMatcher {
     }
     const searched = this.options.isCaseSensitive ? pattern : pattern.toLowerCase();
     const search = this.searchFor(searched);
-    const texts = this.#texts;
+    const { texts } = this.#texts;
     const results: MatchResult[] = [];
     for (let index = 0; index < items.length; index++) {
       const text = texts[index]!;
       if (text === '') continue;
-      const match = search(text);
-      if (match.isMatch) {
+      const score = search(index);
+      if (score !== NO_MATCH) {
         results.push({
           item: items[index]!,
           index,
           matchedText: trimmed[index]!,
-          score: Math.min(1, match.score),
+          score: Math.min(1, score),
         });
       }
     }
-    // Array sort is stable: equal scores keep the item order.
-    if (this.options.shouldSort) results.sort((a, b) => a.score - b.score);
-    return results;
+    return this.options.shouldSort ? byScore(results) : results;
   }
 
-  private searchFor(pattern: string): (text: string) => TextMatch {
-    const approximate =
-      pattern.length > this.options.maxPatternLength
-        ? longPatternSearch(pattern, this.options.wordSeparator)
-        : bitapSearch(pattern, this.options);
-    return (text) => (text === pattern ? EXACT_MATCH : approximate(text));
+  private searchFor(pattern: string): TextSearch {
+    const { texts } = this.#texts;
+    if (pattern.length > this.options.maxPatternLength) {
+      const anyWord = longPatternSearch(pattern, this.options.wordSeparator);
+      return (index) => {
+        const text = texts[index] as string;
+        return text === pattern ? EXACT_SCORE : anyWord(text);
+      };
+    }
+    const memories = this.#memories.filter((memory) => pattern.startsWith(memory.pattern));
+    const { search, memory } = bitapSearch(pattern, this.options, this.#texts, memories.at(-1));
+    this.#memories = memory ? [...memories.filter((m) => m.pattern !== pattern), memory] : memories;
+    return (index) => (texts[index] === pattern ? EXACT_SCORE : search(index));
   }
+}
+
+/**
+ * The results sorted by ascending score, equal scores in their order. Scores take few values
+ * (errors over pattern length plus distance from the start), so each result is placed by the
+ * rank of its score among them, after all results of lower ranks.
+ */
+function byScore(results: readonly MatchResult[]): MatchResult[] {
+  const count = results.length;
+  const scores = new Float64Array(count);
+  for (let i = 0; i < count; i++) scores[i] = results[i]!.score;
+  const values = scores.slice().sort();
+  let distinct = 0;
+  for (let i = 0; i < count; i++) {
+    if (distinct === 0 || values[i] !== values[distinct - 1]) values[distinct++] = values[i]!;
+  }
+  const ranks = new Int32Array(count);
+  const next = new Int32Array(distinct + 1);
+  for (let i = 0; i < count; i++) {
+    let low = 0;
+    let high = distinct - 1;
+    while (low < high) {
+      const mid = (low + high) >> 1;
+      if (values[mid]! < scores[i]!) low = mid + 1;
+      else high = mid;
+    }
+    ranks[i] = low;
+    next[low + 1]!++;
+  }
+  for (let rank = 1; rank <= distinct; rank++) next[rank]! += next[rank - 1]!;
+  const sorted = new Array<MatchResult>(count);
+  for (let i = 0; i < count; i++) sorted[next[ranks[i]!]!++] = results[i]!;
+  return sorted;
 }

@@ -1,19 +1,19 @@
-import type { TextMatch } from './bitap-search.ts';
+import { NO_MATCH } from './bitap-search.ts';
 
 const REGEXP_SPECIAL = /[-[\]/{}()*+?.\\^$|]/g;
-const LONG_MATCH: TextMatch = Object.freeze({ isMatch: true, score: 0.5 });
-const NO_LONG_MATCH: TextMatch = Object.freeze({ isMatch: false, score: 1 });
+const LONG_MATCH_SCORE = 0.5;
 
 /**
  * Search for a pattern too long for the bit-parallel search: any of its words, taken literally,
- * found anywhere in a text. Prepares the pattern once and answers a search function.
+ * found anywhere in a text. Prepares the pattern once and answers a search function, which
+ * gives the score of a match or `NO_MATCH`.
  */
 export function longPatternSearch(
   pattern: string,
   wordSeparator: RegExp,
-): (text: string) => TextMatch {
+): (text: string) => number {
   const anyWord = new RegExp(
     pattern.replace(REGEXP_SPECIAL, '\\$&').split(wordSeparator).join('|'),
   );
-  return (text) => (anyWord.test(text) ? LONG_MATCH : NO_LONG_MATCH);
+  return (text) => (anyWord.test(text) ? LONG_MATCH_SCORE : NO_MATCH);
 }

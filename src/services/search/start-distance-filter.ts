@@ -1,0 +1,176 @@
+import type { SearchableTexts } from './searchable-texts.ts';
+
+// Beyond this many characters from the start, a match is held to the errors allowed there.
+const START_REACH_LIMIT = 4096;
+// Compared patterns are at most this long; every one reads the same part of a text.
+const LONGEST_COMPARED = 32;
+const MOST_SLACK = 127;
+
+/** What filtering the texts for one pattern learned, for a longer pattern to skip texts. */
+export interface SearchMemory {
+  readonly pattern: string;
+  /** How many of the pattern's first characters were not compared. */
+  readonly skipped: number;
+  /** The errors a match may hold when it starts at each position; none beyond the last. */
+  readonly allowed: readonly number[];
+  /**
+   * Per text: from every start, the closest text needs at least this many edits more than a
+   * match there may hold; 0 where that is not known.
+   */
+  readonly slack: Int8Array;
+}
+
+/**
+ * Rules out texts that cannot hold a match. A match reported at position x with e errors is the
+ * compared pattern within e edits of text starting at x, read no further than the last start
+ * allowed plus the pattern's length. So a text holds no match where, from every start x, the
+ * closest text is more edits away than a match there may hold (`allowedAt(x)`, -1 for none,
+ * never rising with x). Those distances come from a bound by the pairs of adjacent characters
+ * the text lacks, and then from the bit-vector method for approximate matching (one bit per compared character, at most 31)
+ * run from the end of that reach to the start.
+ *
+ * Appending characters to a pattern never brings any text closer, and dropping the first one
+ * brings it one edit closer at most: the memory of a shorter pattern that begins this one skips
+ * the texts that were too far by more than the allowed errors grew since.
+ */
+export class StartDistanceFilter {
+  readonly memory: SearchMemory;
+  readonly #compared: number;
+  readonly #furthest: number;
+  readonly #allowed: Int8Array;
+  readonly #reach: number;
+  readonly #positions: Int32Array;
+  readonly #pairBound: Uint8Array;
+  readonly #previous: SearchMemory | undefined;
+  readonly #growth: number;
+
+  constructor(
+    pattern: string,
+    skipped: number,
+    allowedAt: (start: number) => number,
+    private readonly texts: SearchableTexts,
+    previous?: SearchMemory,
+  ) {
+    const compared = pattern.slice(skipped);
+    const m = compared.length;
+    const allowed: number[] = [];
+    for (let x = 0; x < START_REACH_LIMIT; x++) {
+      const errors = allowedAt(x);
+      if (errors < 0) break;
+      allowed.push(errors);
+    }
+    this.#compared = m;
+    this.#furthest = allowed.length - 1;
+    this.#allowed = Int8Array.from(allowed);
+    // A start beyond the limit is held to the errors of the last start within it: no fewer.
+    this.#reach =
+      allowed.length === START_REACH_LIMIT ? Infinity : allowed.length + LONGEST_COMPARED;
+    // Read backwards: bit k of a character's mask is set where it stands k from the end.
+    this.#positions = new Int32Array(texts.characterCount);
+    for (let k = 0; k < m; k++) {
+      const c = texts.characterNumber(compared.charCodeAt(m - 1 - k));
+      if (c !== -1) this.#positions[c] = (this.#positions[c] as number) | (1 << k);
+    }
+    this.#pairBound = pairBound(compared, texts);
+    this.memory = { pattern, skipped, allowed, slack: new Int8Array(texts.texts.length) };
+    if (previous && pattern.startsWith(previous.pattern) && skipped >= previous.skipped) {
+      let growth = skipped - previous.skipped;
+      let most = 0;
+      for (const [x, errors] of allowed.entries()) {
+        most = Math.max(most, errors - (previous.allowed[x] ?? -1));
+      }
+      growth += most;
+      this.#previous = previous;
+      this.#growth = growth;
+    } else {
+      this.#previous = undefined;
+      this.#growth = 0;
+    }
+  }
+
+  /** Whether text `index` may hold a match; what it finds is kept in the memory. */
+  mayMatch(index: number): boolean {
+    const { slack } = this.memory;
+    if (this.#previous) {
+      const left = (this.#previous.slack[index] as number) - this.#growth;
+      if (left > 0) {
+        slack[index] = left;
+        return false;
+      }
+    }
+    const { starts } = this.texts;
+    const at = starts[index] as number;
+    const length = (starts[index + 1] as number) - at;
+    const mostErrors = (this.#allowed[0] as number | undefined) ?? -1;
+    const closest = Math.max(this.#compared - length, this.#pairBound[index] as number);
+    const beyond = closest - mostErrors;
+    const left = beyond > 0 ? beyond : this.startSlack(at, length);
+    if (left <= 0) return true;
+    slack[index] = Math.min(left, MOST_SLACK);
+    return false;
+  }
+
+  /** The fewest edits beyond those allowed from any start; at most 0 if a match may start there. */
+  private startSlack(at: number, length: number): number {
+    const m = this.#compared;
+    const all = m === 31 ? 0x7fffffff : (1 << m) - 1;
+    const last = 1 << (m - 1);
+    const positions = this.#positions;
+    const { characters } = this.texts;
+    const allowed = this.#allowed;
+    const furthest = this.#furthest;
+    const mostErrors = allowed[0] as number;
+    let fewest = MOST_SLACK;
+    let up = all;
+    let down = 0;
+    let distance = m;
+    for (let x = Math.min(length, this.#reach) - 1; x >= 0; x--) {
+      const equal = positions[characters[at + x] as number] as number;
+      const vertical = equal | down;
+      const horizontal = ((((equal & up) + up) ^ up) | equal) & all;
+      const plus = (down | ~(horizontal | up)) & all;
+      const minus = up & horizontal;
+      if ((plus & last) !== 0) distance++;
+      else if ((minus & last) !== 0) distance--;
+      // Now the fewest edits from the compared pattern to text starting at x.
+      if (x <= furthest) {
+        const beyond = distance - (allowed[x] as number);
+        if (beyond <= 0) return beyond;
+        if (beyond < fewest) fewest = beyond;
+        // Each character nearer the start takes at most one edit away.
+        if (distance - x - mostErrors >= fewest) return fewest;
+      }
+      // A match may end anywhere: nothing is carried in at the top.
+      const shiftedPlus = (plus << 1) & all;
+      up = (((minus << 1) & all) | ~(vertical | shiftedPlus)) & all;
+      down = shiftedPlus & vertical;
+    }
+    return fewest;
+  }
+}
+
+/**
+ * For every text, the fewest edits that turn `pattern` into any part of it, as far as its pairs
+ * of adjacent characters tell: one edit spoils at most two of the pattern's pairs, and a pair
+ * the text lacks is spoiled.
+ */
+function pairBound(pattern: string, texts: SearchableTexts): Uint8Array {
+  const pairs = pattern.length - 1;
+  const held = new Uint8Array(texts.texts.length);
+  const seen = new Set<number>();
+  for (let x = 1; x < pattern.length; x++) {
+    const key = pattern.charCodeAt(x - 1) * 0x10000 + pattern.charCodeAt(x);
+    if (seen.has(key)) continue;
+    seen.add(key);
+    let weight = 0;
+    for (let y = x; y < pattern.length; y++) {
+      if (pattern.charCodeAt(y - 1) * 0x10000 + pattern.charCodeAt(y) === key) weight++;
+    }
+    for (const index of texts.textsHoldingPair(pattern.charCodeAt(x - 1), pattern.charCodeAt(x))) {
+      held[index] = (held[index] as number) + weight;
+    }
+  }
+  // Reused: each text's count of held pairs becomes its bound.
+  for (let i = 0; i < held.length; i++) held[i] = (pairs - (held[i] as number) + 1) >> 1;
+  return held;
+}
