@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { ActivityRecord } from '../../core/records/activity-record.ts';
 import {
   ActivitySearch,
+  searchCatalogueOnDemand,
   type ActivitySearchState,
   type CatalogueSearch,
 } from './activity-search.ts';
@@ -148,5 +149,14 @@ describe('ActivitySearch', () => {
     search.dispose();
     await search.search('radio', buildEntries);
     expect(states).toEqual([]);
+  });
+});
+
+describe('searchCatalogueOnDemand', () => {
+  it('loads the search with the first query and answers every later one at once', async () => {
+    const first = searchCatalogueOnDemand('radio', buildEntries);
+    expect(await first).toEqual(buildStations);
+    // An answer in hand, not a promise: it lands in the keystroke's own frame.
+    expect(searchCatalogueOnDemand('radi', buildEntries)).toEqual(buildStations);
   });
 });

@@ -34,9 +34,20 @@ export type CatalogueSearch = (
   entries: readonly CatalogueEntry[],
 ) => readonly ActivityRecord[] | Promise<readonly ActivityRecord[]>;
 
-// The matcher's code loads with the first search: most visits never search.
-const searchCatalogue: CatalogueSearch = async (query, entries) =>
-  (await import('./catalogue-search.ts')).catalogueSearch(query, entries);
+let loadedSearch: CatalogueSearch | undefined;
+
+/**
+ * The catalogue search, whose code loads with the first search: most visits never search. Once
+ * loaded it answers at once, so that the answer is ready in the keystroke's own task: waiting
+ * for the module again, the browser would first paint a frame without it.
+ */
+export const searchCatalogueOnDemand: CatalogueSearch = (query, entries) => {
+  if (loadedSearch) return loadedSearch(query, entries);
+  return import('./catalogue-search.ts').then(({ catalogueSearch }) => {
+    loadedSearch = catalogueSearch;
+    return catalogueSearch(query, entries);
+  });
+};
 
 const EMPTY: readonly ActivityRecord[] = Object.freeze([]);
 const IDLE: ActivitySearchState = Object.freeze({ kind: 'idle', results: EMPTY, loading: false });
@@ -55,7 +66,7 @@ export class ActivitySearch {
   #disposed = false;
 
   constructor(
-    private readonly runSearch: CatalogueSearch = searchCatalogue,
+    private readonly runSearch: CatalogueSearch = searchCatalogueOnDemand,
     private readonly nextFrame: BeforeNextFrame = beforeNextFrame,
   ) {}
 

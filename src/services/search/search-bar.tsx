@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { useCallback, useEffect, useRef, type KeyboardEvent } from 'react';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import Box from '@mui/material/Box';
@@ -20,12 +20,13 @@ const REVEAL = '400ms cubic-bezier(0.25, 0.1, 0.25, 1)';
 /**
  * The search field that slides over the toolbar while the page's search bar is open. Every
  * change of the text goes to `onQuery`; whenever the bar closes, the text is cleared and
- * `onQuery` gets the empty text, so the page content shows again.
+ * `onQuery` gets the empty text, so the page content shows again. The field keeps its own text,
+ * so that a keystroke draws nothing here and its frame is left to the results.
  */
 export function SearchBar({ onQuery }: { onQuery: (text: string) => void }) {
   const controller = useSearchBarController();
   const isOpen = useHolder(controller, (s) => s.kind === 'open');
-  const [text, setText] = useState('');
+  const field = useRef<HTMLInputElement | null>(null);
   const latestOnQuery = useRef(onQuery);
   const { direction, template } = useTheme();
   const colors = template.settings;
@@ -37,7 +38,7 @@ export function SearchBar({ onQuery }: { onQuery: (text: string) => void }) {
   useEffect(() => {
     const closing = controller.state$.pipe(pairwise()).subscribe(([before, after]) => {
       if (before.kind === 'open' && after.kind === 'closed') {
-        setText('');
+        if (field.current) field.current.value = '';
         latestOnQuery.current('');
       }
     });
@@ -49,20 +50,20 @@ export function SearchBar({ onQuery }: { onQuery: (text: string) => void }) {
   }, [isOpen, controller]);
 
   const attachField = useCallback(
-    (field: HTMLInputElement | null) => controller.state.focus.attach(field),
+    (element: HTMLInputElement | null) => {
+      field.current = element;
+      controller.state.focus.attach(element);
+    },
     [controller],
   );
 
-  const change = (next: string) => {
-    setText(next);
-    onQuery(next);
-  };
   const back = () => {
-    change('');
+    if (field.current) field.current.value = '';
+    onQuery('');
     controller.close();
   };
   const submit = () => {
-    onQuery(text);
+    onQuery(field.current?.value ?? '');
     controller.close();
   };
   const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
@@ -108,8 +109,8 @@ export function SearchBar({ onQuery }: { onQuery: (text: string) => void }) {
       }}
     >
       <InputBase
-        value={text}
-        onChange={(e) => change(e.target.value)}
+        defaultValue=""
+        onChange={(e) => onQuery(e.target.value)}
         onKeyDown={onKeyDown}
         placeholder={SEARCH_HINT}
         inputRef={attachField}

@@ -1,6 +1,7 @@
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it } from 'vitest';
+import type { ListItemTextProps } from '@mui/material/ListItemText';
+import { describe, expect, it, vi } from 'vitest';
 import type { ActivityRecord } from '../../core/records/activity-record.ts';
 import { CoreServicesContext, type CoreServices } from '../../core/core-services.tsx';
 import { NavigationDispatcher } from '../../core/navigation/navigation-dispatcher.ts';
@@ -13,6 +14,20 @@ import { makeStationEntry } from '../../testing/search-entries.ts';
 import { SearchResultsView } from './search-results-view.tsx';
 
 const HOME = '/home';
+
+// How often each row's title was drawn.
+const drawnTitles = vi.hoisted(() => new Map<string, number>());
+vi.mock('@mui/material/ListItemText', async (importOriginal) => {
+  const { default: Actual } = await importOriginal<typeof import('@mui/material/ListItemText')>();
+  const { createElement } = await import('react');
+  return {
+    default: function CountedListItemText(props: ListItemTextProps) {
+      const title = String(props.primary);
+      drawnTitles.set(title, (drawnTitles.get(title) ?? 0) + 1);
+      return createElement(Actual, props);
+    },
+  };
+});
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -126,6 +141,17 @@ describe('SearchResultsView', () => {
     await next.finish(found.slice(1));
     expect(bar()).toBeNull();
     expect(rows().map((r) => r.textContent)).toEqual(['Station 2']);
+  });
+
+  it('draws only the rows that are new to a list, not those kept from the last one', async () => {
+    const found = stations(4);
+    const view = setup(found);
+    await view.searchTo(found.slice(0, 3));
+    drawnTitles.clear();
+    // The loading state and then the next list, with the first station gone and one new.
+    await view.searchTo(found.slice(1));
+    expect(rows().map((r) => r.textContent)).toEqual(['Station 2', 'Station 3', 'Station 4']);
+    expect(Object.fromEntries(drawnTitles)).toEqual({ 'Station 4': 1 });
   });
 
   it('says so when nothing matches', async () => {
