@@ -39,8 +39,10 @@ interface Station {
 function stationsOf(content: BuildContent, count: number): Station[] {
   return content.catalogue.activities
     .flatMap((a) =>
-      a.kind === 'radioplayer' && a.streams.length === 1 && a.streams[0]!.startsWith(DEMO_ORIGIN)
-        ? [{ title: a.title ?? '', mount: new URL(a.streams[0]!.trim()).pathname }]
+      a.kind === 'radioplayer' &&
+      a.streams.length === 1 &&
+      a.streams[0]!.address.startsWith(DEMO_ORIGIN)
+        ? [{ title: a.title ?? '', mount: new URL(a.streams[0]!.address.trim()).pathname }]
         : [],
     )
     .slice(0, count);

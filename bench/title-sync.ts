@@ -291,8 +291,16 @@ async function main(): Promise<void> {
   const startedAt = Date.now();
   const content = loadBuildContent(REPO_CONTENT_DIR);
   const stations = content.catalogue.activities.flatMap((a) =>
-    a.kind === 'radioplayer' && a.streams.length === 1 && a.streams[0]!.startsWith(DEMO_ORIGIN)
-      ? [{ title: a.title ?? '', route: a.route, path: new URL(a.streams[0]!.trim()).pathname }]
+    a.kind === 'radioplayer' &&
+    a.streams.length === 1 &&
+    a.streams[0]!.address.startsWith(DEMO_ORIGIN)
+      ? [
+          {
+            title: a.title ?? '',
+            route: a.route,
+            path: new URL(a.streams[0]!.address.trim()).pathname,
+          },
+        ]
       : [],
   );
   const [mp3Station, opusStation] = stations;

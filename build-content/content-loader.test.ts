@@ -196,7 +196,7 @@ describe('build content checks', () => {
     expect(example.app.appName).toBe('Lumen FM');
   });
 
-  it('reads a stream given with its title encoding as its address, with the encoding by link index', () => {
+  it('reads a stream given with its title encoding as one stream of the address and the encoding', () => {
     const dir = contentWith(
       (_a, c) =>
         (c.activities[3].streams = [
@@ -205,19 +205,19 @@ describe('build content checks', () => {
           { url: 'http://127.0.0.1:8000/c.mp3' },
         ]),
     );
-    const [station, other] = [3, 4].map((i) => loadBuildContent(dir).catalogue.activities[i]!);
-    expect(station).toMatchObject({
-      streams: [
-        'http://127.0.0.1:8000/a.mp3',
-        'http://127.0.0.1:8000/b.mp3',
-        'http://127.0.0.1:8000/c.mp3',
-      ],
-      titleEncodings: [null, 'iso-8859-1', null],
-    });
-    expect(other).not.toHaveProperty('titleEncodings');
+    const { activities } = loadBuildContent(dir).catalogue;
+    const [station, other] = [activities[3]!, activities[4]!];
+    expect(station.kind === 'radioplayer' && station.streams).toEqual([
+      { address: 'http://127.0.0.1:8000/a.mp3' },
+      { address: 'http://127.0.0.1:8000/b.mp3', titleEncoding: 'iso-8859-1' },
+      { address: 'http://127.0.0.1:8000/c.mp3' },
+    ]);
+    expect(other.kind === 'radioplayer' && other.streams.some((s) => 'titleEncoding' in s)).toBe(
+      false,
+    );
   });
 
-  it('reads a stream’s CORS flag by link index', () => {
+  it('reads a stream’s CORS flag with its address', () => {
     const dir = contentWith(
       (_a, c) =>
         (c.activities[3].streams = [
@@ -226,11 +226,10 @@ describe('build content checks', () => {
         ]),
     );
     const station = loadBuildContent(dir).catalogue.activities[3]!;
-    expect(station).toMatchObject({
-      streams: ['http://127.0.0.1:8000/a.m3u8', 'http://127.0.0.1:8000/b.m3u8'],
-      corsHeaders: [null, false],
-    });
-    expect(station).not.toHaveProperty('titleEncodings');
+    expect(station.kind === 'radioplayer' && station.streams).toEqual([
+      { address: 'http://127.0.0.1:8000/a.m3u8' },
+      { address: 'http://127.0.0.1:8000/b.m3u8', cors: false },
+    ]);
   });
 
   it('keeps a stream address with surrounding blanks as written', () => {
@@ -238,7 +237,7 @@ describe('build content checks', () => {
       (_a, c) => (c.activities[3].streams = [' http://127.0.0.1:8000/x.mp3']),
     );
     const station = loadBuildContent(dir).catalogue.activities[3]!;
-    expect(station.kind === 'radioplayer' && station.streams[0]).toBe(
+    expect(station.kind === 'radioplayer' && station.streams[0]?.address).toBe(
       ' http://127.0.0.1:8000/x.mp3',
     );
   });

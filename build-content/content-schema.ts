@@ -51,15 +51,32 @@ const titleEncoding = z
 /**
  * A stream address, or an address with the encoding its station sends titles in and, for HLS
  * and DASH, whether its origin sends CORS headers (`cors: false` plays it through the relay).
+ * Either form is read as one `StationStream`.
  */
 const streamEntry = z.union([
-  streamAddress,
-  z.strictObject({
-    url: streamAddress,
-    titleEncoding: titleEncoding.optional(),
-    cors: z.boolean().optional(),
-  }),
+  streamAddress.transform((address): StationStream => ({ address })),
+  z
+    .strictObject({
+      url: streamAddress,
+      titleEncoding: titleEncoding.optional(),
+      cors: z.boolean().optional(),
+    })
+    .transform(({ url, titleEncoding, cors }): StationStream => ({
+      address: url,
+      ...(titleEncoding !== undefined && { titleEncoding }),
+      ...(cors !== undefined && { cors }),
+    })),
 ]);
+
+/** One stream of a station, as the content configures it. */
+export interface StationStream {
+  /** The address exactly as configured (it may carry blanks around it). */
+  readonly address: string;
+  /** The encoding of the stream's titles, when the content gives one. */
+  readonly titleEncoding?: string;
+  /** Whether the stream's origin sends CORS headers, when the content says. */
+  readonly cors?: boolean;
+}
 
 /** The input form of one entry of a station's `streams`. */
 export type StreamEntryContent = z.input<typeof streamEntry>;
@@ -92,33 +109,13 @@ const common = {
 
 const tileMap = z.record(z.string(), tileSchema).default({});
 
-export const radioPlayerContent = z
-  .strictObject({
-    kind: z.literal('radioplayer'),
-    route: activityRoute('radioplayer'),
-    ...common,
-    streams: z.array(streamEntry),
-    tiles: tileMap,
-  })
-  // The app reads `streams` as plain addresses; only the relay needs the title encodings.
-  .transform(({ streams, ...station }) => {
-    const encodings = streams.map((s) =>
-      typeof s === 'string' ? null : (s.titleEncoding ?? null),
-    );
-    const cors = streams.map((s) => (typeof s === 'string' ? null : (s.cors ?? null)));
-    return {
-      ...station,
-      streams: streams.map((s) => (typeof s === 'string' ? s : s.url)),
-      ...(encodings.some((e) => e !== null) && {
-        /** By link index: the encoding of that stream's titles, or null when not configured. */
-        titleEncodings: encodings as readonly (string | null)[],
-      }),
-      ...(cors.some((c) => c !== null) && {
-        /** By link index: whether the content says the origin sends CORS headers, or null. */
-        corsHeaders: cors as readonly (boolean | null)[],
-      }),
-    };
-  });
+export const radioPlayerContent = z.strictObject({
+  kind: z.literal('radioplayer'),
+  route: activityRoute('radioplayer'),
+  ...common,
+  streams: z.array(streamEntry),
+  tiles: tileMap,
+});
 
 export const htmlArchiveContent = z.strictObject({
   kind: z.literal('htmlarchive'),

@@ -63,11 +63,11 @@ export async function adaptiveStreamDeliveries(
   const streams = new Map<string, { station: string; flag: boolean | null }>();
   for (const activity of content.catalogue.activities) {
     if (activity.kind !== 'radioplayer') continue;
-    activity.streams.forEach((address, i) => {
+    for (const { address, cors } of activity.streams) {
       const url = new URL(address.trim());
-      if (streamKindOf(url) === 'progressive' || streams.has(url.href)) return;
-      streams.set(url.href, { station: activity.title, flag: activity.corsHeaders?.[i] ?? null });
-    });
+      if (streamKindOf(url) === 'progressive' || streams.has(url.href)) continue;
+      streams.set(url.href, { station: activity.title, flag: cors ?? null });
+    }
   }
   return Promise.all(
     [...streams].map(async ([address, { station, flag }]) => {

@@ -28,7 +28,7 @@ function demoStationsM3u(port: number): string {
   for (const activity of loadBuildContent(REPO_CONTENT_DIR).catalogue.activities) {
     if (activity.kind !== 'radioplayer') continue;
     lines.push(`#EXTINF:-1,${activity.title}`);
-    for (const url of activity.streams) lines.push(url.replace(':8000/', `:${port}/`));
+    for (const { address } of activity.streams) lines.push(address.replace(':8000/', `:${port}/`));
   }
   return `${lines.join('\n')}\n`;
 }

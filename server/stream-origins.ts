@@ -9,7 +9,7 @@ export function adaptiveStreamOrigins(content: BuildContent): readonly string[] 
   const origins = new Set<string>();
   for (const activity of content.catalogue.activities) {
     if (activity.kind !== 'radioplayer') continue;
-    for (const address of activity.streams) {
+    for (const { address } of activity.streams) {
       const url = new URL(address.trim());
       if (streamKindOf(url) !== 'progressive') origins.add(url.origin);
     }

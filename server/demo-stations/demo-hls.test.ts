@@ -151,8 +151,8 @@ describe('DemoHls', () => {
 describe('the demo stations of the example app', () => {
   const content = loadBuildContent(join(REPO_ROOT, 'examples', 'lumen-fm'));
   const hlsAddress = content.catalogue.activities
-    .flatMap((a) => (a.kind === 'radioplayer' ? a.streams : []))
-    .find((s) => s.endsWith('.m3u8'))!;
+    .flatMap((a) => (a.kind === 'radioplayer' ? a.streams.map((s) => s.address) : []))
+    .find((address) => address.endsWith('.m3u8'))!;
   let stations: DemoStations;
   const url = (path: string) => `http://127.0.0.1:${stations.port}${path}`;
 

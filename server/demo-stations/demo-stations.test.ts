@@ -19,7 +19,7 @@ const CLIP = readFileSync(DEMO_CLIP_FILE);
 const BYTE_RATE = 16_000;
 
 const demoAddresses = content.catalogue.activities.flatMap((a) =>
-  a.kind === 'radioplayer' ? a.streams.map((address) => ({ title: a.title, address })) : [],
+  a.kind === 'radioplayer' ? a.streams.map(({ address }) => ({ title: a.title, address })) : [],
 );
 
 let stations: DemoStations;

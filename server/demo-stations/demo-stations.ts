@@ -101,7 +101,7 @@ function mountsOf(content: BuildContent, port: number): Map<string, Mount> {
   const mounts = new Map<string, Mount>();
   for (const activity of content.catalogue.activities) {
     if (activity.kind !== 'radioplayer') continue;
-    for (const address of activity.streams) {
+    for (const { address } of activity.streams) {
       const url = new URL(address.trim());
       const urlPort = Number(url.port || (url.protocol === 'https:' ? 443 : 80));
       const path = url.pathname + url.search;

@@ -21,10 +21,10 @@ export class RelayCatalogue {
       if (activity.kind !== 'radioplayer') continue;
       streams.set(
         relayRouteSegment(activity.route),
-        activity.streams.map((address, i) => ({
+        activity.streams.map(({ address, titleEncoding }) => ({
           // Checked when the content was loaded: every address parses once trimmed.
           address: new URL(address.trim()),
-          titleEncoding: activity.titleEncodings?.[i] ?? undefined,
+          titleEncoding,
         })),
       );
     }

@@ -34,7 +34,9 @@ import { HEALTH_PATH } from '../../protocol/health.ts';
 /** The radio stations of the content, as the relay knows them: route and stream addresses. */
 function relayStationsOf(content: BuildContent): RelayStation[] {
   return content.catalogue.activities.flatMap((activity) =>
-    activity.kind === 'radioplayer' ? [{ route: activity.route, streams: activity.streams }] : [],
+    activity.kind === 'radioplayer'
+      ? [{ route: activity.route, streams: activity.streams.map((s) => s.address) }]
+      : [],
   );
 }
 

@@ -71,7 +71,7 @@ export function makePlayerConfig(streams: Readonly<Record<number, readonly strin
     catalogue: {
       activities: content.catalogue.activities.map((a): ActivityContent =>
         a.kind === 'radioplayer' && routes.has(a.route)
-          ? { ...a, streams: [...routes.get(a.route)!] }
+          ? { ...a, streams: routes.get(a.route)!.map((address) => ({ address })) }
           : a,
       ),
     },

@@ -117,7 +117,7 @@ function recordOf(a: ActivityContent, inputs: CatalogueInputs): AnyActivity {
     case 'radioplayer':
       return new RadioPlayerActivity(
         fields,
-        new StaticLinkSource(a.streams.map((s) => new StreamSource(s))),
+        new StaticLinkSource(a.streams.map((s) => new StreamSource(s.address))),
         theme,
       );
     case 'htmlarchive':

@@ -236,7 +236,7 @@ describe('PlayerPage', () => {
     expect(within(retro).getByRole('button', { name: 'Play' })).toBeTruthy();
     expect(ring(retro).dataset.spinning).toBe('false');
     expect(nowPlaying(retro).textContent).toBe(
-      RETRO!.streams[0]!.split('/').at(-1)!.replace('.mp3', ''),
+      RETRO!.streams[0]!.address.split('/').at(-1)!.replace('.mp3', ''),
     );
   });
 
