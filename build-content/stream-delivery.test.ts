@@ -2,11 +2,13 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BuildContent } from './content-schema.ts';
+import { relayDashPath, relayHlsPath, relayPath } from '../protocol/relay.ts';
 import {
   adaptiveStreamDeliveries,
   playsThroughRelay,
   PROBE_ORIGIN,
   probeCors,
+  relayPathOf,
   type CorsProbe,
 } from './stream-delivery.ts';
 
@@ -125,5 +127,53 @@ describe('adaptiveStreamDeliveries', () => {
     ]);
     expect(new Set(deliveries.map((d) => d.seen))).toEqual(new Set(['unasked', 'flagged']));
     expect(probed).toEqual([]);
+  });
+});
+
+describe('relayPathOf', () => {
+  const ROUTE = '/radioplayer_1_a';
+  const relayed = new Set([
+    'https://closed.test/live.m3u8',
+    'https://closed.test/live.mpd',
+    new URL('http://radio.test/live.m3u8').href,
+  ]);
+
+  it.each<[string, number, string, string | undefined]>([
+    [
+      'a progressive stream, blanks around it',
+      0,
+      ' http://radio.test:8000/live ',
+      relayPath(ROUTE, 0),
+    ],
+    ['a progressive stream at its link', 1, 'http://Radio.test/b', relayPath(ROUTE, 1)],
+    ['HLS from an origin with CORS headers', 0, 'https://cdn.test/live.m3u8', undefined],
+    [
+      'HLS from an origin without',
+      1,
+      'https://closed.test/live.m3u8',
+      relayHlsPath(relayPath(ROUTE, 1)),
+    ],
+    [
+      'DASH from an origin without',
+      2,
+      'https://closed.test/live.mpd',
+      relayDashPath(relayPath(ROUTE, 2)),
+    ],
+    [
+      'HLS named as a URL writes it',
+      3,
+      '  http://radio.test:80/live.m3u8  ',
+      relayHlsPath(relayPath(ROUTE, 3)),
+    ],
+  ])('plays %s through the path of its own station and link', (_, index, address, path) => {
+    expect(relayPathOf(ROUTE, index, address, relayed)).toBe(path);
+  });
+
+  it('plays an address two stations share through each one’s own path', () => {
+    const shared = 'http://radio.test/shared';
+    expect([
+      relayPathOf('/first', 1, shared, relayed),
+      relayPathOf('/second', 0, shared, relayed),
+    ]).toEqual([relayPath('/first', 1), relayPath('/second', 0)]);
   });
 });

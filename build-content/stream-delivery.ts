@@ -1,3 +1,4 @@
+import { relayDashPath, relayHlsPath, relayPath } from '../protocol/relay.ts';
 import { streamKindOf } from '../protocol/stream-kind.ts';
 import type { BuildContent } from './content-schema.ts';
 
@@ -79,6 +80,30 @@ export async function adaptiveStreamDeliveries(
       return { address, station, seen, relayed: playsThroughRelay(null, seen) };
     }),
   );
+}
+
+/**
+ * The relay path the browser plays link `index` of the station at `route` through, or undefined
+ * when it plays the stream from its own address: every progressive stream goes through the
+ * relay; an HLS or DASH stream only when `relayedAdaptive` names it (as `URL.href` writes the
+ * trimmed address), at its rewritten playlist or manifest.
+ */
+export function relayPathOf(
+  route: string,
+  index: number,
+  address: string,
+  relayedAdaptive: ReadonlySet<string>,
+): string | undefined {
+  const url = new URL(address.trim());
+  const path = relayPath(route, index);
+  switch (streamKindOf(url)) {
+    case 'progressive':
+      return path;
+    case 'hls':
+      return relayedAdaptive.has(url.href) ? relayHlsPath(path) : undefined;
+    case 'dash':
+      return relayedAdaptive.has(url.href) ? relayDashPath(path) : undefined;
+  }
 }
 
 /** The line that says a stream was left direct because its origin did not answer. */

@@ -179,10 +179,7 @@ async function startEngine(page: Page, address: string, reconnectWindowMs?: numb
   await page.evaluate(
     async ({ address, station, relay, reconnectWindowMs }) => {
       const { WebAudioEngine } = await import('/engine.js' as string);
-      const engine = new WebAudioEngine({
-        relayPathFor: (href: string) => (href === station ? relay : undefined),
-        reconnectWindowMs,
-      });
+      const engine = new WebAudioEngine({ reconnectWindowMs });
       const log: EngineLog = { states: [], failures: [], titles: [], headers: [] };
       Object.assign(window, { engine, log });
       engine.processingState$.subscribe((state: string) => log.states.push(state));
@@ -195,7 +192,8 @@ async function startEngine(page: Page, address: string, reconnectWindowMs?: numb
           if (metadata?.headers) log.headers.push(metadata.headers);
         },
       );
-      await engine.setPlaylist([{ uri: new URL(address), tag: address }], 0, 0);
+      const relayPath = address === station ? relay : undefined;
+      await engine.setPlaylist([{ uri: new URL(address), relayPath, tag: address }], 0, 0);
       await engine.play();
     },
     { address, station: STATION, relay: RELAY, reconnectWindowMs },

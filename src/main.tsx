@@ -37,7 +37,7 @@ import { appTheme } from './kit/theme/app-theme.ts';
 import { themeSettingsFrom } from './kit/theme/theme-settings.ts';
 import { tileLabelStyle } from './kit/theme/tile-styles.ts';
 
-const platform = browserPlatform(content, settings, relayedAdaptiveStreams, pictures);
+const platform = browserPlatform(content, settings, pictures);
 const themeSettings = themeSettingsFrom(content.app.theme);
 const analytics = new AnalyticsDispatcher(platform.flurry);
 const errorReporter = new ErrorReporter(
@@ -138,6 +138,7 @@ void startApp({
     activityTheme: (app) => activityTheme(themeSettings, app),
     tileLabelStyle: () => tileLabelStyle(platform.fonts),
     pictures,
+    relayedAdaptiveStreams,
   }),
   errorReporter,
   advertising,

@@ -20,8 +20,10 @@ import { WebLinkLauncher } from '../platform/web/link-launcher.ts';
 import { OnDemandMediaSession } from '../platform/web/on-demand-media-session.ts';
 import { WebPackagedAssets } from '../platform/web/packaged-assets.ts';
 import { WebPreferenceStore } from '../platform/web/preferences.ts';
-import { relayPathsOf, type RelayStation } from '../platform/web/audio-engine/relay/relay-paths.ts';
-import { relayWarmUp } from '../platform/web/audio-engine/relay/relay-warm-up.ts';
+import {
+  relayWarmUp,
+  type WarmableStream,
+} from '../platform/web/audio-engine/relay/relay-warm-up.ts';
 import { BrowserSessionHistory } from '../platform/web/session-history.ts';
 import { WebStoreOpener } from '../platform/web/store-opener.ts';
 import { WebTemporaryDirectory } from '../platform/web/temporary-directory.ts';
@@ -30,15 +32,6 @@ import { discoverContentOrigin } from '../platform/web/web-view/content-origin.t
 import { OnDemandWebViewFactory } from '../platform/web/web-view/on-demand-web-view-factory.ts';
 import { debugPrint } from '../core/debug-print.ts';
 import { HEALTH_PATH } from '../../protocol/health.ts';
-
-/** The radio stations of the content, as the relay knows them: route and stream addresses. */
-function relayStationsOf(content: BuildContent): RelayStation[] {
-  return content.catalogue.activities.flatMap((activity) =>
-    activity.kind === 'radioplayer'
-      ? [{ route: activity.route, streams: activity.streams.map((s) => s.address) }]
-      : [],
-  );
-}
 
 /** The build's Firebase options, when it has all of them. */
 function firebaseOptionsOf(settings: BuildSettings): FirebaseWebOptions | undefined {
@@ -50,29 +43,22 @@ function firebaseOptionsOf(settings: BuildSettings): FirebaseWebOptions | undefi
   return apiKey && appId && projectId ? { apiKey, appId, projectId } : undefined;
 }
 
-/**
- * The browser's platform components: the one place that builds them. `relayedAdaptive` names the
- * HLS and DASH streams whose origins send no CORS headers, which play through the relay.
- */
+/** The browser's platform components: the one place that builds them. */
 export function browserPlatform(
   content: BuildContent,
   settings: BuildSettings,
-  relayedAdaptive: readonly string[] = [],
   pictures: PictureCatalogue = {},
 ) {
-  const relayStations = relayStationsOf(content);
-  const relayPaths = relayPathsOf(relayStations, new Set(relayedAdaptive));
   const temporaryDirectory = new WebTemporaryDirectory();
   const linkLauncher = new WebLinkLauncher();
   const audioEngines = new OnDemandAudioEngines({
-    relayPathFor: (address) => relayPaths.get(address),
     reconnectWindowMs: settings.RECONNECT_WINDOW_MS,
   });
   const mediaSession = new OnDemandMediaSession(async () => {
     const { WebMediaSessionService } = await import('../platform/web/media-session.ts');
     return new WebMediaSessionService(temporaryDirectory);
   });
-  const warmUpRelay = relayWarmUp(relayStations, relayPaths, { onFailure: debugPrint });
+  const warmUpRelay = relayWarmUp({ onFailure: debugPrint });
   return {
     network: new WebNetworkStatus(HEALTH_PATH),
     preferences: new WebPreferenceStore(),
@@ -99,12 +85,13 @@ export function browserPlatform(
         () => undefined,
         (error: unknown) => debugPrint(String(error)),
       ),
-    // A station's page readies a press of play: the player's code loads, the relay connects.
-    warmUpStation: (stationRoute: string) => {
+    // A station's page readies a press of play: the player's code loads, the relay connects to
+    // the station's first stream at the path that stream plays through.
+    warmUpStation: (firstStream: WarmableStream | undefined) => {
       const failed = (error: unknown) => debugPrint(String(error));
       audioEngines.prepare().catch(failed);
       mediaSession.prepare().catch(failed);
-      warmUpRelay(stationRoute);
+      warmUpRelay(firstStream);
     },
     history: new BrowserSessionHistory(),
     adsSdk: new StandInAdsSdk({

@@ -10,6 +10,8 @@ export type LoopMode = 'off' | 'one' | 'all';
 export interface AudioSource<Tag> {
   /** The stream address; the engine picks progressive, HLS or DASH from it. */
   readonly uri: URL;
+  /** The path of the app's relay the engine fetches the stream through; absent: from `uri`. */
+  readonly relayPath?: string;
   /** The value the app attached to the item, if any. */
   readonly tag?: Tag;
 }

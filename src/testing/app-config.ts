@@ -1,5 +1,10 @@
 import { createTheme } from '@mui/material/styles';
-import { content as builtContent, pictures, settings } from 'virtual:build-content';
+import {
+  content as builtContent,
+  pictures,
+  relayedAdaptiveStreams,
+  settings,
+} from 'virtual:build-content';
 import type {
   ActivityContent,
   BuildContent,
@@ -44,6 +49,7 @@ export function makeConfig(overrides: Partial<BuildContent> = {}): AppConfig {
     activityTheme: (app) => app,
     tileLabelStyle: () => LABEL_STYLE,
     pictures,
+    relayedAdaptiveStreams,
   })();
 }
 
@@ -61,6 +67,7 @@ export function makeUiConfig(
     activityTheme: (app) => activityTheme(themeSettings, app),
     tileLabelStyle: () => tileLabelStyle(fonts),
     pictures,
+    relayedAdaptiveStreams,
   })();
 }
 

@@ -56,7 +56,7 @@ export function makePlayback(currentStation = new CurrentStation()) {
     assets: new FakePackagedAssets({ [MUSIC_ICON_ASSET]: MUSIC_ICON }),
     appId: 'com.corvane.test',
     sleepTimers: new SleepTimers(currentStation),
-    warmUp: vi.fn<(route: string) => void>(),
+    warmUp: vi.fn<PlaybackServices['warmUp']>(),
     network,
   };
   return { playback, engines, mediaSession, network };

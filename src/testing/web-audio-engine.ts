@@ -28,8 +28,9 @@ export const RELAY = RELAY_PATHS[STATION]!;
 /** What the engine's element fetches for STATION. */
 export const RELAY_AUDIO = relayListenerPath(RELAY, LISTENER);
 
+/** The engine's source of `address`, with the relay path its station's record gives it. */
 export function source(address: string, tag = address): AudioSource<string> {
-  return { uri: new URL(address), tag };
+  return { uri: new URL(address), relayPath: RELAY_PATHS[address], tag };
 }
 
 /** Puts the fake side channel in place of the browser's for every test of the file. */
@@ -48,7 +49,6 @@ export function stubEventSourceInEachTest(): void {
 export function setup(options: Partial<WebAudioEngineOptions> = {}) {
   const media = new FakeMediaElement();
   const engine = new WebAudioEngine<string>({
-    relayPathFor: (address) => RELAY_PATHS[address],
     listenerName: LISTENER,
     createElement: () => media.element,
     ...options,

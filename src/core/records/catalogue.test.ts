@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ActivityContent } from '../../../build-content/content-schema.ts';
 import { DashboardActivity, RadioPlayerActivity } from './activity-record.ts';
-import { buildContent, buildSettings, makeConfig } from '../../testing/app-config.ts';
+import { relayPath } from '../../../protocol/relay.ts';
+import { buildContent, buildSettings, makeConfig, STATIONS } from '../../testing/app-config.ts';
 import { generatedCatalogue } from './generated-catalogue.ts';
 import { resolveTiles } from './resolve-tiles.ts';
 import { valueEquals } from '../value-equality.ts';
@@ -158,6 +159,7 @@ describe('generated initialisers', () => {
       activityTheme,
       tileLabelStyle: () => ({ fontSize: 20, fontWeight: 700, fontStyle: 'normal' }),
       pictures: {},
+      relayedAdaptiveStreams: [],
     });
     expect(catalogue()).toBe(catalogue());
     expect(activityTheme).not.toHaveBeenCalled();
@@ -173,5 +175,43 @@ describe('generated initialisers', () => {
     expect(a).not.toBe(b);
     expect(valueEquals(a, b)).toBe(true);
     expect(valueEquals(a, c)).toBe(false);
+  });
+});
+
+describe('stream sources', () => {
+  const [first, second] = STATIONS;
+  const shared = ' http://radio.test:8000/shared ';
+  const station = (route: string, ...addresses: string[]): ActivityContent => ({
+    ...first!,
+    route,
+    streams: addresses.map((address) => ({ address })),
+  });
+  const linksOf = (config: ReturnType<typeof makeConfig>, route: string) =>
+    (config.entryFor(route)!.activity as RadioPlayerActivity).streams.links;
+
+  it('carry each station’s own relay path, also for an address two stations share', () => {
+    const config = makeConfig({
+      catalogue: {
+        activities: [
+          station(first!.route, shared),
+          station(second!.route, 'http://x.test/a', shared),
+        ],
+      },
+    });
+    expect(linksOf(config, first!.route).map((link) => link.relayPath)).toEqual([
+      relayPath(first!.route, 0),
+    ]);
+    expect(linksOf(config, second!.route).map((link) => link.relayPath)).toEqual([
+      relayPath(second!.route, 0),
+      relayPath(second!.route, 1),
+    ]);
+    expect(linksOf(config, second!.route)[1]!.address).toBe(shared);
+  });
+
+  it('carry no relay path for an HLS stream the build plays directly', () => {
+    const config = makeConfig({
+      catalogue: { activities: [station(first!.route, 'https://cdn.test/live.m3u8')] },
+    });
+    expect(linksOf(config, first!.route)[0]!.relayPath).toBeUndefined();
   });
 });

@@ -5,6 +5,7 @@ import type {
   TileContent,
 } from '../../../build-content/content-schema.ts';
 import type { BuildSettings } from '../../../build-content/settings.ts';
+import { relayPathOf } from '../../../build-content/stream-delivery.ts';
 import { StaticLinkSource, StreamSource } from './stream-source.ts';
 import {
   AboutPage,
@@ -90,6 +91,8 @@ export interface CatalogueInputs {
   readonly tileLabelStyle: () => TextStyle;
   /** The sizes the build wrote of the content's pictures. */
   readonly pictures: PictureCatalogue;
+  /** The HLS and DASH addresses (as `URL.href` writes them) the build sends through the relay. */
+  readonly relayedAdaptiveStreams: readonly string[];
 }
 
 function fieldsOf(a: ActivityContent, appName: string): ActivityFields {
@@ -110,14 +113,23 @@ function fieldsOf(a: ActivityContent, appName: string): ActivityFields {
   };
 }
 
-function recordOf(a: ActivityContent, inputs: CatalogueInputs): AnyActivity {
+function recordOf(
+  a: ActivityContent,
+  inputs: CatalogueInputs,
+  relayed: ReadonlySet<string>,
+): AnyActivity {
   const fields = fieldsOf(a, inputs.content.app.appName);
   const theme = lazyValue(inputs.activityTheme);
   switch (a.kind) {
     case 'radioplayer':
       return new RadioPlayerActivity(
         fields,
-        new StaticLinkSource(a.streams.map((s) => new StreamSource(s.address))),
+        new StaticLinkSource(
+          a.streams.map(
+            ({ address }, i) =>
+              new StreamSource(address, relayPathOf(a.route, i, address, relayed)),
+          ),
+        ),
         theme,
       );
     case 'htmlarchive':
@@ -167,8 +179,9 @@ function tileOf(
  * on first use. The returned catalogue initialiser evaluates the entries in catalogue order.
  */
 export function generatedCatalogue(inputs: CatalogueInputs): () => readonly CatalogueEntry[] {
+  const relayed = new Set(inputs.relayedAdaptiveStreams);
   const entries = inputs.content.catalogue.activities.map((a) => {
-    const record = lazyValue(() => recordOf(a, inputs));
+    const record = lazyValue(() => recordOf(a, inputs, relayed));
     const tiles = Object.entries(a.tiles).map(
       ([key, t]) => [key, lazyValue(() => tileOf(t, record(), inputs))] as const,
     );

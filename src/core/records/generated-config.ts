@@ -19,6 +19,8 @@ export interface ConfigInputs {
   readonly tileLabelStyle: () => TextStyle;
   /** The sizes the build wrote of the content's pictures. */
   readonly pictures: PictureCatalogue;
+  /** The HLS and DASH addresses (as `URL.href` writes them) the build sends through the relay. */
+  readonly relayedAdaptiveStreams: readonly string[];
 }
 
 function drawerOf(
@@ -56,6 +58,7 @@ export function generatedConfig(inputs: ConfigInputs): () => AppConfig {
     activityTheme: () => inputs.activityTheme(appTheme()),
     tileLabelStyle: inputs.tileLabelStyle,
     pictures: inputs.pictures,
+    relayedAdaptiveStreams: inputs.relayedAdaptiveStreams,
   });
   return lazyValue(() => {
     const activities = catalogue();

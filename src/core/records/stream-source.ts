@@ -6,6 +6,8 @@ export class StreamSource {
   constructor(
     /** The address exactly as configured; it may carry surrounding blanks. */
     readonly address: string,
+    /** The path of the app's relay the stream plays through; absent when played from `address`. */
+    readonly relayPath?: string,
   ) {
     this.name = address.slice(address.lastIndexOf('/') + 1);
     Object.freeze(this);

@@ -1,4 +1,5 @@
 import { createContext, useContext } from 'react';
+import type { StreamSource } from '../../../core/records/stream-source.ts';
 import type { PlayerServices } from './player-controller.ts';
 import type { SleepTimers } from '../sleep-timer/sleep-timers.ts';
 
@@ -7,10 +8,10 @@ export interface PlaybackServices extends PlayerServices {
   /** The sleep timers, one per station. */
   readonly sleepTimers: SleepTimers;
   /**
-   * Readies a press of play when the station's page opens: the relay connects to its first link
-   * and the engine's code loads.
+   * Readies a press of play when the station's page opens: the relay connects to its first
+   * stream (when that plays through the relay) and the engine's code loads.
    */
-  readonly warmUp: (stationRoute: string) => void;
+  readonly warmUp: (firstStream: StreamSource | undefined) => void;
 }
 
 export const PlaybackContext = createContext<PlaybackServices | undefined>(undefined);

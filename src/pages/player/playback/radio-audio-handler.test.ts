@@ -86,6 +86,20 @@ describe('RadioAudioHandler loading', () => {
     expect(handler.message).toBeUndefined();
   });
 
+  it('hands the engine each track’s relay path with its address', async () => {
+    const [relayed, direct] = makeTracks('a', 'b');
+    const tracks = [relayed!.copyWith({ relayPath: '/relay/radioplayer_1_a/0' }), direct!];
+    const { engine } = await setup({ tracks });
+
+    const [sources] = engine.calls.find((call) => call.method === 'setPlaylist')!.args as [
+      { uri: URL; relayPath?: string }[],
+    ];
+    expect(sources.map(({ uri, relayPath }) => [uri.href, relayPath])).toEqual([
+      [tracks[0]!.id, '/relay/radioplayer_1_a/0'],
+      [tracks[1]!.id, undefined],
+    ]);
+  });
+
   it('empties its queue and says so when no address would load, so that nothing seems to connect', async () => {
     const { handler, engine } = await setup({
       tracks: makeTracks('a', 'b'),

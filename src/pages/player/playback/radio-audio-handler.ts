@@ -684,7 +684,7 @@ export class RadioAudioHandler implements MediaSessionHandler<TrackInfo> {
 }
 
 function sourceOf(item: TrackInfo): AudioSource<TrackInfo> {
-  return { uri: new URL(item.id), tag: item };
+  return { uri: new URL(item.id), relayPath: item.relayPath, tag: item };
 }
 
 function control(

@@ -4,6 +4,8 @@ import type { MediaArtwork, MediaItem } from '../../../platform/media-session.ts
 export interface TrackFields {
   /** The stream address to play. */
   readonly id: string;
+  /** The path of the app's relay the stream plays through; absent when played from `id`. */
+  readonly relayPath?: string;
   readonly title: string;
   readonly album?: string;
   readonly artist?: string;
@@ -23,6 +25,7 @@ export interface TrackFields {
 /** One playable item of the radio player. Equal to another when their `id`s are equal. */
 export class TrackInfo implements MediaItem, TrackFields {
   readonly id: string;
+  readonly relayPath?: string;
   readonly title: string;
   readonly album?: string;
   readonly artist?: string;
@@ -37,6 +40,7 @@ export class TrackInfo implements MediaItem, TrackFields {
     this.id = fields.id;
     this.title = fields.title;
     // Absent fields stay absent rather than becoming own properties holding undefined.
+    if (fields.relayPath !== undefined) this.relayPath = fields.relayPath;
     if (fields.album !== undefined) this.album = fields.album;
     if (fields.artist !== undefined) this.artist = fields.artist;
     if (fields.duration !== undefined) this.duration = fields.duration;

@@ -43,6 +43,16 @@ describe('TrackRepository', () => {
     ]);
   });
 
+  it('carries each link’s relay path onto its track, none for a link played directly', async () => {
+    const tracks = await new TrackRepository(
+      new StaticLinkSource([
+        new StreamSource('http://host/shared', '/relay/radioplayer_2_b/0'),
+        new StreamSource('https://cdn.test/live.m3u8'),
+      ]),
+    ).loadTracks();
+    expect(tracks.map((t) => t.relayPath)).toEqual(['/relay/radioplayer_2_b/0', undefined]);
+  });
+
   it('gives no track for an empty list', async () => {
     expect(await load()).toEqual([]);
   });

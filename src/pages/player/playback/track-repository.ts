@@ -16,6 +16,7 @@ export class TrackRepository {
       (link) =>
         new TrackInfo({
           id: link.address.trim(),
+          relayPath: link.relayPath,
           title: link.name.replaceAll('.mp3', ''),
           album: this.album,
           playable: true,

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { relayPath } from '../../../../protocol/relay.ts';
 import { RadioPlayerActivity } from '../../../core/records/activity-record.ts';
 import { setDebugPrintHook } from '../../../core/debug-print.ts';
 import { ActivityPageFrame } from '../../../shell/activity-page-frame.tsx';
@@ -59,7 +60,12 @@ describe('PlayerPage', () => {
   it('shows a station that does not play yet: its track, a still ring, nothing to skip', async () => {
     const { page, button, playback } = await openStation();
 
-    expect(playback.warmUp).toHaveBeenCalledWith(VOLNA!.route);
+    expect(playback.warmUp).toHaveBeenCalledWith(
+      expect.objectContaining({
+        address: VOLNA!.streams[0]!.address,
+        relayPath: relayPath(VOLNA!.route, 0),
+      }),
+    );
     expect(nowPlaying(page()).textContent).toBe('pravda-radio');
     expect(liveTitle(page()).textContent).toBe('');
     expect(ring(page()).dataset.spinning).toBe('false');

@@ -46,7 +46,7 @@ export function PlayerPage({ activity }: { activity: RadioPlayerActivity }) {
   const { activities } = useAppConfig();
   const controller = usePageOwned(
     () => {
-      playback.warmUp(activity.route);
+      playback.warmUp(activity.streams.links[0]);
       return createPlayerController(activity, playback, stationPicture(activities, activity.route));
     },
     (c) => c.close(),

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { relayEventsPath, relayListenerPath } from '../../../../protocol/relay.ts';
+import { relayEventsPath, relayListenerPath, relayPath } from '../../../../protocol/relay.ts';
 import { SERVER_CLOCK_PATH, SERVER_CLOCK_SCHEME } from '../../../../protocol/server-clock.ts';
 import { TIMED_METADATA_HEADERS } from '../../audio-engine.ts';
 import { FakeEventSource } from '../../fake/event-source.ts';
@@ -133,6 +133,19 @@ describe('WebAudioEngine loading', () => {
     media.__connect();
     await loaded;
     expect(engine.processingState).toBe('ready');
+  });
+
+  it('plays one address through the relay path each source carries, as two stations sharing it do', async () => {
+    const { engine, media } = setup();
+    const [first, second] = [relayPath('/radioplayer_1_a', 2), relayPath('/radioplayer_2_b', 0)];
+    const firstLoad = engine.setPlaylist([{ ...source(STATION), relayPath: first }], 0, 0);
+    expect(media.src).toBe(relayListenerPath(first, LISTENER));
+    const secondLoad = engine.setPlaylist([{ ...source(STATION), relayPath: second }], 0, 0);
+    await expect(firstLoad).rejects.toThrow(/interrupted/);
+    expect(media.src).toBe(relayListenerPath(second, LISTENER));
+    expect(FakeEventSource.latest().url).toBe(relayListenerPath(relayEventsPath(second), LISTENER));
+    media.__connect();
+    await secondLoad;
   });
 
   it('plays other progressive streams directly, without a side channel', async () => {

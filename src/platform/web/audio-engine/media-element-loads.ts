@@ -66,8 +66,8 @@ export interface LoadEvents {
 }
 
 /**
- * The media element's current stream: attaches it (through the relay when it serves the
- * address), settles the `setPlaylist` waiting for it, and lets it go.
+ * The media element's current stream: attaches it (through the relay path its source carries,
+ * if any), settles the `setPlaylist` waiting for it, and lets it go.
  */
 export class MediaElementLoads {
   #current: CurrentLoad | undefined;
@@ -75,7 +75,6 @@ export class MediaElementLoads {
 
   constructor(
     private readonly element: HTMLMediaElement,
-    private readonly relayPathFor: (address: string) => string | undefined,
     /** The player's name on the relay. */
     private readonly listenerName: string,
     private readonly events: LoadEvents,
@@ -95,12 +94,15 @@ export class MediaElementLoads {
     return this.#current !== undefined && this.#live;
   }
 
-  /** Points the element at `source`; a load still waiting for its outcome is given up. */
+  /**
+   * Points the element at `source`, through the relay path it carries or at its own address; a
+   * load still waiting for its outcome is given up.
+   */
   start(source: AudioSource<unknown>, startMs: number, settle?: LoadSettle): Load {
     this.reject(new Error('Loading was interrupted by another load.'));
     this.#current?.source?.detach();
     const kind = streamKindOf(source.uri);
-    const relayPath = this.relayPathFor(source.uri.href);
+    const { relayPath } = source;
     // The relay's side channel tells where a named player's progressive stream starts.
     const address =
       relayPath === undefined

@@ -12,8 +12,6 @@ import { newRelayListenerName } from './relay/relay-listener-name.ts';
 
 /** The player's settings. */
 export interface MediaElementPlayerOptions {
-  /** The relay path that serves a stream (given as `URL.href`), or undefined to play it directly. */
-  readonly relayPathFor: (address: string) => string | undefined;
   /** How long a broken live stream is reconnected before playback fails, in milliseconds. */
   readonly reconnectWindowMs?: number;
   /** How long a waiting live stream (or a reconnect attempt) may receive nothing, in milliseconds. */
@@ -23,8 +21,8 @@ export interface MediaElementPlayerOptions {
 }
 
 /**
- * Plays the engine's current item on one media element: loads it (through the relay when it
- * serves the address, with the relay's metadata) and asks the element to play, pause or stop.
+ * Plays the engine's current item on one media element: loads it (through the relay path the
+ * item carries, with the relay's metadata) and asks the element to play, pause or stop.
  * What the element and the stream report in return is its stream event handler's part.
  */
 export class MediaElementPlayer<Tag> {
@@ -42,7 +40,7 @@ export class MediaElementPlayer<Tag> {
   ) {
     const handler = new StreamEventHandler<Tag>(() => stream);
     const listenerName = options.listenerName ?? newRelayListenerName();
-    this.#loads = new MediaElementLoads(element, options.relayPathFor, listenerName, {
+    this.#loads = new MediaElementLoads(element, listenerName, {
       attached: () => this.playIfWanted(),
       failed: (failure) => handler.sourceFailed(failure),
       title: (atSeconds, info) => this.#timedMetadata.add(atSeconds, info),

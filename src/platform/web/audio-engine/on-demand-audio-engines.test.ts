@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { WebAudioEngine, WebAudioEngineOptions } from './web-audio-engine.ts';
 import { OnDemandAudioEngines } from './on-demand-audio-engines.ts';
 
-const OPTIONS: WebAudioEngineOptions = { relayPathFor: () => undefined, reconnectWindowMs: 5000 };
+const OPTIONS: WebAudioEngineOptions = { reconnectWindowMs: 5000 };
 
 /** Stands in for the engine class; records the options each engine was made with. */
 class RecordingEngine {

@@ -28,7 +28,7 @@ export interface WebAudioEngineOptions extends MediaElementPlayerOptions {
  * The browser's playback engine: one media element plays the current item of a playlist; HLS and
  * DASH go through their libraries, loaded when a station needs them, with the titles they carry
  * as timed metadata (an HLS station whose origin sends no CORS headers comes through the relay's
- * rewritten playlists); progressive streams go through the server's relay when it serves them,
+ * rewritten playlists); progressive streams go through the relay path their item carries,
  * with their titles on the relay's side channel; a live progressive stream that breaks is
  * reconnected for a while before playback fails. This class keeps the playlist and publishes the
  * state; its player does the media element's part.

@@ -1,19 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { relayPath, relayWarmPath } from '../../../../../protocol/relay.ts';
-import { relayPathsOf, type RelayStation } from './relay-paths.ts';
-import { relayWarmUp } from './relay-warm-up.ts';
+import { relayHlsPath, relayPath, relayWarmPath } from '../../../../../protocol/relay.ts';
+import { relayWarmUp, type WarmableStream } from './relay-warm-up.ts';
 
-const STATIONS: readonly RelayStation[] = [
-  { route: '/live', streams: ['http://radio.test/live', 'http://radio.test/backup'] },
-  { route: '/hls', streams: ['https://cdn.test/live.m3u8'] },
-  { route: '/broken', streams: ['not an address'] },
-  { route: '/empty', streams: [] },
-];
+const LIVE: WarmableStream = {
+  address: 'http://radio.test/live',
+  relayPath: relayPath('/live', 0),
+};
 
-function setup(stations = STATIONS, answer: () => Promise<unknown> = () => Promise.resolve()) {
+function setup(answer: () => Promise<unknown> = () => Promise.resolve()) {
   const requests: [string, RequestInit][] = [];
   const failures: string[] = [];
-  const warmUp = relayWarmUp(stations, relayPathsOf(stations), {
+  const warmUp = relayWarmUp({
     fetch: (path, init) => {
       requests.push([path, init]);
       return answer();
@@ -24,24 +21,30 @@ function setup(stations = STATIONS, answer: () => Promise<unknown> = () => Promi
 }
 
 describe('relayWarmUp', () => {
-  it('posts to the warm-up of a station’s first link', () => {
+  it('posts to the warm-up of the relay path the stream plays through', () => {
     const { warmUp, requests } = setup();
-    warmUp('/live');
+    warmUp(LIVE);
     expect(requests).toEqual([[relayWarmPath(relayPath('/live', 0)), { method: 'POST' }]]);
   });
 
-  it.each(['/hls', '/broken', '/empty', '/unknown'])(
-    'does nothing for %s, which the relay would not play',
-    (route) => {
-      const { warmUp, requests } = setup();
-      warmUp(route);
-      expect(requests).toEqual([]);
-    },
-  );
+  it.each<[string, WarmableStream | undefined]>([
+    ['an HLS stream played directly', { address: 'https://cdn.test/live.m3u8' }],
+    [
+      'an HLS stream played through the relay',
+      { address: 'https://closed.test/live.m3u8', relayPath: relayHlsPath(relayPath('/hls', 0)) },
+    ],
+    ['a progressive stream played directly', { address: 'http://elsewhere.test/stream' }],
+    ['an address that does not parse', { address: 'not an address', relayPath: '/relay/x/0' }],
+    ['a station without streams', undefined],
+  ])('does nothing for %s, which the relay would not play', (_, stream) => {
+    const { warmUp, requests } = setup();
+    warmUp(stream);
+    expect(requests).toEqual([]);
+  });
 
   it('reports a failed warm-up and nothing else', async () => {
-    const { warmUp, failures } = setup(STATIONS, () => Promise.reject(new Error('offline')));
-    warmUp('/live');
+    const { warmUp, failures } = setup(() => Promise.reject(new Error('offline')));
+    warmUp(LIVE);
     await Promise.resolve();
     await Promise.resolve();
     expect(failures).toEqual([`Warming ${relayPath('/live', 0)} failed: Error: offline`]);

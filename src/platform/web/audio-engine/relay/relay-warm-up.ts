@@ -1,6 +1,13 @@
 import { relayWarmPath } from '../../../../../protocol/relay.ts';
 import { streamKindOf } from '../../../../../protocol/stream-kind.ts';
-import { relayKeyOf, type RelayStation } from './relay-paths.ts';
+
+/** A stream as warming up reads it: its address and the relay path it plays through, if any. */
+export interface WarmableStream {
+  /** The address as configured. */
+  readonly address: string;
+  /** The relay path the engine plays it through; absent when it plays directly. */
+  readonly relayPath?: string;
+}
 
 /** What warming up needs of the browser; tests hand in their own. */
 export interface RelayWarmUpOptions {
@@ -11,27 +18,18 @@ export interface RelayWarmUpOptions {
 }
 
 /**
- * Asks the relay to connect to a station's first link ahead of its first play, when the engine
- * would play that link through the relay (a progressive stream with a relay path). The answer is
- * a function of the station's route; other routes do nothing.
+ * Asks the relay to connect to a stream ahead of its first play, at the relay path the engine
+ * would play it through, when it is a progressive stream (the relay warms no HLS or DASH). The
+ * answer is a function of the stream; others, and none, do nothing.
  */
 export function relayWarmUp(
-  stations: readonly RelayStation[],
-  relayPaths: ReadonlyMap<string, string>,
   options: RelayWarmUpOptions = {},
-): (stationRoute: string) => void {
+): (stream: WarmableStream | undefined) => void {
   const send = options.fetch ?? ((path, init) => fetch(path, init));
-  const firstLinks = new Map<string, string>();
-  for (const station of stations) {
-    const key = relayKeyOf(station.streams[0] ?? '');
-    const path = key === undefined ? undefined : relayPaths.get(key);
-    if (key && path && streamKindOf(new URL(key)) === 'progressive') {
-      firstLinks.set(station.route, path);
-    }
-  }
-  return (stationRoute) => {
-    const path = firstLinks.get(stationRoute);
-    if (!path) return;
+  return (stream) => {
+    const path = stream?.relayPath;
+    const address = stream?.address.trim() ?? '';
+    if (!path || !URL.canParse(address) || streamKindOf(new URL(address)) !== 'progressive') return;
     send(relayWarmPath(path), { method: 'POST' }).catch((error: unknown) =>
       options.onFailure?.(`Warming ${path} failed: ${String(error)}`),
     );
