@@ -81,15 +81,9 @@ export interface IcyHeaders {
   readonly url?: string;
   /** Whether the station is listed publicly. */
   readonly isPublic?: boolean;
-  /**
-   * Whether the stream carries its titles inside itself (Ogg comment headers, HLS ID3 tags, DASH
-   * events), with no interval.
-   */
+  /** Whether the stream carries its titles inside itself (Ogg comment headers), with no interval. */
   readonly titlesInStream?: boolean;
 }
-
-/** The header part an engine reports for a stream whose titles come as timed metadata (HLS, DASH). */
-export const TIMED_METADATA_HEADERS: IcyHeaders = Object.freeze({ titlesInStream: true });
 
 /** In-band metadata of the current stream. */
 export interface IcyMetadata {
@@ -97,6 +91,11 @@ export interface IcyMetadata {
   readonly info?: IcyInfo;
   /** The stream's headers, when it sent any. */
   readonly headers?: IcyHeaders;
+  /**
+   * Whether the titles are timed metadata of an HLS or DASH stream (ID3 tags, manifest events),
+   * which sends no headers.
+   */
+  readonly timed?: boolean;
 }
 
 /**

@@ -284,6 +284,12 @@ describe('RadioAudioHandler live title', () => {
     expect(handler.currentItem?.displaySubtitle).toBe('Кино - Кукушка');
   });
 
+  it('shows a title of an HLS or DASH stream’s timed metadata, which comes with no headers', async () => {
+    const { handler, engine } = await setup();
+    engine.__emitIcyMetadata({ timed: true, info: { title: 'Аквариум - Город' } });
+    expect(handler.currentItem?.displaySubtitle).toBe('Аквариум - Город');
+  });
+
   it('keeps the title untrimmed', async () => {
     const { handler, engine } = await setup();
     engine.__emitIcyMetadata(metadata(' Кино - Группа крови '));

@@ -531,7 +531,10 @@ export class RadioAudioHandler implements MediaSessionHandler<TrackInfo> {
       return;
     }
     const title = info?.title;
-    const carriesTitles = (headers?.metadataInterval ?? 0) > 0 || headers?.titlesInStream === true;
+    const carriesTitles =
+      metadata.timed === true ||
+      (headers?.metadataInterval ?? 0) > 0 ||
+      headers?.titlesInStream === true;
     if (!carriesTitles || !title?.trim()) return;
     const updated = item.copyWith({
       displaySubtitle: decodeCharacterReferences(title),

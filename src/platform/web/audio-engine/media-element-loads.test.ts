@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { relayEventsPath, relayListenerPath, relayPath } from '../../../../protocol/relay.ts';
 import { SERVER_CLOCK_PATH, SERVER_CLOCK_SCHEME } from '../../../../protocol/server-clock.ts';
-import { TIMED_METADATA_HEADERS } from '../../audio-engine.ts';
 import { FakeEventSource } from '../../fake/event-source.ts';
 import {
   DIRECT_STATION,
@@ -353,7 +352,7 @@ describe('WebAudioEngine titles of HLS and DASH streams', () => {
 
   it('publishes the ID3 titles of HLS segments when playback reaches their time, not when they are parsed', async () => {
     const { metadata, at, titles } = await playAdaptive('https://cdn.test/live.m3u8');
-    expect(metadata.at(-1)).toEqual({ headers: TIMED_METADATA_HEADERS });
+    expect(metadata.at(-1)).toEqual({ timed: true });
     // A segment parsed ahead: two titles, the second six seconds on; a sample without one.
     libraries.hls[0]!.emit('hlsFragParsingMetadata', {
       samples: [
@@ -366,7 +365,7 @@ describe('WebAudioEngine titles of HLS and DASH streams', () => {
     expect(titles().filter(Boolean)).toEqual([]);
     at(10.6);
     at(11.5);
-    expect(metadata.at(-1)).toEqual({ headers: TIMED_METADATA_HEADERS, info: { title: 'First' } });
+    expect(metadata.at(-1)).toEqual({ timed: true, info: { title: 'First' } });
     at(12.2);
     expect(titles().filter(Boolean)).toEqual(['First', 'Second']);
   });
@@ -392,7 +391,7 @@ describe('WebAudioEngine titles of HLS and DASH streams', () => {
     media.__connectAndPlay();
     await loaded;
     at(6);
-    expect(metadata.at(-1)).toEqual({ headers: TIMED_METADATA_HEADERS });
+    expect(metadata.at(-1)).toEqual({ timed: true });
     void engine.setPlaylist([source(STATION)], 0, 0);
     expect(metadata.at(-1)).toBeUndefined();
   });

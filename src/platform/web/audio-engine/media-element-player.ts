@@ -52,7 +52,7 @@ export class MediaElementPlayer<Tag> {
       changed: (icyMetadata) => engine.update({ icyMetadata }),
       ended: (message) => handler.relayEnded(message),
     });
-    this.#timedMetadata = new TimedMetadata((icyMetadata) => engine.update({ icyMetadata }));
+    this.#timedMetadata = new TimedMetadata((metadata) => engine.update({ icyMetadata: metadata }));
     const stream: PlayingStream<Tag> = {
       engine,
       loads: this.#loads,

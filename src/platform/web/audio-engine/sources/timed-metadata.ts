@@ -1,4 +1,4 @@
-import { TIMED_METADATA_HEADERS, type IcyInfo, type IcyMetadata } from '../../../audio-engine.ts';
+import type { IcyInfo, IcyMetadata } from '../../../audio-engine.ts';
 
 /** Titles waiting for playback to reach them; a player parses segments well ahead of playback. */
 const MAX_PENDING = 64;
@@ -27,7 +27,7 @@ export class TimedMetadata {
   /** A new adaptive stream starts: nothing of the last one is kept. */
   start(): IcyMetadata {
     this.#pending = [];
-    this.#current = { headers: TIMED_METADATA_HEADERS };
+    this.#current = { timed: true };
     return this.#current;
   }
 
