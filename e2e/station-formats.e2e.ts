@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, type Page } from '@playwright/test';
 import type { StreamEntryContent } from '../build-content/content-schema.ts';
+import { relayPath } from '../protocol/relay.ts';
 import { fixtureRoute, makeContentFixture } from '../server/test-support/content-fixture.ts';
 import {
   FORMAT_MOUNTS,
@@ -11,7 +12,7 @@ import {
 } from '../server/test-support/format-stations.ts';
 import { buildApp } from './support/app-build.ts';
 import { test, type AppOptions } from './support/app-test.ts';
-import { expectAudioAdvancing } from './support/audio-element.ts';
+import { audioState, expectAudioAdvancing } from './support/audio-element.ts';
 import { saveScreenshot } from './support/screenshots.ts';
 
 /** A station of the test's own build: its stream, and how its live title comes and reads. */
@@ -35,6 +36,14 @@ const CASES: readonly FormatCase[] = [
   },
   {
     name: 'AAC',
+    stream: (s) => s.urls.aac,
+    mount: FORMAT_MOUNTS.aac,
+    sent: 'Аквариум — Город',
+    shown: () => ['Аквариум — Город'],
+  },
+  // A second station on the same address plays through its own relay path, as every case does.
+  {
+    name: 'AAC again',
     stream: (s) => s.urls.aac,
     mount: FORMAT_MOUNTS.aac,
     sent: 'Аквариум — Город',
@@ -128,6 +137,9 @@ formatsTest.describe('stations of each format, with their live titles', () => {
     formatsTest(`plays ${c.name} and shows its live title`, async ({ page, formats }) => {
       const { shown, liveTitle } = await playToTitle(page, formats.stations, index);
       await expectAudioAdvancing(page, 1.5);
+      expect(new URL((await audioState(page)).src).pathname).toBe(
+        relayPath(fixtureRoute(index), 0),
+      );
       await expect.poll(async () => shown.includes((await sessionArtist(page)) ?? '')).toBe(true);
       if (shown.length > 1) {
         // An Ogg station's next chained stream brings the next title.
