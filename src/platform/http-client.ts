@@ -31,3 +31,13 @@ export interface HttpClient {
    */
   get(url: URL, options?: HttpRequestOptions): Promise<HttpResponse>;
 }
+
+/** The network failed: no connection, a reset socket, a broken HTTP exchange. */
+export class NetworkError extends Error {
+  override readonly name = 'NetworkError';
+}
+
+/** An answer's body was longer than the request allowed; the rest of it was not read. */
+export class AnswerTooLongError extends Error {
+  override readonly name = 'AnswerTooLongError';
+}

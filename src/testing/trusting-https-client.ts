@@ -1,13 +1,13 @@
 import { request } from 'node:https';
-import { AnswerTooLongError } from '../platform/answer-too-long-error.ts';
 import {
-  MAX_ANSWER_BYTES,
+  AnswerTooLongError,
   type HttpClient,
   type HttpRequestOptions,
   type HttpResponse,
+  MAX_ANSWER_BYTES,
+  NetworkError,
 } from '../platform/http-client.ts';
-import { NetworkError } from '../platform/network-error.ts';
-import { ReceivedHttpResponse } from '../platform/received-http-response.ts';
+import { ReceivedHttpResponse } from '../platform/shared/received-http-response.ts';
 
 /** An HTTP client for Node-side tests that trusts one certificate, and only that one. */
 export class TrustingHttpsClient implements HttpClient {

@@ -1,7 +1,4 @@
-import {
-  AudioEngineStreams,
-  engineDisposedError,
-} from '../audio-engine-state/audio-engine-streams.ts';
+import { AudioEngineStreams, engineDisposedError } from '../shared/audio-engine-streams.ts';
 import type {
   AudioEngine,
   AudioSource,
@@ -18,7 +15,7 @@ import {
   withItemRemoved,
   withShuffleMode,
   withShuffleOrder,
-} from '../audio-engine-state/audio-playlist.ts';
+} from '../shared/audio-playlist.ts';
 
 /** One call made on the engine. */
 /** How a load ended: failed (true) or not (false), or stopped before it ended. */

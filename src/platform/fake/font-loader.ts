@@ -1,6 +1,10 @@
-import type { FaceUse, FontLoader, FontRequest } from '../font-loader.ts';
+import {
+  type FaceUse,
+  type FontLoader,
+  type FontRequest,
+  UnknownFontFamilyError,
+} from '../font-loader.ts';
 import type { TextStyle } from '../text-style.ts';
-import { UnknownFontFamilyError } from '../unknown-font-family-error.ts';
 
 /** An in-memory font loader that knows the given families and records every request. */
 export class FakeFontLoader implements FontLoader {

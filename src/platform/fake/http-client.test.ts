@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { NetworkError } from '../network-error.ts';
+import { NetworkError } from '../http-client.ts';
 import { FakeHttpClient } from './http-client.ts';
 
 describe('FakeHttpClient', () => {

@@ -1,12 +1,12 @@
-import { AnswerTooLongError } from '../answer-too-long-error.ts';
 import {
-  MAX_ANSWER_BYTES,
+  AnswerTooLongError,
   type HttpClient,
   type HttpRequestOptions,
   type HttpResponse,
+  MAX_ANSWER_BYTES,
+  NetworkError,
 } from '../http-client.ts';
-import { NetworkError } from '../network-error.ts';
-import { ReceivedHttpResponse } from '../received-http-response.ts';
+import { ReceivedHttpResponse } from '../shared/received-http-response.ts';
 
 /** What a fake server answers: a response, or an Error to fail the request with. */
 export type FakeHttpReply =

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { WebFontLoader } from './font-loader.ts';
-import { UnknownFontFamilyError } from '../unknown-font-family-error.ts';
+import { UnknownFontFamilyError } from '../font-loader.ts';
 
 const base = { fontSize: 16, fontWeight: 300, fontStyle: 'italic', color: 'FFFFFFFF' } as const;
 

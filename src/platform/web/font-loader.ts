@@ -1,9 +1,13 @@
 // The faces the app draws are bundled, so that no font comes from another host. Their rules are
 // added by script rather than by a style sheet, which would hold back the page's first paint.
 import fontFaceRules from 'virtual:font-faces';
-import type { FaceUse, FontLoader, FontRequest } from '../font-loader.ts';
+import {
+  type FaceUse,
+  type FontLoader,
+  type FontRequest,
+  UnknownFontFamilyError,
+} from '../font-loader.ts';
 import type { TextStyle } from '../text-style.ts';
-import { UnknownFontFamilyError } from '../unknown-font-family-error.ts';
 
 const BUNDLED_FAMILIES: readonly string[] = Object.freeze(['Roboto', 'Lato']);
 const RULES_ID = 'font-faces';

@@ -3,9 +3,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AnswerTooLongError } from '../answer-too-long-error.ts';
-import { MAX_ANSWER_BYTES } from '../http-client.ts';
-import { NetworkError } from '../network-error.ts';
+import { AnswerTooLongError, MAX_ANSWER_BYTES, NetworkError } from '../http-client.ts';
 import { FetchHttpClient } from './http-client.ts';
 
 let server: Server;

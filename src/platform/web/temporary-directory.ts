@@ -1,4 +1,4 @@
-import { pathOfFileAddress } from '../file-address.ts';
+import { pathOfFileAddress } from '../shared/file-address.ts';
 import type { TemporaryDirectory } from '../temporary-directory.ts';
 
 /** A page has no file system: files live in memory as Blobs and are shown through object URLs. */

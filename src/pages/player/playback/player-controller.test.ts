@@ -4,7 +4,7 @@ import { setDebugPrintHook } from '../../../core/debug-print.ts';
 import { FakeAudioEngines, type FakeAudioEngine } from '../../../platform/fake/audio-engine.ts';
 import { FakeMediaSessionService } from '../../../platform/fake/media-session.ts';
 import { FakePackagedAssets } from '../../../platform/fake/packaged-assets.ts';
-import { NetworkError } from '../../../platform/network-error.ts';
+import { NetworkError } from '../../../platform/http-client.ts';
 import { AudioHandlerSlot } from './audio-handler-slot.ts';
 import { CurrentStation, STOPPED_STATION } from './current-station.ts';
 import { mediaSessionSettings } from './media-session-settings.ts';

@@ -15,7 +15,7 @@ import type { StateHolder } from '../../../core/use-holder.ts';
 import type { AudioEngineFactory } from '../../../platform/audio-engine.ts';
 import type { MediaSessionService } from '../../../platform/media-session.ts';
 import type { NetworkStatus } from '../../../platform/network-status.ts';
-import { NetworkError } from '../../../platform/network-error.ts';
+import { NetworkError } from '../../../platform/http-client.ts';
 import type { PictureSize } from '../../../../build-content/picture-sizes.ts';
 import type { PackagedAssets } from '../../../platform/packaged-assets.ts';
 import type { AudioHandlerSlot } from './audio-handler-slot.ts';

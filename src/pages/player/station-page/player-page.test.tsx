@@ -5,7 +5,7 @@ import { RadioPlayerActivity } from '../../../core/records/activity-record.ts';
 import { setDebugPrintHook } from '../../../core/debug-print.ts';
 import { ActivityPageFrame } from '../../../shell/activity-page-frame.tsx';
 import type { ProcessingState } from '../../../platform/audio-engine.ts';
-import { NetworkError } from '../../../platform/network-error.ts';
+import { NetworkError } from '../../../platform/http-client.ts';
 import {
   HOME_ROUTE as DASHBOARD,
   makePlayerConfig,

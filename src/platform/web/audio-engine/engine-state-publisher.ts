@@ -1,4 +1,4 @@
-import type { AudioEngineChanges } from '../../audio-engine-state/audio-engine-streams.ts';
+import type { AudioEngineChanges } from '../../shared/audio-engine-streams.ts';
 import type { AudioEngineState, PlaybackFailure } from '../../audio-engine.ts';
 
 /**

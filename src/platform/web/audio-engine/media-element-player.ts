@@ -1,4 +1,4 @@
-import type { AudioEngineChanges as StateChanges } from '../../audio-engine-state/audio-engine-streams.ts';
+import type { AudioEngineChanges as StateChanges } from '../../shared/audio-engine-streams.ts';
 import type { AudioSource } from '../../audio-engine.ts';
 import { RelayMetadata } from './relay/relay-metadata.ts';
 import { MediaElementLoads, type LoadSettle } from './media-element-loads.ts';

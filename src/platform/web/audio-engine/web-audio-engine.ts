@@ -2,7 +2,7 @@ import {
   AudioEngineStreams,
   engineDisposedError,
   type AudioEngineChanges,
-} from '../../audio-engine-state/audio-engine-streams.ts';
+} from '../../shared/audio-engine-streams.ts';
 import type { AudioEngine, AudioSource, LoopMode } from '../../audio-engine.ts';
 import {
   checkItemIndex,
@@ -15,7 +15,7 @@ import {
   withItemRemoved,
   withShuffleMode,
   withShuffleOrder,
-} from '../../audio-engine-state/audio-playlist.ts';
+} from '../../shared/audio-playlist.ts';
 import { MediaElementPlayer, type MediaElementPlayerOptions } from './media-element-player.ts';
 
 /** Settings of the browser engine. */

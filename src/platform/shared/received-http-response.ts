@@ -1,4 +1,4 @@
-import type { HttpResponse } from './http-client.ts';
+import type { HttpResponse } from '../http-client.ts';
 
 /** A received answer, its Content-Type header split into media type and charset. */
 export class ReceivedHttpResponse implements HttpResponse {
