@@ -1,23 +1,15 @@
 import { z } from 'zod';
+import {
+  integer,
+  oneOf,
+  optionalSecret,
+  parseSettings,
+  share,
+  type Env,
+} from './setting-schemas.ts';
 
 // Configuration values of one built app, read from the environment at build time.
 // Non-secret values have demo defaults; the two secrets have none.
-
-/** A share from 0 to 1, such as "0.5". */
-const share = (fallback: string) =>
-  z
-    .string()
-    .regex(/^(0(\.\d+)?|1(\.0+)?)$/, 'a share from 0 to 1')
-    .default(fallback)
-    .transform(Number);
-
-const oneOf = <const T extends readonly [string, ...string[]]>(values: T) =>
-  z.enum(values, { error: `one of ${values.join(', ')}` });
-
-const optionalSecret = z
-  .string()
-  .optional()
-  .transform((v) => (v && v.trim() !== '' ? v.trim() : undefined));
 
 /** The settings whose values are secrets. */
 export const SECRET_SETTINGS: ReadonlySet<string> = new Set([
@@ -44,13 +36,13 @@ export const settingsSchema = z.object({
   ),
   ERROR_REPORTING_DSN: optionalSecret.pipe(z.url({ protocol: /^https$/ }).optional()),
   // Share of error events sent.
-  ERROR_REPORTING_SAMPLE_RATE: share('0.1'),
+  ERROR_REPORTING_SAMPLE_RATE: share().default(0.1),
   // After this long without an answer a ping or event report has failed.
-  PING_TIMEOUT_MS: z
-    .string()
-    .regex(/^\d{4,6}$/, 'a whole number of milliseconds from 1000 to 999999')
-    .default('15000')
-    .transform(Number),
+  PING_TIMEOUT_MS: integer(
+    1000,
+    999_999,
+    'a whole number of milliseconds from 1000 to 999999',
+  ).default(15_000),
   // Where analytics events also go, one JSON line each; off when blank.
   ANALYTICS_COLLECTOR_URL: optionalSecret.pipe(
     z.url({ protocol: /^https?$/, error: 'an http or https address' }).optional(),
@@ -91,33 +83,29 @@ export const settingsSchema = z.object({
     .default('https://policy.invalid/privacy.html'),
   DEVELOPER_EMAIL: z.email().default('contact@radio-kestrin.invalid'),
   // How long a broken live stream is reconnected before the player gives up on it.
-  RECONNECT_WINDOW_MS: z
-    .string()
-    .regex(/^\d{4,6}$/, 'a whole number of milliseconds from 1000 to 999999')
-    .default('30000')
-    .transform(Number),
+  RECONNECT_WINDOW_MS: integer(
+    1000,
+    999_999,
+    'a whole number of milliseconds from 1000 to 999999',
+  ).default(30_000),
   // How long after giving up the player starts the station again once back online; 0: never.
-  RESUME_AFTER_LOSS_MS: z
-    .string()
-    .regex(/^\d{1,8}$/, 'a whole number of milliseconds')
-    .default('600000')
-    .transform(Number),
+  RESUME_AFTER_LOSS_MS: integer(0, 99_999_999, 'a whole number of milliseconds').default(600_000),
   // How long the build waits for an HLS or DASH station's origin to say whether it sends CORS
   // headers (streams without a `cors` flag in the content); 0: ask none.
-  STREAM_CORS_PROBE_TIMEOUT_MS: z
-    .string()
-    .regex(/^\d{1,5}$/, 'a whole number of milliseconds below 100000')
-    .default('3000')
-    .transform(Number),
+  STREAM_CORS_PROBE_TIMEOUT_MS: integer(
+    0,
+    99_999,
+    'a whole number of milliseconds below 100000',
+  ).default(3000),
   // How the browser's stand-ins for the advertising and consent SDKs behave, so that every path
   // of the ads and the consent flow can be tried.
-  TEST_ADS_BANNER_FILL_RATE: share('1'),
-  TEST_ADS_INTERSTITIAL_FILL_RATE: share('0'),
-  TEST_ADS_LOAD_DELAY_MS: z
-    .string()
-    .regex(/^\d{1,6}$/, 'a whole number of milliseconds below 1000000')
-    .default('500')
-    .transform(Number),
+  TEST_ADS_BANNER_FILL_RATE: share().default(1),
+  TEST_ADS_INTERSTITIAL_FILL_RATE: share().default(0),
+  TEST_ADS_LOAD_DELAY_MS: integer(
+    0,
+    999_999,
+    'a whole number of milliseconds below 1000000',
+  ).default(500),
   TEST_ADS_LOAD_FAILURE: oneOf(['none', 'error', 'silent']).default('none'),
   TEST_ADS_SHOW_FAILURE: oneOf(['none', 'callback', 'throw', 'silent']).default('none'),
   TEST_CONSENT_STATUS: oneOf(['unknown', 'required', 'notRequired', 'obtained']).default(
@@ -131,14 +119,6 @@ export const settingsSchema = z.object({
 export type BuildSettings = z.infer<typeof settingsSchema>;
 
 /** Reads the settings; an invalid value is an error naming the variable. */
-export function readSettings(env: Record<string, string | undefined>): BuildSettings {
-  const parsed = settingsSchema.safeParse(env);
-  if (!parsed.success) {
-    const issue = parsed.error.issues[0]!;
-    const name = String(issue.path[0]);
-    // A secret's value stays out of the message, which ends up in logs and terminals.
-    const value = SECRET_SETTINGS.has(name) ? '(secret, not shown)' : JSON.stringify(env[name]);
-    throw new Error(`Setting ${name}=${value}: expected ${issue.message}`);
-  }
-  return parsed.data;
+export function readSettings(env: Env): BuildSettings {
+  return parseSettings(settingsSchema, env, SECRET_SETTINGS);
 }

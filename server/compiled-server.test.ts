@@ -6,7 +6,8 @@ import { loadBuildContent } from '../build-content/content-loader.ts';
 import { relayEventsPath } from '../protocol/relay.ts';
 import { BRIDGE_PATH } from '../protocol/web-view.ts';
 import { RELAY_NODE_OPTIONS } from '../scripts/build-server.mjs';
-import { DEFAULT_LIMITS, REPO_ROOT } from './config.ts';
+import { REPO_ROOT } from './config.ts';
+import { DEFAULT_LIMITS } from './server-limits.ts';
 import { startDemoStations, type DemoStations } from './demo-stations/demo-stations.ts';
 import { makeDistFixture, type DistFixture } from './dist-fixture.ts';
 import {

@@ -1,7 +1,7 @@
 import type { Socket } from 'node:net';
 import type { RelayRouteParams } from '../../../protocol/relay.ts';
 import { clientKeyOf } from '../../client-address.ts';
-import type { RelaySettings } from '../../config.ts';
+import type { RelaySettings } from '../../relay-settings.ts';
 import { FairShare } from '../../fair-share.ts';
 import type { RelayCatalogue } from '../relay-catalogue.ts';
 import type { RelayMonitor, RelayRefusal, StationStats } from '../relay-monitor.ts';

@@ -1,4 +1,4 @@
-import type { RelaySettings } from '../../config.ts';
+import type { RelaySettings } from '../../relay-settings.ts';
 import type { RelayMonitor } from '../relay-monitor.ts';
 import type { CommonHeaders } from '../relay-responses.ts';
 import type { TitleDecoder } from '../formats/title-decoder.ts';
