@@ -8,8 +8,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser } from '@playwright/test';
 import lighthouse from 'lighthouse';
-import { buildApp } from '../e2e/support/app-build.ts';
-import { startAppServer, type AppServer } from '../e2e/support/app-server.ts';
+import { buildApp } from '../server/test-support/app-build.ts';
+import { startAppServer, type AppServer } from '../server/test-support/app-server.ts';
 import { freePorts } from '../server/test-support/free-ports.ts';
 import {
   startTelemetryStandIn,

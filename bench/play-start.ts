@@ -5,13 +5,13 @@
 // all in one browser run against a real Icecast 2 server fed by ffmpeg. Loopback only; about
 // three minutes.
 // Run with: npx tsx bench/play-start.ts (it serves the build in dist/, or in DIST_DIR).
-import { chromium, type Locator, type Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+import { launchChromium, openDashboard } from './app-launch.ts';
 import type { BuildContent } from '../build-content/content-schema.ts';
 import { loadBuildContent } from '../build-content/content-loader.ts';
-import { REPO_CONTENT_DIR, startAppServer } from '../e2e/support/app-server.ts';
-import { copyContent } from '../e2e/support/content-copy.ts';
-import { openPastNotice } from '../e2e/support/launch-notice.ts';
-import { DEMO_STATIONS_PORT } from '../e2e/support/demo-stations.ts';
+import { REPO_CONTENT_DIR, startAppServer } from '../server/test-support/app-server.ts';
+import { copyContent } from '../server/test-support/content-fixture.ts';
+import { DEMO_STATIONS_PORT } from '../server/server-ports.ts';
 import { DEMO_CLIP_FILE } from '../server/demo-stations/demo-stations.ts';
 import { startIcecast } from '../server/test-support/icecast.ts';
 
@@ -158,18 +158,10 @@ async function main(): Promise<void> {
     contentDir: benchContent.dir,
     settings: { RELAY_LINGER_MS: String(LINGER_MS), LOG_LEVEL: 'warn' },
   });
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: [
-      '--autoplay-policy=no-user-gesture-required',
-      '--disable-background-networking',
-      '--no-first-run',
-      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-    ],
-  });
+  const browser = await launchChromium(['--disable-background-networking']);
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-    await openPastNotice(page, page.getByRole('main', { name: 'Dashboard page' }), app.url);
+    await openDashboard(page, app.url);
     // The app's own page may load media only from the app; the bare element gets a blank page.
     const blank = await browser.newPage();
 

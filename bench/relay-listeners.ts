@@ -9,7 +9,7 @@ import { readFileSync } from 'node:fs';
 import { Worker } from 'node:worker_threads';
 import { freePorts } from '../server/test-support/free-ports.ts';
 import { DEMO_CLIP_FILE } from '../server/demo-stations/demo-stations.ts';
-import { makeDistFixture } from '../server/dist-fixture.ts';
+import { makeDistFixture } from '../server/test-support/dist-fixture.ts';
 import {
   compileServerForTest,
   startServerProcess,

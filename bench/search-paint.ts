@@ -7,7 +7,7 @@
 // Given other builds' directories, it measures each of them beside this one, in turns.
 // Run with: npx tsx bench/search-paint.ts [rounds] [other dist dir...]   (about 10 s a build and round)
 import { chromium, type Browser, type Page } from '@playwright/test';
-import { startAppServer, type AppServer } from '../e2e/support/app-server.ts';
+import { startAppServer, type AppServer } from '../server/test-support/app-server.ts';
 import config from '../playwright.config.ts';
 
 const ROUNDS = Number(process.argv[2] ?? 5);

@@ -7,10 +7,10 @@ import http from 'node:http';
 import { connect, type AddressInfo, type Socket } from 'node:net';
 import { freePorts } from '../server/test-support/free-ports.ts';
 import { relayEventsPath, relayHlsPath } from '../protocol/relay.ts';
-import { RELAY_NODE_OPTIONS } from '../scripts/build-server.mjs';
-import { makeDistFixture } from '../server/dist-fixture.ts';
+import { makeDistFixture } from '../server/test-support/dist-fixture.ts';
 import { HEALTH_PATH } from '../protocol/health.ts';
 import {
+  compiledFront,
   compileServerForTest,
   startServerProcess,
 } from '../server/test-support/compiled-server.ts';
@@ -116,23 +116,14 @@ const build = await compileServerForTest();
 
 try {
   for (const front of ['app', 'relay'] as const) {
-    const [port, webContentPort, relayPort] = await freePorts(3);
-    const base = `http://127.0.0.1:${front === 'app' ? port : relayPort}`;
-    const server = await startServerProcess(
-      front === 'app' ? [build.entry] : [...RELAY_NODE_OPTIONS, build.relayEntry],
-      {
-        PORT: String(port),
-        WEB_CONTENT_PORT: String(webContentPort),
-        RELAY_PORT: String(relayPort),
-        DEMO_STATIONS: 'off',
-        DIST_DIR: dist.distDir,
-        CONTENT_DIR: content.dir,
-        LOG_LEVEL: 'silent',
-        TRUST_PROXY: 'loopback',
-      },
-      `${base}/readyz`,
-      { descriptorLimit: DESCRIPTOR_LIMIT },
-    );
+    const { args, env, base } = compiledFront(build, front, await freePorts(3), {
+      DIST_DIR: dist.distDir,
+      CONTENT_DIR: content.dir,
+      TRUST_PROXY: 'loopback',
+    });
+    const server = await startServerProcess(args, env, `${base}/readyz`, {
+      descriptorLimit: DESCRIPTOR_LIMIT,
+    });
     const report = async (attack: string, others: () => Promise<Answer>) => {
       const listeners = await sequentially(OTHERS, others);
       const probes = await sequentially(PROBES, () => timedGet(base, HEALTH_PATH));

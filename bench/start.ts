@@ -12,8 +12,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser } from '@playwright/test';
 import { loadBuildContent } from '../build-content/content-loader.ts';
-import { buildApp } from '../e2e/support/app-build.ts';
-import { REPO_CONTENT_DIR, startAppServer, type AppServer } from '../e2e/support/app-server.ts';
+import { buildApp } from '../server/test-support/app-build.ts';
+import {
+  REPO_CONTENT_DIR,
+  startAppServer,
+  type AppServer,
+} from '../server/test-support/app-server.ts';
 import { freePorts } from '../server/test-support/free-ports.ts';
 
 const ROUNDS = Number(process.argv[2] ?? 5);

@@ -11,13 +11,13 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { launchChromium, openDashboard } from './app-launch.ts';
 import { loadBuildContent } from '../build-content/content-loader.ts';
 import { relayPath } from '../protocol/relay.ts';
-import { REPO_CONTENT_DIR, startAppServer } from '../e2e/support/app-server.ts';
-import { copyContent } from '../e2e/support/content-copy.ts';
-import { DEMO_STATIONS_PORT } from '../e2e/support/demo-stations.ts';
-import { openPastNotice } from '../e2e/support/launch-notice.ts';
+import { REPO_CONTENT_DIR, startAppServer } from '../server/test-support/app-server.ts';
+import { copyContent } from '../server/test-support/content-fixture.ts';
+import { DEMO_STATIONS_PORT } from '../server/server-ports.ts';
 import { findMp3FrameStart, mp3FrameAt } from '../server/relay/formats/mp3-frames.ts';
 import { writePageChecksum } from '../server/relay/formats/ogg-page-checksum.ts';
 import { OggPageSplitter } from '../server/relay/formats/ogg-page-splitter.ts';
@@ -323,18 +323,10 @@ async function main(): Promise<void> {
     contentDir: benchContent.dir,
     settings: { RELAY_LINGER_MS: String(LINGER_MS), LOG_LEVEL: 'warn' },
   });
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: [
-      '--autoplay-policy=no-user-gesture-required',
-      '--no-first-run',
-      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-    ],
-  });
+  const browser = await launchChromium();
   try {
     const page = await browser.newPage();
-    const dashboard = page.getByRole('main', { name: 'Dashboard page' });
-    await openPastNotice(page, dashboard, app.url);
+    const dashboard = await openDashboard(page, app.url);
     const play = async (title: string, changes: number) => {
       await dashboard.getByRole('button', { name: title, exact: true }).click();
       const stationPage = page.getByRole('main', { name: 'Radio page' });

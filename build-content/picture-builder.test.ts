@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { contentPicture } from '../protocol/picture-set.ts';
 import { loadBuildContent } from './content-loader.ts';
 import { pictureCatalogue, writePictures, type EncodePicture } from './picture-builder.ts';
-import { REPO_CONTENT_DIR } from '../e2e/support/app-server.ts';
+import { REPO_CONTENT_DIR } from '../server/test-support/app-server.ts';
 
 const dirs: string[] = [];
 afterEach(() => {

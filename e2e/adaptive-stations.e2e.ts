@@ -9,11 +9,11 @@ import { REPO_ROOT } from '../server/config.ts';
 import { DemoHls, type HlsClip } from '../server/demo-stations/demo-hls.ts';
 import { loadClip } from '../server/demo-stations/demo-stations.ts';
 import { decodeCharacterReferences } from '../src/pages/player/playback/character-references.ts';
-import { buildApp } from './support/app-build.ts';
+import { buildApp } from '../server/test-support/app-build.ts';
 import { test, type AppOptions } from './support/app-test.ts';
 import { audioState, expectAudioAdvancing } from './support/audio-element.ts';
-import { run } from './support/commands.ts';
-import { copyContent } from './support/content-copy.ts';
+import { run } from '../server/test-support/commands.ts';
+import { copyContent } from '../server/test-support/content-fixture.ts';
 import { openDashboard } from './support/dashboard-page.ts';
 import { saveScreenshot } from './support/screenshots.ts';
 

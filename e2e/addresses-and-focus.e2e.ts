@@ -1,6 +1,6 @@
 import { expect, type Page } from '@playwright/test';
 import { loadBuildContent } from '../build-content/content-loader.ts';
-import { REPO_CONTENT_DIR } from './support/app-server.ts';
+import { REPO_CONTENT_DIR } from '../server/test-support/app-server.ts';
 import { test } from './support/app-test.ts';
 import { dashboardPage, openDashboard } from './support/dashboard-page.ts';
 

@@ -2,7 +2,7 @@ import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, type Page } from '@playwright/test';
-import { buildApp, CLOSED_TELEMETRY_URL } from './support/app-build.ts';
+import { buildApp, CLOSED_TELEMETRY_URL } from '../server/test-support/app-build.ts';
 import { test } from './support/app-test.ts';
 import { expectAudioAdvancing } from './support/audio-element.ts';
 import { dashboardPage, openDashboard } from './support/dashboard-page.ts';

@@ -6,7 +6,7 @@ import { join, resolve } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { build } from 'vite';
 import { audioState } from './support/audio-element.ts';
-import { run } from './support/commands.ts';
+import { run } from '../server/test-support/commands.ts';
 
 // The browser engine and media session against a small station served here on 127.0.0.1: a
 // looping MP3 at real-time pace behind a relay's two addresses, and a static MP3 file.

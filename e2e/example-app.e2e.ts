@@ -3,13 +3,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect } from '@playwright/test';
 import { REPO_ROOT } from '../server/config.ts';
-import { buildApp, CLOSED_TELEMETRY_URL } from './support/app-build.ts';
+import { buildApp, CLOSED_TELEMETRY_URL } from '../server/test-support/app-build.ts';
 import { test, type AppOptions } from './support/app-test.ts';
 import { expectAudioAdvancing } from './support/audio-element.ts';
-import { copyContent } from './support/content-copy.ts';
+import { copyContent } from '../server/test-support/content-fixture.ts';
 import { dashboardPage, openDashboard } from './support/dashboard-page.ts';
 import { openPastNotice } from './support/launch-notice.ts';
-import { DEMO_STATIONS_PORT, startOwnStations } from './support/demo-stations.ts';
+import { DEMO_STATIONS_PORT } from '../server/server-ports.ts';
+import { startOwnStations } from './support/demo-stations.ts';
 import { npmStartOnFreePorts } from './support/npm-start.ts';
 import { freePorts } from '../server/test-support/free-ports.ts';
 

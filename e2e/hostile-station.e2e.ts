@@ -5,9 +5,9 @@ import { join } from 'node:path';
 import { expect, type Page } from '@playwright/test';
 import { CATALOGUE_FILE } from '../build-content/content-loader.ts';
 import { relayHlsPath, relayPath } from '../protocol/relay.ts';
-import { REPO_CONTENT_DIR } from './support/app-server.ts';
+import { REPO_CONTENT_DIR } from '../server/test-support/app-server.ts';
 import { test } from './support/app-test.ts';
-import { copyContent, type ContentCopy } from './support/content-copy.ts';
+import { copyContent, type ContentCopy } from '../server/test-support/content-fixture.ts';
 import { dashboardPage, openDashboard } from './support/dashboard-page.ts';
 import { waitUntilKeptOffline } from './support/offline-copy.ts';
 

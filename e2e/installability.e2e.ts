@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, type BrowserType, type LaunchOptions, type Page } from '@playwright/test';
 import { REPO_ROOT } from '../server/config.ts';
-import { buildApp } from './support/app-build.ts';
+import { buildApp } from '../server/test-support/app-build.ts';
 import { test, type AppOptions } from './support/app-test.ts';
 import { openDashboardPastNotice } from './support/launch-notice.ts';
 import { waitUntilKeptOffline } from './support/offline-copy.ts';

@@ -6,11 +6,11 @@ import { extname, join, normalize } from 'node:path';
 import { expect, type Page } from '@playwright/test';
 import { CATALOGUE_FILE } from '../build-content/content-loader.ts';
 import { SERVER_CLOCK_PATH } from '../protocol/server-clock.ts';
-import { buildApp } from './support/app-build.ts';
-import { REPO_CONTENT_DIR } from './support/app-server.ts';
+import { buildApp } from '../server/test-support/app-build.ts';
+import { REPO_CONTENT_DIR } from '../server/test-support/app-server.ts';
 import { test, type AppOptions } from './support/app-test.ts';
 import { expectAudioAdvancing } from './support/audio-element.ts';
-import { copyContent } from './support/content-copy.ts';
+import { copyContent } from '../server/test-support/content-fixture.ts';
 import { openDashboard } from './support/dashboard-page.ts';
 import {
   dashMuxerArgs,

@@ -16,11 +16,12 @@ import {
 } from '../server/test-support/compiled-server.ts';
 import { waitFor } from '../server/test-support/stream-client.ts';
 import config from '../playwright.config.ts';
-import { REPO_CONTENT_DIR } from './support/app-server.ts';
+import { REPO_CONTENT_DIR } from '../server/test-support/app-server.ts';
 import { expectAudioAdvancing } from './support/audio-element.ts';
-import { copyContent, type ContentCopy } from './support/content-copy.ts';
+import { copyContent, type ContentCopy } from '../server/test-support/content-fixture.ts';
 import { dashboardPage, openDashboard, scrollGridToEnd } from './support/dashboard-page.ts';
-import { DEMO_STATIONS_PORT, startOwnStations, type OwnStations } from './support/demo-stations.ts';
+import { DEMO_STATIONS_PORT } from '../server/server-ports.ts';
+import { startOwnStations, type OwnStations } from './support/demo-stations.ts';
 import { freePorts } from '../server/test-support/free-ports.ts';
 import {
   makeCertificate,

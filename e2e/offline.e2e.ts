@@ -4,7 +4,7 @@ import { expect, type Page } from '@playwright/test';
 import { loadBuildContent } from '../build-content/content-loader.ts';
 import { sizedPicturePaths } from '../build-content/picture-variants.ts';
 import { NETWORK_LOST_MESSAGE } from '../src/pages/player/playback/player-message.ts';
-import { REPO_CONTENT_DIR } from './support/app-server.ts';
+import { REPO_CONTENT_DIR } from '../server/test-support/app-server.ts';
 import { test } from './support/app-test.ts';
 import { dashboardPage, openDashboard, scrollGridToEnd } from './support/dashboard-page.ts';
 import { expectAudioAdvancing } from './support/audio-element.ts';

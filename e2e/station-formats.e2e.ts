@@ -10,7 +10,7 @@ import {
   startFormatStations,
   type FormatStations,
 } from '../server/test-support/format-stations.ts';
-import { buildApp } from './support/app-build.ts';
+import { buildApp } from '../server/test-support/app-build.ts';
 import { test, type AppOptions } from './support/app-test.ts';
 import { audioState, expectAudioAdvancing } from './support/audio-element.ts';
 import { saveScreenshot } from './support/screenshots.ts';

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, type Frame, type FrameLocator, type Locator, type Page } from '@playwright/test';
-import { buildApp } from './support/app-build.ts';
+import { buildApp } from '../server/test-support/app-build.ts';
 import { test } from './support/app-test.ts';
 import { dashboardPage, openDashboard, scrollGridToEnd } from './support/dashboard-page.ts';
 import { interceptHandedOverLinks, launchedLinks } from './support/link-interception.ts';

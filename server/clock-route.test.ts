@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SERVER_CLOCK_PATH } from '../protocol/server-clock.ts';
 import { buildServer } from './app.ts';
 import { serverConfigFrom } from './config.ts';
-import { makeDistFixture, type DistFixture } from './dist-fixture.ts';
+import { makeDistFixture, type DistFixture } from './test-support/dist-fixture.ts';
 import { loadServerContent } from './server-content.ts';
 
 let fixture: DistFixture;

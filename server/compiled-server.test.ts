@@ -9,7 +9,7 @@ import { RELAY_NODE_OPTIONS } from '../scripts/build-server.mjs';
 import { REPO_ROOT } from './config.ts';
 import { DEFAULT_LIMITS } from './server-limits.ts';
 import { startDemoStations, type DemoStations } from './demo-stations/demo-stations.ts';
-import { makeDistFixture, type DistFixture } from './dist-fixture.ts';
+import { makeDistFixture, type DistFixture } from './test-support/dist-fixture.ts';
 import {
   compileServerForTest,
   startServerProcess,

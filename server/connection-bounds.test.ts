@@ -1,13 +1,14 @@
 import { spawn } from 'node:child_process';
 import http from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { RELAY_NODE_OPTIONS } from '../scripts/build-server.mjs';
 import { OWN_DESCRIPTORS, PAGE_CONNECTIONS } from './descriptor-limit.ts';
 import { HEALTH_PATH } from '../protocol/health.ts';
-import { makeDistFixture, type DistFixture } from './dist-fixture.ts';
+import { makeDistFixture, type DistFixture } from './test-support/dist-fixture.ts';
 import {
+  compiledFront,
   compileServerForTest,
   startServerProcess,
+  type CompiledFront,
   type CompiledServerBuild,
   type ServerProcess,
 } from './test-support/compiled-server.ts';
@@ -69,25 +70,12 @@ function probe(url: string, localAddress: string): Promise<{ status: number }> {
   });
 }
 
-function environment(front: 'app' | 'relay', [port, webContentPort, relayPort]: number[]) {
-  return {
-    env: {
-      PORT: String(port),
-      WEB_CONTENT_PORT: String(webContentPort),
-      RELAY_PORT: String(relayPort),
-      DEMO_STATIONS: 'off',
-      DIST_DIR: dist.distDir,
-      CONTENT_DIR: content.dir,
-      LOG_LEVEL: 'silent',
-    },
-    args: front === 'app' ? [build.entry] : [...RELAY_NODE_OPTIONS, build.relayEntry],
-    base: `http://127.0.0.1:${front === 'app' ? port : relayPort}`,
-    webContentBase: `http://127.0.0.1:${webContentPort}`,
-  };
+function environment(front: CompiledFront, ports: readonly number[]) {
+  return compiledFront(build, front, ports, { DIST_DIR: dist.distDir, CONTENT_DIR: content.dir });
 }
 
 /** The `front` server with `ulimit -n 600`, once it answers, and its addresses. */
-function startFront(front: 'app' | 'relay') {
+function startFront(front: CompiledFront) {
   return startOnFreePorts(3, async (ports) => {
     const { env, args, ...bases } = environment(front, ports);
     const server = await startServerProcess(args, env, `${bases.base}/readyz`, {

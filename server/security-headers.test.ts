@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app.ts';
 import { serverConfigFrom, type ServerConfig } from './config.ts';
-import { makeDistFixture, type DistFixture } from './dist-fixture.ts';
+import { makeDistFixture, type DistFixture } from './test-support/dist-fixture.ts';
 import { contentSecurityPolicy } from './security-headers.ts';
 import { loadServerContent } from './server-content.ts';
 import { makeContentFixture } from './test-support/content-fixture.ts';

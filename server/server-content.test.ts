@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { loadBuildContent } from '../build-content/content-loader.ts';
 import { buildServer } from './app.ts';
 import { serverConfigFrom } from './config.ts';
-import { makeDistFixture } from './dist-fixture.ts';
+import { makeDistFixture } from './test-support/dist-fixture.ts';
 import { loadServerContent } from './server-content.ts';
 import { buildStandaloneRelay } from './standalone-relay.ts';
 import { buildWebContentServer } from './web-content/web-content.ts';

@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app.ts';
 import { serverConfigFrom } from './config.ts';
 import { loadServerContent } from './server-content.ts';
-import { makeDistFixture, type DistFixture } from './dist-fixture.ts';
+import { makeDistFixture, type DistFixture } from './test-support/dist-fixture.ts';
 import { consoleLogDestination, SECRET_MASK, serverLogger } from './server-log.ts';
 import { startHandMadeStation } from './test-support/hand-made-station.ts';
 import { startRelay } from './test-support/relay-under-test.ts';

@@ -19,6 +19,9 @@ export interface ServerPorts {
   readonly own: readonly number[];
 }
 
+/** Where the demo stations listen unless told otherwise; the demo content's addresses name it. */
+export const DEMO_STATIONS_PORT = 8000;
+
 const OTHER_THAN_APP = 'a port other than PORT and WEB_CONTENT_PORT';
 
 /** Every port setting, checked against each other. */
@@ -28,7 +31,7 @@ export const portsSchema = z
     // Unset: the port after the app's.
     WEB_CONTENT_PORT: optionalSetting(port()),
     RELAY_PORT: setting(port(), 8090),
-    DEMO_STATIONS_PORT: setting(port(), 8000),
+    DEMO_STATIONS_PORT: setting(port(), DEMO_STATIONS_PORT),
     METRICS_PORT: optionalSetting(
       z
         .string()

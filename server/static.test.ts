@@ -9,7 +9,7 @@ import {
   PRECOMPRESSED_TEXT,
   makeDistFixture,
   type DistFixture,
-} from './dist-fixture.ts';
+} from './test-support/dist-fixture.ts';
 import { loadServerContent } from './server-content.ts';
 import { buildWebContentServer } from './web-content/web-content.ts';
 

@@ -2,7 +2,7 @@ import { connect, type AddressInfo, type Socket } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { serverConfigFrom } from './config.ts';
 import { loadServerContent } from './server-content.ts';
-import { makeDistFixture, type DistFixture } from './dist-fixture.ts';
+import { makeDistFixture, type DistFixture } from './test-support/dist-fixture.ts';
 import {
   icyAnswer,
   startHandMadeStation,

@@ -1,7 +1,12 @@
 import { test as base } from '@playwright/test';
-import { startAppServer, REPO_CONTENT_DIR, type AppServerOptions } from './app-server.ts';
-import { copyContent } from './content-copy.ts';
-import { DEMO_STATIONS_PORT, startOwnStations, type OwnStations } from './demo-stations.ts';
+import {
+  startAppServer,
+  REPO_CONTENT_DIR,
+  type AppServerOptions,
+} from '../../server/test-support/app-server.ts';
+import { copyContent } from '../../server/test-support/content-fixture.ts';
+import { DEMO_STATIONS_PORT } from '../../server/server-ports.ts';
+import { startOwnStations, type OwnStations } from './demo-stations.ts';
 
 export interface AppOptions extends AppServerOptions {
   /**

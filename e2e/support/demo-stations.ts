@@ -1,8 +1,6 @@
 import { loadBuildContent } from '../../build-content/content-loader.ts';
 import { startDemoStations, type DemoStations } from '../../server/demo-stations/demo-stations.ts';
-
-/** Where the demo station server usually listens, and so the port content names for its stations. */
-export const DEMO_STATIONS_PORT = 8000;
+import { DEMO_STATIONS_PORT } from '../../server/server-ports.ts';
 
 // Short, so that a test sees a live title soon and then a change of title.
 const TITLE_INTERVAL_MS = 3000;

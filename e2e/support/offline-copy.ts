@@ -7,7 +7,7 @@ import {
   CONTENT_WORKER_PATH,
   PICTURE_CACHE_NAME,
 } from '../../protocol/service-worker.ts';
-import { REPO_CONTENT_DIR } from './app-server.ts';
+import { REPO_CONTENT_DIR } from '../../server/test-support/app-server.ts';
 
 /** The path of the worker at `url`, if it is one of ours. */
 const workerPath = (url: string) => new URL(url).pathname;

@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { buildApp } from './app-build.ts';
+import { buildApp } from '../../server/test-support/app-build.ts';
 import { freePorts } from '../../server/test-support/free-ports.ts';
 
 /**

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { afterEach, describe, expect, it } from 'vitest';
 import { REPO_ROOT } from '../config.ts';
-import { makeDistFixture } from '../dist-fixture.ts';
+import { makeDistFixture } from '../test-support/dist-fixture.ts';
 import { makeContentFixture } from '../test-support/content-fixture.ts';
 import { PortTakenError, startOnFreePorts } from '../test-support/free-ports.ts';
 import { fetchText, openAudio } from '../test-support/stream-client.ts';

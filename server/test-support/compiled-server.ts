@@ -1,7 +1,12 @@
 import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { compileServer, RELAY_ENTRY, SERVER_ENTRY } from '../../scripts/build-server.mjs';
+import {
+  compileServer,
+  RELAY_ENTRY,
+  RELAY_NODE_OPTIONS,
+  SERVER_ENTRY,
+} from '../../scripts/build-server.mjs';
 import { REPO_ROOT } from '../config.ts';
 import { PortTakenError } from './free-ports.ts';
 import { waitFor } from './stream-client.ts';
@@ -28,6 +33,35 @@ export async function compileServerForTest(): Promise<CompiledServerBuild> {
     throw error;
   }
   return { entry: join(dir, SERVER_ENTRY), relayEntry: join(dir, RELAY_ENTRY), remove };
+}
+
+/** Which compiled server runs: the app's, or the relay on its own. */
+export type CompiledFront = 'app' | 'relay';
+
+/**
+ * How to run the `front` server of `build` on the app's, the content origin's and the relay's
+ * `ports`, with the demo stations off, a quiet log and `settings`: its node arguments, its
+ * environment and the addresses it answers on.
+ */
+export function compiledFront(
+  build: CompiledServerBuild,
+  front: CompiledFront,
+  [port, webContentPort, relayPort]: readonly number[],
+  settings: Readonly<Record<string, string>>,
+) {
+  return {
+    args: front === 'app' ? [build.entry] : [...RELAY_NODE_OPTIONS, build.relayEntry],
+    env: {
+      PORT: String(port),
+      WEB_CONTENT_PORT: String(webContentPort),
+      RELAY_PORT: String(relayPort),
+      DEMO_STATIONS: 'off',
+      LOG_LEVEL: 'silent',
+      ...settings,
+    },
+    base: `http://127.0.0.1:${front === 'app' ? port : relayPort}`,
+    webContentBase: `http://127.0.0.1:${webContentPort}`,
+  };
 }
 
 /** A compiled server running in a process of its own. */

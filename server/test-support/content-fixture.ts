@@ -1,8 +1,9 @@
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { CATALOGUE_FILE } from '../../build-content/content-loader.ts';
 import type { StreamEntryContent } from '../../build-content/content-schema.ts';
-import { REPO_ROOT } from '../config.ts';
+import { REPO_CONTENT_DIR } from './app-server.ts';
 
 /** One radio-player activity of the fixture. */
 export interface FixtureStation {
@@ -10,14 +11,18 @@ export interface FixtureStation {
   readonly streams: readonly StreamEntryContent[];
 }
 
-/** A content folder made for a test. */
-export interface ContentFixture {
-  /** The folder, for CONTENT_DIR. */
+/** A content folder copied to a temporary folder. */
+export interface ContentCopy {
+  /** The copy, for CONTENT_DIR. */
   readonly dir: string;
+  /** Removes the copy. */
+  remove(): void;
+}
+
+/** A content folder made for a test. */
+export interface ContentFixture extends ContentCopy {
   /** The relay path of link `index` of fixture station `station` ("/relay/<route>/<index>"). */
   relayPath(station: number, index?: number): string;
-  /** Removes the folder. */
-  remove(): void;
 }
 
 /** The route of fixture station `i`. */
@@ -25,24 +30,44 @@ export function fixtureRoute(i: number): string {
   return `/radioplayer_1700000000_${i.toString(16).padStart(10, '0')}`;
 }
 
+/** A copy of the content folder `sourceDir` whose catalogue's text `edit` rewrites. */
+function copyWithCatalogue(sourceDir: string, edit: (catalogue: string) => string): ContentCopy {
+  const dir = mkdtempSync(join(tmpdir(), 'radio-kestrin-content-'));
+  cpSync(sourceDir, dir, { recursive: true });
+  const catalogue = join(dir, CATALOGUE_FILE);
+  writeFileSync(catalogue, edit(readFileSync(catalogue, 'utf8')));
+  return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
+}
+
 /** A copy of the app's content whose catalogue also holds the given stations. */
 export function makeContentFixture(stations: readonly FixtureStation[]): ContentFixture {
-  const dir = mkdtempSync(join(tmpdir(), 'radio-kestrin-content-'));
-  cpSync(join(REPO_ROOT, 'content'), dir, { recursive: true });
-  const cataloguePath = join(dir, 'catalogue.json');
-  const catalogue = JSON.parse(readFileSync(cataloguePath, 'utf8'));
-  catalogue.activities.push(
-    ...stations.map((station, i) => ({
-      kind: 'radioplayer',
-      route: fixtureRoute(i),
-      title: station.title ?? `Станция ${i}`,
-      streams: station.streams,
-    })),
-  );
-  writeFileSync(cataloguePath, JSON.stringify(catalogue));
-  return {
-    dir,
-    relayPath: (station, index = 0) => `/relay${fixtureRoute(station)}/${index}`,
-    remove: () => rmSync(dir, { recursive: true, force: true }),
-  };
+  const copy = copyWithCatalogue(REPO_CONTENT_DIR, (text) => {
+    const catalogue = JSON.parse(text);
+    catalogue.activities.push(
+      ...stations.map((station, i) => ({
+        kind: 'radioplayer',
+        route: fixtureRoute(i),
+        title: station.title ?? `Станция ${i}`,
+        streams: station.streams,
+      })),
+    );
+    return JSON.stringify(catalogue);
+  });
+  return { ...copy, relayPath: (station, index = 0) => `/relay${fixtureRoute(station)}/${index}` };
+}
+
+/**
+ * Copies a content folder, moving the loopback ports its catalogue's addresses name (`from` →
+ * `to`), so that its stations can be served by servers a test started on ports of their own.
+ */
+export function copyContent(
+  sourceDir: string,
+  movedPorts: ReadonlyMap<number, number>,
+): ContentCopy {
+  return copyWithCatalogue(sourceDir, (text) => {
+    for (const [from, to] of movedPorts) {
+      text = text.replaceAll(`127.0.0.1:${from}/`, `127.0.0.1:${to}/`);
+    }
+    return text;
+  });
 }

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { relayEventsPath, relayPath, relayWarmPath } from '../../protocol/relay.ts';
 import { buildServer, type ServerExtras } from '../app.ts';
 import { serverConfigFrom } from '../config.ts';
-import { makeDistFixture } from '../dist-fixture.ts';
+import { makeDistFixture } from './dist-fixture.ts';
 import { loadServerContent } from '../server-content.ts';
 import { buildStandaloneRelay } from '../standalone-relay.ts';
 import { fixtureRoute, makeContentFixture, type FixtureStation } from './content-fixture.ts';

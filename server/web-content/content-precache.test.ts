@@ -10,7 +10,7 @@ import {
 import { BRIDGE_PATH, LOADER_PATH, LOADER_SCRIPT_PATH } from '../../protocol/web-view.ts';
 import { serverConfigFrom } from '../config.ts';
 import { loadServerContent } from '../server-content.ts';
-import { makeDistFixture, type DistFixture } from '../dist-fixture.ts';
+import { makeDistFixture, type DistFixture } from '../test-support/dist-fixture.ts';
 import type { ContentPrecache } from './web-content-scripts/content-worker.ts';
 import { buildWebContentServer } from './web-content.ts';
 

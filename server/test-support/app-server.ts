@@ -1,9 +1,9 @@
 import { join } from 'node:path';
-import { buildServer } from '../../server/app.ts';
-import { REPO_ROOT, serverConfigFrom } from '../../server/config.ts';
-import { loadServerContent } from '../../server/server-content.ts';
-import { buildWebContentServer } from '../../server/web-content/web-content.ts';
-import { startOnFreePorts } from '../../server/test-support/free-ports.ts';
+import { buildServer } from '../app.ts';
+import { REPO_ROOT, serverConfigFrom } from '../config.ts';
+import { loadServerContent } from '../server-content.ts';
+import { buildWebContentServer } from '../web-content/web-content.ts';
+import { startOnFreePorts } from './free-ports.ts';
 
 const HOST = '127.0.0.1';
 

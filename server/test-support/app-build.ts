@@ -1,5 +1,5 @@
 import { join } from 'node:path';
-import { REPO_ROOT } from '../../server/config.ts';
+import { REPO_ROOT } from '../config.ts';
 import { run } from './commands.ts';
 
 const VITE = join(REPO_ROOT, 'node_modules', 'vite', 'bin', 'vite.js');
