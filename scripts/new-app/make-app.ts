@@ -8,7 +8,9 @@ import {
   loadBuildContent,
 } from '../../build-content/content-loader.ts';
 import { appContent, catalogueContent } from '../../build-content/content-schema.ts';
-import { drawPicture, planPictures, writePicture } from '../make-pictures.ts';
+import { drawPicture } from '../pictures/picture-art.ts';
+import { planPictures } from '../pictures/picture-plan.ts';
+import { writePicture } from '../pictures/write-picture.ts';
 import { newContent, type Stamps } from './new-content.ts';
 import { readStationList } from './station-list.ts';
 import { readStationLogo, type StationLogo } from './station-logo.ts';

@@ -1,5 +1,5 @@
 import type { ThemeContent } from '../../build-content/content-schema.ts';
-import { hsl } from '../make-pictures.ts';
+import { hsl } from '../pictures/colour.ts';
 
 // A dark colour scheme around one colour, in the proportions of the demo's: the colour is the
 // primary, its accent lies across the colour wheel, and the bars and background are dark tints.
