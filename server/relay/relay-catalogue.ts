@@ -6,7 +6,8 @@ const LINK_INDEX = /^(?:0|[1-9]\d{0,3})$/;
 
 /** One configured stream of a station. */
 interface RelayLink {
-  readonly address: URL;
+  /** The configured address, parsed. */
+  readonly stationUrl: URL;
   /** The encoding the content says the station's titles are in. */
   readonly titleEncoding: string | undefined;
 }
@@ -23,7 +24,7 @@ export class RelayCatalogue {
         relayRouteSegment(activity.route),
         activity.streams.map(({ address, titleEncoding }) => ({
           // Checked when the content was loaded: every address parses once trimmed.
-          address: new URL(address.trim()),
+          stationUrl: new URL(address.trim()),
           titleEncoding,
         })),
       );
@@ -40,7 +41,7 @@ export class RelayCatalogue {
 
   /** The configured URL of link `index` of the station whose route segment is `route`, if any. */
   stationUrl(route: string, index: string): URL | undefined {
-    return this.link(route, index)?.address;
+    return this.link(route, index)?.stationUrl;
   }
 
   /** The encoding the content gives for the titles of link `index` of `route`, if any. */
