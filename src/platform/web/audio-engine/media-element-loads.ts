@@ -19,7 +19,7 @@ export interface LoadSettle {
   reject(error: Error): void;
 }
 
-/** One stream being played: the element points at `address` while it is the current load. */
+/** One stream being played: the element fetches `fetchedAddress` while it is the current load. */
 class CurrentLoad {
   source: AttachedSource | undefined;
   /** Whether the stream's metadata arrived. */
@@ -34,7 +34,7 @@ class CurrentLoad {
     /** The relay path the stream comes through, when the relay serves it. */
     readonly relayPath: string | undefined,
     /** What the element fetches: the relay path (naming the player), or the stream's own address. */
-    readonly address: string,
+    readonly fetchedAddress: string,
     readonly startMs: number,
     public settle: LoadSettle | undefined,
   ) {}
@@ -104,13 +104,13 @@ export class MediaElementLoads {
     const kind = streamKindOf(source.uri);
     const { relayPath } = source;
     // The relay's side channel tells where a named player's progressive stream starts.
-    const address =
+    const fetchedAddress =
       relayPath === undefined
         ? source.uri.href
         : kind === 'progressive'
           ? relayListenerPath(relayPath, this.listenerName)
           : relayPath;
-    const load = new CurrentLoad(kind, relayPath, address, startMs, settle);
+    const load = new CurrentLoad(kind, relayPath, fetchedAddress, startMs, settle);
     this.#current = load;
     this.#live = false;
     this.#attach(load);
@@ -140,7 +140,7 @@ export class MediaElementLoads {
     const load = this.#current;
     if (!load) return;
     if (load.kind === 'progressive') {
-      this.element.src = load.address;
+      this.element.src = load.fetchedAddress;
       return;
     }
     load.source?.detach();
@@ -199,7 +199,7 @@ export class MediaElementLoads {
     const latest = () => this.#current === load && load.attaches === attach;
     let attached: AttachedSource | Promise<AttachedSource>;
     try {
-      attached = attachSource(this.element, load.kind, load.address, {
+      attached = attachSource(this.element, load.kind, load.fetchedAddress, {
         playWanted: () => this.events.playWanted(),
         failed: (failure) => {
           if (latest()) this.events.failed(failure);

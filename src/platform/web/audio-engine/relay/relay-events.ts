@@ -85,7 +85,7 @@ export class RelayEvents {
 
   constructor(
     /** The station's relay path, such as "/relay/radioplayer_1_ab/0". */
-    readonly path: string,
+    readonly relayPath: string,
     /** The player's name on the relay. */
     private readonly listenerName: string,
     private readonly listener: RelayEventListener,
@@ -98,7 +98,7 @@ export class RelayEvents {
     if (this.#source && this.#source.readyState !== EventSourceClass.CLOSED) return;
     this.#source?.close();
     const source = new EventSourceClass(
-      relayListenerPath(relayEventsPath(this.path), this.listenerName),
+      relayListenerPath(relayEventsPath(this.relayPath), this.listenerName),
     );
     source.addEventListener(RELAY_EVENT.headers, (event) => {
       const headers = parseRelayHeaders(event.data);

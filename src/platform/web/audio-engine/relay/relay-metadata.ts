@@ -46,9 +46,9 @@ export class RelayMetadata {
     return this.#current;
   }
 
-  /** Listens to the side channel at `path` (none: no station plays through the relay). */
-  use(path: string | undefined): void {
-    if (path !== undefined && this.#events?.path === path) {
+  /** Listens to the side channel of `relayPath` (none: no station plays through the relay). */
+  use(relayPath: string | undefined): void {
+    if (relayPath !== undefined && this.#events?.relayPath === relayPath) {
       this.#events.open();
       return;
     }
@@ -58,8 +58,8 @@ export class RelayMetadata {
     this.#info = undefined;
     this.#current = undefined;
     this.#forgetPlaces();
-    if (path === undefined) return;
-    this.#events = new RelayEvents(path, this.listenerName, {
+    if (relayPath === undefined) return;
+    this.#events = new RelayEvents(relayPath, this.listenerName, {
       headers: (headers) => {
         this.#headers = headers;
         this.#publish();
