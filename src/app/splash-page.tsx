@@ -9,24 +9,11 @@ import { useAppConfig } from '../core/config-context.tsx';
 import { useCoreServices } from '../core/core-services.tsx';
 import { useTelemetry } from '../services/telemetry/telemetry-context.tsx';
 import { useNavigator } from '../core/navigation/navigator-view.tsx';
-import {
-  randomSplashDelay,
-  splashAlignment,
-  SplashTimer,
-  type SplashClock,
-} from './splash-timing.ts';
+import { randomSplashDelay, splashAlignment, SplashTimer } from './splash-timing.ts';
 import { useViewportSize } from '../core/viewport-size.ts';
 import { SPLASH_ELEMENT_ID } from '../../protocol/splash-indicator-script.ts';
 
 export const SPLASH_ROUTE = '/splash';
-
-const browserClock: SplashClock = {
-  now: () => Date.now(),
-  schedule: (ms, fire) => {
-    const id = window.setTimeout(fire, ms);
-    return () => window.clearTimeout(id);
-  },
-};
 
 /**
  * The first page: the splash picture with a spinner over its marked point. Once the consent
@@ -34,17 +21,11 @@ const browserClock: SplashClock = {
  * replaces itself with the home activity, and opens `deepLink` over it when the app was opened
  * at an activity's address.
  */
-export function SplashPage({
-  clock = browserClock,
-  deepLink,
-}: {
-  clock?: SplashClock;
-  deepLink?: AnyActivity;
-}) {
+export function SplashPage({ deepLink }: { deepLink?: AnyActivity }) {
   const config = useAppConfig();
   const { consentGate } = useAds();
   const { splashDelays } = useTelemetry();
-  const { dispatcher } = useCoreServices();
+  const { dispatcher, clock } = useCoreServices();
   const navigator = useNavigator();
   const { width, height } = useViewportSize();
   const settings = config.splash;

@@ -1,11 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { SplashSettings } from '../core/records/app-config.ts';
-import {
-  randomSplashDelay,
-  splashAlignment,
-  SplashTimer,
-  type SplashClock,
-} from './splash-timing.ts';
+import { ManualClock } from '../testing/manual-clock.ts';
+import { randomSplashDelay, splashAlignment, SplashTimer } from './splash-timing.ts';
 
 const SETTINGS: SplashSettings = {
   minDelayMs: 4000,
@@ -61,28 +57,10 @@ describe('splash delay', () => {
   });
 
   function setup() {
-    let now = 1_000_000;
-    const timers: { at: number; fire: () => void; live: boolean }[] = [];
-    const clock: SplashClock = {
-      now: () => now,
-      schedule: (ms, fire) => {
-        const t = { at: now + ms, fire, live: true };
-        timers.push(t);
-        return () => (t.live = false);
-      },
-    };
+    const clock = new ManualClock(1_000_000);
     const fired = vi.fn();
     const timer = new SplashTimer(clock, fired);
-    const advance = (ms: number) => {
-      now += ms;
-      for (const t of timers) {
-        if (t.live && t.at <= now) {
-          t.live = false;
-          t.fire();
-        }
-      }
-    };
-    return { timer, fired, advance };
+    return { timer, fired, advance: (ms: number) => clock.advance(ms) };
   }
 
   it('fires at once when a 2000 ms remote delay arrives 3000 ms after the start', () => {

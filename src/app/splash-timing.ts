@@ -1,3 +1,4 @@
+import type { Clock } from '../core/clock.ts';
 import type { SplashSettings } from '../core/records/app-config.ts';
 
 /**
@@ -26,12 +27,6 @@ export function randomSplashDelay(s: SplashSettings, random: () => number = Math
   return s.minDelayMs + Math.floor(random() * (s.maxDelayMs - s.minDelayMs + 1));
 }
 
-export interface SplashClock {
-  now(): number;
-  /** Runs `fire` once after `ms`; answers the cancellation. */
-  schedule(ms: number, fire: () => void): () => void;
-}
-
 /**
  * The splash page's one-shot delay. A restart counts from the first start: the remaining
  * time is the new delay less the time already waited, never below zero.
@@ -42,7 +37,7 @@ export class SplashTimer {
   #cancel: (() => void) | undefined;
 
   constructor(
-    private readonly clock: SplashClock,
+    private readonly clock: Clock,
     private readonly onFire: () => void,
   ) {}
 

@@ -1,4 +1,5 @@
 import { createContext, useContext } from 'react';
+import type { Clock } from './clock.ts';
 import type { LinkLauncher } from '../platform/link-launcher.ts';
 import type { NavigationDispatcher } from './navigation/navigation-dispatcher.ts';
 import type { PageRouteObserver } from './navigation/page-route-observer.ts';
@@ -9,6 +10,7 @@ export interface CoreServices {
   readonly pageRouteObserver: PageRouteObserver;
   /** Opens links in other applications. */
   readonly linkLauncher: LinkLauncher;
+  readonly clock: Clock;
 }
 
 export const CoreServicesContext = createContext<CoreServices | undefined>(undefined);

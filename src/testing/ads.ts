@@ -6,6 +6,7 @@ import { ConsentGate, LAUNCH_NOTICE_SHOWN } from '../services/ads/consent-gate.t
 import { FakeAdsSdk } from '../platform/fake/ads.ts';
 import { FakePreferenceStore } from '../platform/fake/preferences.ts';
 import type { PreferenceValue } from '../platform/preferences.ts';
+import { ManualClock } from './manual-clock.ts';
 
 export const BANNER_UNIT_ID = 'ca-app-pub-0000000000000000/0000000001';
 
@@ -24,7 +25,7 @@ export function makeAds({
   const preferences = new FakePreferenceStore({ stored });
   const sdk = new FakeAdsSdk();
   const bannerManager = new BannerManager();
-  bannerUnits.forEach((id) => bannerManager.adopt(new BannerAdUnit(id, { sdk, log: () => {} })));
+  bannerUnits.forEach((id) => bannerManager.adopt(new BannerAdUnit(id, { sdk, log: () => {}, clock: new ManualClock() })));
   const events: { name: string; parameters: ReadonlyMap<string, string> }[] = [];
   const log = vi.fn<(line: string) => void>();
   const services: AdsServices = {

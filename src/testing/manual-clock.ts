@@ -1,5 +1,7 @@
+import type { Clock } from '../core/clock.ts';
+
 /** A wall clock and one-shot timers that move only when a test says so. */
-export class ManualClock {
+export class ManualClock implements Clock {
   #timers: { at: number; fire: () => void }[] = [];
 
   constructor(private time = 1_700_000_000_000) {}

@@ -1,3 +1,4 @@
+import type { Clock } from '../../core/clock.ts';
 import type { AdsSdk } from '../../platform/ads.ts';
 
 export const ADAPTERS_LOG = ':::Admob adapters:::';
@@ -9,10 +10,14 @@ export const NETWORK_START_LIMIT_MS = 3000;
  * Starts the advertising SDK, waiting at most the limit; lists its mediation adapters in the
  * developer log, or notes that it did not answer in time. Never fails.
  */
-export async function initializeAdNetwork(sdk: AdsSdk, log: (line: string) => void): Promise<true> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
+export async function initializeAdNetwork(
+  sdk: AdsSdk,
+  log: (line: string) => void,
+  clock: Clock,
+): Promise<true> {
+  let cancelLimit = () => {};
   const limit = new Promise<'timeout'>((resolve) => {
-    timer = setTimeout(() => resolve('timeout'), NETWORK_START_LIMIT_MS);
+    cancelLimit = clock.schedule(NETWORK_START_LIMIT_MS, () => resolve('timeout'));
   });
   try {
     const answer = await Promise.race([sdk.initialize(), limit]);
@@ -27,7 +32,7 @@ export async function initializeAdNetwork(sdk: AdsSdk, log: (line: string) => vo
   } catch {
     log(INITIALIZE_TIMEOUT_LOG);
   } finally {
-    clearTimeout(timer);
+    cancelLimit();
   }
   return true;
 }

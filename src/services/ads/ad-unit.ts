@@ -1,3 +1,4 @@
+import type { Clock } from '../../core/clock.ts';
 import type { AdsSdk } from '../../platform/ads.ts';
 import { initializeAdNetwork } from './ad-network.ts';
 
@@ -6,6 +7,7 @@ export interface AdUnitDeps {
   readonly sdk: AdsSdk;
   /** The developer log. */
   log(line: string): void;
+  readonly clock: Clock;
 }
 
 /** An ad unit as start-up drives it; what both kinds (banner and interstitial) do. */
@@ -21,6 +23,6 @@ export class AdUnit {
 
   /** Starts the ad network through this unit; always answers true. */
   initializeNetwork(): Promise<boolean> {
-    return initializeAdNetwork(this.deps.sdk, this.deps.log);
+    return initializeAdNetwork(this.deps.sdk, this.deps.log, this.deps.clock);
   }
 }

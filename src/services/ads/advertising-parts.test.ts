@@ -7,6 +7,7 @@ import { FakeDeviceInfo } from '../../platform/fake/device-info.ts';
 import { FakeNativeChannel } from '../../platform/fake/native-channel.ts';
 import { FakePreferenceStore } from '../../platform/fake/preferences.ts';
 import { makeConfig } from '../../testing/app-config.ts';
+import { ManualClock } from '../../testing/manual-clock.ts';
 import { createAdvertisingParts } from './advertising-parts.ts';
 import { startAdvertising } from './advertising-startup.ts';
 import { BannerManager } from './banner-manager.ts';
@@ -26,11 +27,7 @@ function setup(config = makeConfig()) {
   const consentSdk = new FakeConsentSdk();
   const channel = new FakeNativeChannel(UMP_OUTDATE_CHANNEL, { [DELETE_TC_STRING]: undefined });
   const bannerManager = new BannerManager();
-  const ping = {
-    settings: config.pingSettings,
-    remoteAdsEnabled: true,
-    reportInterstitialImpression: vi.fn(async () => {}),
-  };
+  const ping = { reportInterstitialImpression: vi.fn(async () => {}) };
   const createPingService = vi.fn((_settings: unknown, _manager: InterstitialManager) => ping);
   const parts = createAdvertisingParts({
     sdk,
@@ -40,6 +37,7 @@ function setup(config = makeConfig()) {
     createPingService,
     logEvent: () => {},
     log: () => {},
+    clock: new ManualClock(),
   });
   const dispatcher = new NavigationDispatcher({ logEvent: () => {}, report: async () => {} });
   const report = vi.fn(async () => {});

@@ -44,16 +44,17 @@ export interface AdvertisingParts<
   I extends StartupAdUnit = StartupAdUnit,
   B extends StartupAdUnit = StartupAdUnit,
   M extends StartupInterstitialManager<I> = StartupInterstitialManager<I>,
+  P = unknown,
 > {
   createInterstitialManager(): M;
   /** Makes the process-wide ping service, which pings at once when enabled. */
-  createPingService(settings: PingSettings, interstitialManager: M): void;
+  createPingService(settings: PingSettings, interstitialManager: M): P;
   readonly deviceInfo: DeviceInfo;
   /** Starts the consent SDK's flow; resolves once the request is issued. */
   startConsent(): Promise<void>;
   readonly bannerManager: StartupBannerManager<B>;
-  /** Makes the units of the config's ad-unit lists. */
-  adUnits(config: AppConfig): StartupAdUnits<I, B>;
+  /** Makes the units of the config's ad-unit lists; interstitials report to `pingService`. */
+  adUnits(config: AppConfig, pingService: P): StartupAdUnits<I, B>;
 }
 
 export interface AdvertisingStartupDeps {
@@ -71,18 +72,19 @@ export async function startAdvertising<
   I extends StartupAdUnit,
   B extends StartupAdUnit,
   M extends StartupInterstitialManager<I>,
+  P,
 >(
   config: AppConfig,
-  parts: AdvertisingParts<I, B, M>,
+  parts: AdvertisingParts<I, B, M, P>,
   deps: AdvertisingStartupDeps,
 ): Promise<void> {
   try {
     const interstitialManager = parts.createInterstitialManager();
-    parts.createPingService(config.pingSettings, interstitialManager);
+    const pingService = parts.createPingService(config.pingSettings, interstitialManager);
     const sdkInt = await parts.deviceInfo.androidSdkInt();
     if (sdkInt !== undefined && sdkInt < MIN_ADS_SDK_INT) return;
 
-    const { extra, banner, interstitial } = parts.adUnits(config);
+    const { extra, banner, interstitial } = parts.adUnits(config, pingService);
     const all = [...extra, ...banner, ...interstitial];
     if (all.length > 0) {
       all[0]!.prepare();

@@ -2,6 +2,7 @@ import { act, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BANNER_PLACEMENT } from '../../core/records/generated-catalogue.ts';
 import { makeAds, BANNER_UNIT_ID } from '../../testing/ads.ts';
+import { ManualClock } from '../../testing/manual-clock.ts';
 import { HOME_ROUTE, STATION_ROUTE } from '../../testing/app-config.ts';
 import { renderPages } from '../../testing/page-harness.tsx';
 import { makeStation } from '../../testing/records.ts';
@@ -95,7 +96,7 @@ describe('the banner slot', () => {
 
 describe('the choice of the banner unit', () => {
   const units = [BANNER_UNIT_ID, OTHER_UNIT_ID].map(
-    (id) => new BannerAdUnit(id, { sdk: makeAds().sdk, log: () => {} }),
+    (id) => new BannerAdUnit(id, { sdk: makeAds().sdk, log: () => {}, clock: new ManualClock() }),
   );
 
   it.each([

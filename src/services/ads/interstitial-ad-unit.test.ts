@@ -1,5 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FakeAdsSdk } from '../../platform/fake/ads.ts';
+import { ManualClock } from '../../testing/manual-clock.ts';
+import { settle } from '../../testing/settle.ts';
 import { ADAPTERS_LOG, INITIALIZE_TIMEOUT_LOG, NETWORK_START_LIMIT_MS } from './ad-network.ts';
 import {
   INTERSTITIAL_IMPRESSION_EVENT,
@@ -15,24 +17,19 @@ function setup() {
   const events: { name: string; parameters: ReadonlyMap<string, string> }[] = [];
   const reportImpression = vi.fn();
   const owner = { runPending: vi.fn() };
+  const clock = new ManualClock();
   const unit = new InterstitialAdUnit(UNIT_ID, {
     sdk,
     log,
     logEvent: (name, parameters) => events.push({ name, parameters }),
     reportImpression,
     reloadIntervalMs: 30_000,
+    clock,
   });
   const requests = () => sdk.interstitialRequests.length;
   const latest = () => sdk.interstitialRequests.at(-1)!;
-  return { sdk, log, events, reportImpression, owner, unit, requests, latest };
+  return { sdk, log, events, reportImpression, owner, unit, requests, latest, clock };
 }
-
-beforeEach(() => {
-  vi.useFakeTimers({ now: 1_700_000_000_000 });
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
 
 describe('an interstitial unit', () => {
   it('starts loading when adopted and is ready once an ad arrives', () => {
@@ -50,8 +47,8 @@ describe('an interstitial unit', () => {
     const s = setup();
     s.unit.adopt(s.owner);
     s.latest().__fail();
-    expect(s.unit).toMatchObject({ loading: false, ready: false, lastFailureMs: Date.now() });
-    vi.advanceTimersByTime(later);
+    expect(s.unit).toMatchObject({ loading: false, ready: false, lastFailureMs: s.clock.now() });
+    s.clock.advance(later);
     s.unit.load();
     expect(s.requests()).toBe(requests);
   });
@@ -59,9 +56,9 @@ describe('an interstitial unit', () => {
   it('gives up a request that never answers, so that it can be asked again', () => {
     const s = setup();
     s.unit.adopt(s.owner);
-    vi.advanceTimersByTime(INTERSTITIAL_LOAD_LIMIT_MS - 1);
+    s.clock.advance(INTERSTITIAL_LOAD_LIMIT_MS - 1);
     expect(s.unit.loading).toBe(true);
-    vi.advanceTimersByTime(1);
+    s.clock.advance(1);
     expect(s.unit.loading).toBe(false);
 
     s.unit.load();
@@ -121,7 +118,8 @@ describe('starting the ad network through a unit', () => {
     const s = setup();
     s.sdk.start = start;
     const started = s.unit.initializeNetwork();
-    await vi.advanceTimersByTimeAsync(NETWORK_START_LIMIT_MS);
+    await settle();
+    s.clock.advance(NETWORK_START_LIMIT_MS);
     await expect(started).resolves.toBe(true);
     expect(s.log.mock.calls).toEqual([[INITIALIZE_TIMEOUT_LOG]]);
   });

@@ -1,3 +1,4 @@
+import type { Clock } from '../../core/clock.ts';
 import type { InterstitialAd } from '../../platform/ads.ts';
 import { INTERSTITIAL_PLACEMENT } from '../../core/records/generated-catalogue.ts';
 import { AdUnit, type AdUnitDeps } from './ad-unit.ts';
@@ -24,6 +25,7 @@ export interface InterstitialAdUnitDeps extends AdUnitDeps {
   reportImpression(): void;
   /** How long after a failed load the unit is not requested again (`adReloadIntervalMs`). */
   readonly reloadIntervalMs: number;
+  readonly clock: Clock;
 }
 
 /** One interstitial ad unit: loads an ad ahead of time and shows it when the gate says. */
@@ -37,8 +39,8 @@ export class InterstitialAdUnit extends AdUnit {
   /** Time of the last failed load, ms since the epoch. */
   lastFailureMs = 0;
   #request = 0;
-  #loadLimit: ReturnType<typeof setTimeout> | undefined;
-  #watch: ReturnType<typeof setTimeout> | undefined;
+  #cancelLoadLimit: (() => void) | undefined;
+  #cancelWatch: (() => void) | undefined;
 
   constructor(
     adUnitId: string,
@@ -53,16 +55,16 @@ export class InterstitialAdUnit extends AdUnit {
   }
 
   load(): void {
-    if (Date.now() < this.lastFailureMs + this.deps.reloadIntervalMs) return;
+    if (this.deps.clock.now() < this.lastFailureMs + this.deps.reloadIntervalMs) return;
     this.loading = true;
     this.ready = false;
     const request = ++this.#request;
-    clearTimeout(this.#loadLimit);
-    this.#loadLimit = setTimeout(() => {
+    this.#cancelLoadLimit?.();
+    this.#cancelLoadLimit = this.deps.clock.schedule(INTERSTITIAL_LOAD_LIMIT_MS, () => {
       if (request !== this.#request || !this.loading) return;
       this.#request++;
       this.loading = false;
-    }, INTERSTITIAL_LOAD_LIMIT_MS);
+    });
     const current = () => request === this.#request;
     this.deps.sdk
       .loadInterstitial(this.adUnitId, {
@@ -71,7 +73,7 @@ export class InterstitialAdUnit extends AdUnit {
             void ad.dispose();
             return;
           }
-          clearTimeout(this.#loadLimit);
+          this.#cancelLoadLimit?.();
           this.ready = true;
           this.loading = false;
           this.loadedAd = ad;
@@ -83,16 +85,16 @@ export class InterstitialAdUnit extends AdUnit {
         },
         onFailedToLoad: () => {
           if (!current()) return;
-          clearTimeout(this.#loadLimit);
-          this.lastFailureMs = Date.now();
+          this.#cancelLoadLimit?.();
+          this.lastFailureMs = this.deps.clock.now();
           this.ready = false;
           this.loading = false;
         },
       })
       .catch(() => {
         if (!current()) return;
-        clearTimeout(this.#loadLimit);
-        this.lastFailureMs = Date.now();
+        this.#cancelLoadLimit?.();
+        this.lastFailureMs = this.deps.clock.now();
         this.loading = false;
       });
   }
@@ -126,7 +128,7 @@ export class InterstitialAdUnit extends AdUnit {
   /** Dismissed, failed to show, or never heard of again: the navigation goes on, the unit reloads. */
   private onFinished(ad: InterstitialAd): void {
     if (ad !== this.loadedAd) return;
-    clearTimeout(this.#watch);
+    this.#cancelWatch?.();
     this.owner?.runPending();
     void ad.dispose();
     this.loadedAd = undefined;
@@ -134,9 +136,9 @@ export class InterstitialAdUnit extends AdUnit {
   }
 
   private watch(ad: InterstitialAd, ms: number, expire: () => void): void {
-    clearTimeout(this.#watch);
-    this.#watch = setTimeout(() => {
+    this.#cancelWatch?.();
+    this.#cancelWatch = this.deps.clock.schedule(ms, () => {
       if (ad === this.loadedAd) expire();
-    }, ms);
+    });
   }
 }

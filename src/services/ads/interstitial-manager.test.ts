@@ -1,22 +1,24 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { NavigationDispatcher } from '../../core/navigation/navigation-dispatcher.ts';
 import type { ActivityRecord } from '../../core/records/activity-record.ts';
 import { INTERSTITIAL_PLACEMENT } from '../../core/records/generated-catalogue.ts';
 import { FakeAdsSdk, type FakeInterstitialAd } from '../../platform/fake/ads.ts';
+import { ManualClock } from '../../testing/manual-clock.ts';
 import { makeStation } from '../../testing/records.ts';
+import { settle } from '../../testing/settle.ts';
 import {
   HOLD_LIMIT_MS,
   INTERSTITIAL_IMPRESSION_EVENT,
   InterstitialAdUnit,
   SHOW_REPORT_LIMIT_MS,
 } from './interstitial-ad-unit.ts';
-import { InterstitialManager, type RemoteAdsSwitch } from './interstitial-manager.ts';
+import { InterstitialManager } from './interstitial-manager.ts';
 
 const station = (overrides: Partial<Parameters<typeof makeStation>[0]> = {}) =>
   makeStation({ interstitialPlacements: [INTERSTITIAL_PLACEMENT], ...overrides });
 const aboutPage = makeStation({ showInterstitial: false, interstitialPlacements: [] });
 
-function setup({ units = 1, ping }: { units?: number; ping?: RemoteAdsSwitch } = {}) {
+function setup({ units = 1 }: { units?: number } = {}) {
   const sdk = new FakeAdsSdk();
   const events: string[] = [];
   const opened: string[] = [];
@@ -24,7 +26,8 @@ function setup({ units = 1, ping }: { units?: number; ping?: RemoteAdsSwitch } =
     logEvent: (name) => events.push(name),
     report: async () => {},
   });
-  const manager = new InterstitialManager(() => ping);
+  const clock = new ManualClock();
+  const manager = new InterstitialManager(clock);
   const unitList = Array.from(
     { length: units },
     (_, i) =>
@@ -34,6 +37,7 @@ function setup({ units = 1, ping }: { units?: number; ping?: RemoteAdsSwitch } =
         logEvent: (name) => events.push(name),
         reportImpression: () => {},
         reloadIntervalMs: 30_000,
+        clock,
       }),
   );
   unitList.forEach((u) => manager.adopt(u));
@@ -49,15 +53,25 @@ function setup({ units = 1, ping }: { units?: number; ping?: RemoteAdsSwitch } =
     dispatcher.navigate(target, () => opened.push(target.route));
   /** The ad now on screen (shown and not yet closed). */
   const onScreen = () => unitList.map((u) => u.loadedAd as FakeInterstitialAd | undefined);
-  return { sdk, manager, units: unitList, dispatcher, events, opened, fill, navigate, onScreen };
+    /** Moves time on, then lets what the fired timers started run. */
+  const wait = async (ms: number) => {
+    clock.advance(ms);
+    await settle();
+  };
+  return {
+    sdk,
+    manager,
+    units: unitList,
+    dispatcher,
+    events,
+    opened,
+    fill,
+    navigate,
+    onScreen,
+    clock,
+    wait,
+  };
 }
-
-beforeEach(() => {
-  vi.useFakeTimers({ now: 1_700_000_000_000 });
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
 
 describe('the interstitial gate', () => {
   it.each([
@@ -84,10 +98,10 @@ describe('the interstitial gate', () => {
   it('asks again for a unit whose load failed only from 30 s after the failure on', async () => {
     const s = setup();
     s.sdk.interstitialRequests[0]!.__fail();
-    vi.advanceTimersByTime(29_999);
+    s.clock.advance(29_999);
     await s.navigate();
     expect(s.sdk.interstitialRequests).toHaveLength(1);
-    vi.advanceTimersByTime(1);
+    s.clock.advance(1);
     await s.navigate();
     expect(s.sdk.interstitialRequests).toHaveLength(2);
     expect(s.opened).toHaveLength(2);
@@ -103,7 +117,7 @@ describe('the interstitial gate', () => {
 
     ad.__impression();
     ad.__dismiss();
-    await vi.advanceTimersByTimeAsync(0);
+    await s.wait(0);
     expect(s.opened).toEqual([target.route]);
     expect(s.events).toEqual([INTERSTITIAL_IMPRESSION_EVENT, 'v3-navigation']);
     expect(ad.disposed).toBe(true);
@@ -119,17 +133,17 @@ describe('the interstitial gate', () => {
     await s.navigate();
     first.__dismiss();
     const second = s.fill();
-    vi.setSystemTime(Date.now() + later);
+    s.clock.advance(later);
     await s.navigate();
     expect(second.shows).toBe(shown ? 1 : 0);
   });
 
   it.each([
-    ['switched off, with pings enabled: no interstitial', true, false, false],
-    ['switched off, with pings disabled: the switch does not count', false, false, true],
-    ['switched on', true, true, true],
-  ])('remote switch %s', async (_case, enabled, remoteAdsEnabled, shown) => {
-    const s = setup({ ping: { settings: { enabled }, remoteAdsEnabled } });
+    ['switched off: no interstitial', false, false],
+    ['switched on', true, true],
+  ])('remote switch %s', async (_case, remoteAdsEnabled, shown) => {
+    const s = setup();
+    s.manager.remoteAdsEnabled = remoteAdsEnabled;
     const ad = s.fill();
     await s.navigate();
     expect(ad.shows).toBe(shown ? 1 : 0);
@@ -173,7 +187,7 @@ describe('the interstitial gate', () => {
     expect(s.opened).toEqual([second.route]);
 
     ad.__dismiss();
-    await vi.advanceTimersByTimeAsync(0);
+    await s.wait(0);
     expect(s.opened).toEqual([second.route]);
   });
 
@@ -188,7 +202,7 @@ describe('the interstitial gate', () => {
     if (when === 'before') fail(ad);
     await s.navigate(target);
     if (when === 'after') fail(ad);
-    await vi.advanceTimersByTimeAsync(0);
+    await s.wait(0);
     expect(s.opened).toEqual([target.route]);
     expect(s.events).toEqual(['v3-navigation']);
     expect(ad.disposed).toBe(true);
@@ -199,9 +213,9 @@ describe('the interstitial gate', () => {
     const s = setup();
     const ad = s.fill();
     await s.navigate();
-    await vi.advanceTimersByTimeAsync(SHOW_REPORT_LIMIT_MS - 1);
+    await s.wait(SHOW_REPORT_LIMIT_MS - 1);
     expect(s.opened).toEqual([]);
-    await vi.advanceTimersByTimeAsync(1);
+    await s.wait(1);
     expect(s.opened).toHaveLength(1);
     expect(ad.disposed).toBe(true);
   });
@@ -211,14 +225,14 @@ describe('the interstitial gate', () => {
     const ad = s.fill();
     await s.navigate();
     ad.__impression();
-    await vi.advanceTimersByTimeAsync(HOLD_LIMIT_MS - 1);
+    await s.wait(HOLD_LIMIT_MS - 1);
     expect(s.opened).toEqual([]);
-    await vi.advanceTimersByTimeAsync(1);
+    await s.wait(1);
     expect(s.opened).toHaveLength(1);
     expect(ad.disposed).toBe(false);
 
     ad.__dismiss();
-    await vi.advanceTimersByTimeAsync(0);
+    await s.wait(0);
     expect(s.opened).toHaveLength(1);
     expect(ad.disposed).toBe(true);
   });

@@ -1,15 +1,8 @@
+import type { Clock } from '../../core/clock.ts';
 import type { ActivityRecord } from '../../core/records/activity-record.ts';
 import { INTERSTITIAL_PLACEMENT } from '../../core/records/generated-catalogue.ts';
 import type { NavigationListener } from '../../core/navigation/navigation-dispatcher.ts';
 import type { InterstitialAdUnit, InterstitialOwner } from './interstitial-ad-unit.ts';
-
-/** What the gate reads of the builder's ping service. */
-export interface RemoteAdsSwitch {
-  /** The ping settings; the remote switch counts only when they are `enabled`. */
-  readonly settings: { readonly enabled: boolean };
-  /** The last "isEnabled" of the builder's endpoint. */
-  readonly remoteAdsEnabled: boolean;
-}
 
 /**
  * Puts an interstitial in front of some navigations: holds the navigation while the ad is on
@@ -26,11 +19,10 @@ export class InterstitialManager implements NavigationListener, InterstitialOwne
   /** When the last interstitial was started, ms since the epoch; 0 = never. */
   lastShownMs = 0;
   lastShownUnit: InterstitialAdUnit | undefined;
+  /** The builder's remote switch: the last "isEnabled" its endpoint answered, on until then. */
+  remoteAdsEnabled = true;
 
-  constructor(
-    /** The process-wide ping service, once there is one. */
-    private readonly pingService: () => RemoteAdsSwitch | undefined,
-  ) {}
+  constructor(private readonly clock: Clock) {}
 
   /** Takes a unit over; it starts loading at once. */
   adopt(unit: InterstitialAdUnit): void {
@@ -47,7 +39,7 @@ export class InterstitialManager implements NavigationListener, InterstitialOwne
       ? this.units
       : [];
     if (candidates.length === 0) return false;
-    const now = Date.now();
+    const now = this.clock.now();
     // A navigation still held by an earlier interstitial is dropped.
     this.pendingProceed = undefined;
     if (this.lastShownMs !== 0 && now - this.lastShownMs < this.minIntervalMs) return false;
@@ -56,7 +48,7 @@ export class InterstitialManager implements NavigationListener, InterstitialOwne
     for (const unit of candidates) {
       if (!unit.loading && !unit.ready) unit.load();
       if (!unit.ready) continue;
-      if (!this.remoteSwitchAllows()) continue;
+      if (!this.remoteAdsEnabled) continue;
       if (unit !== this.lastShownUnit) {
         this.pendingProceed = proceed;
         this.lastShownMs = now;
@@ -83,10 +75,5 @@ export class InterstitialManager implements NavigationListener, InterstitialOwne
     if (!proceed) return;
     this.pendingProceed = undefined;
     void proceed();
-  }
-
-  private remoteSwitchAllows(): boolean {
-    const ping = this.pingService();
-    return !ping || !ping.settings.enabled || ping.remoteAdsEnabled;
   }
 }

@@ -12,6 +12,7 @@ import {
 import { ManualClock } from '../../testing/manual-clock.ts';
 import { TrustingHttpsClient } from '../../testing/trusting-https-client.ts';
 import { PING_INTERVAL_MS, PingService, type PingServiceDeps } from './ping-service.ts';
+import { SplashDelayStream } from './splash-delay-stream.ts';
 
 const APP_UUID = '5b0f6c6e-3d35-4f43-9d4e-0d6f2a9c7e11';
 const SIGNING_KEY = '0a1b2c3d';
@@ -75,17 +76,19 @@ function setup({
   const clock = new ManualClock(now);
   const lifecycle = new FakeAppLifecycle(startsHidden ? 'paused' : 'resumed');
   const log = vi.fn<PingServiceDeps['log']>();
-  const manager = { minIntervalMs: 60_000 };
+  const manager = { minIntervalMs: 60_000, remoteAdsEnabled: true };
+  const splashDelays = new SplashDelayStream();
   const service = new PingService(settings, manager, {
     http,
     lifecycle,
     clock,
+    splashDelays,
     random,
     log,
     requestTimeoutMs: TIMEOUT_MS,
   });
   const delays: number[] = [];
-  service.splashDelays.subscribe((d) => delays.push(d));
+  splashDelays.delays.subscribe((d) => delays.push(d));
   /** Waits until `count` pings have come back and scheduled the next. */
   const pingsDone = (count: number) =>
     vi.waitFor(() => {
@@ -244,7 +247,7 @@ describe('ping answers', () => {
     const app = setup({ random: () => 0.5 });
     await app.pingsDone(1);
     expect({
-      adsEnabled: app.service.remoteAdsEnabled,
+      adsEnabled: app.manager.remoteAdsEnabled,
       intervalMs: app.manager.minIntervalMs,
       delays: app.delays,
     }).toEqual(expected);
@@ -266,9 +269,9 @@ describe('ping answers', () => {
     replies = [{ body: '{"isEnabled": false}' }, { body: '{"isEnabled": true}' }];
     const app = setup();
     await app.pingsDone(1);
-    expect(app.service.interstitialsAllowed).toBe(false);
+    expect(app.manager.remoteAdsEnabled).toBe(false);
     app.clock.advance(PING_INTERVAL_MS);
-    await vi.waitFor(() => expect(app.service.interstitialsAllowed).toBe(true));
+    await vi.waitFor(() => expect(app.manager.remoteAdsEnabled).toBe(true));
     app.service.dispose();
   });
 
@@ -280,6 +283,7 @@ describe('ping answers', () => {
     const trusting = new TrustingHttpsClient(server.certificate.cert);
     const clock = new ManualClock();
     const lifecycle = new FakeAppLifecycle();
+    const splashDelays = new SplashDelayStream();
     const settings = {
       baseUrl: server.origin,
       appUuid: APP_UUID,
@@ -288,11 +292,12 @@ describe('ping answers', () => {
     };
     const service = new PingService(
       settings,
-      { minIntervalMs: 0 },
+      { minIntervalMs: 0, remoteAdsEnabled: true },
       {
         http: trusting,
         lifecycle,
         clock,
+        splashDelays,
         random: () => 0,
         log: () => {},
       },
@@ -300,7 +305,7 @@ describe('ping answers', () => {
     await vi.waitFor(() => expect(clock.pending).toEqual([PING_INTERVAL_MS]));
 
     const heard: number[] = [];
-    const listening = service.splashDelays.subscribe((d) => heard.push(d));
+    const listening = splashDelays.delays.subscribe((d) => heard.push(d));
     expect(heard).toEqual([4500]);
     listening.unsubscribe();
     lifecycle.emit('resumed');
@@ -333,7 +338,7 @@ describe('time limits and the background', () => {
     await vi.waitFor(() => expect(received).toHaveLength(1));
     app.lifecycle.emit('paused');
     received[0]!.release({ body: '{"isEnabled": false}' });
-    await vi.waitFor(() => expect(app.service.remoteAdsEnabled).toBe(false));
+    await vi.waitFor(() => expect(app.manager.remoteAdsEnabled).toBe(false));
     await vi.waitFor(() => expect(app.clock.pending).toEqual([]));
 
     app.clock.advance(2 * PING_INTERVAL_MS);
@@ -372,7 +377,7 @@ describe('with pings turned off', () => {
 
     expect(app.sent).toEqual([]);
     expect(app.clock.pending).toEqual([]);
-    expect(app.service.interstitialsAllowed).toBe(true);
+    expect(app.manager.remoteAdsEnabled).toBe(true);
     app.service.dispose();
   });
 });

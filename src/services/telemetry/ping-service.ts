@@ -1,9 +1,10 @@
+import type { Clock } from '../../core/clock.ts';
 import type { PingSettings } from '../../core/records/app-config.ts';
 import type { AppLifecycle, AppLifecycleState } from '../../platform/app-lifecycle.ts';
 import type { HttpClient, HttpResponse } from '../../platform/http-client.ts';
 import { impressionSignature } from './event-signature.ts';
 import { applyPingAnswer } from './ping-answer.ts';
-import { SplashDelayStream } from './splash-delay-stream.ts';
+import type { SplashDelayStream } from './splash-delay-stream.ts';
 import { impressionReportUrl, pingUrl } from './telemetry-endpoint.ts';
 
 export const PING_LOG = 'Ping url -> ';
@@ -17,20 +18,17 @@ const MAX_PING_ANSWER_BYTES = 64 * 1024;
 export interface RemoteInterstitialSettings {
   /** The shortest time between two interstitials, in ms. */
   minIntervalMs: number;
-}
-
-/** Wall-clock time and one-shot timers. */
-export interface PingClock {
-  now(): number;
-  /** Calls `fire` once after `ms`; answers the function that cancels it. */
-  schedule(ms: number, fire: () => void): () => void;
+  /** The builder's remote switch of interstitials. */
+  remoteAdsEnabled: boolean;
 }
 
 export interface PingServiceDeps {
   /** Sends the pings and the event reports. */
   readonly http: HttpClient;
   readonly lifecycle: AppLifecycle;
-  readonly clock: PingClock;
+  readonly clock: Clock;
+  /** Where replacement splash delays go; the splash page listens to it. */
+  readonly splashDelays: SplashDelayStream;
   /** Uniform in [0, 1). */
   readonly random: () => number;
   /** The developer log. */
@@ -49,10 +47,7 @@ export class PingService {
   #returnedFromBackground = false;
   #foreground = true;
   #cancelNextPing: (() => void) | undefined;
-  readonly #splashDelays = new SplashDelayStream();
   readonly #stopLifecycle: () => void;
-  /** The last "isEnabled" the endpoint answered. */
-  remoteAdsEnabled = true;
 
   constructor(
     readonly settings: PingSettings,
@@ -63,16 +58,6 @@ export class PingService {
     // the background, which the launch ping must not report as a return from it.
     if (settings.enabled) void this.ping();
     this.#stopLifecycle = deps.lifecycle.subscribe((state) => this.onLifecycleChange(state));
-  }
-
-  /** Replacement splash delays, in ms; one listener, which gets what came before it. */
-  get splashDelays() {
-    return this.#splashDelays.delays;
-  }
-
-  /** Whether the remote switch lets an interstitial be shown. */
-  get interstitialsAllowed(): boolean {
-    return !this.settings.enabled || this.remoteAdsEnabled;
   }
 
   /** One ping; its answer is applied. Never fails. */
@@ -91,10 +76,10 @@ export class PingService {
       const answer: unknown = JSON.parse(response.text());
       this.deps.log(answer);
       applyPingAnswer(answer, {
-        setRemoteAdsEnabled: (on) => (this.remoteAdsEnabled = on),
+        setRemoteAdsEnabled: (on) => (this.interstitialManager.remoteAdsEnabled = on),
         setInterstitialInterval: (ms) => (this.interstitialManager.minIntervalMs = ms),
         addSplashDelayRange: (min, max) =>
-          this.#splashDelays.add(min + Math.floor(this.deps.random() * (max - min + 1))),
+          this.deps.splashDelays.add(min + Math.floor(this.deps.random() * (max - min + 1))),
         log: this.deps.log,
       });
     } catch (error) {
@@ -133,7 +118,7 @@ export class PingService {
 
   /** Ends the splash delays; called when the app's root goes away. */
   closeSplashDelays(): void {
-    this.#splashDelays.close();
+    this.deps.splashDelays.close();
   }
 
   /** Stops listening to the life cycle and cancels the next ping. */

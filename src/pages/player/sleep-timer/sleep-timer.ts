@@ -1,4 +1,5 @@
 import { BehaviorSubject, type Observable, type Subscription } from 'rxjs';
+import type { Clock } from '../../../core/clock.ts';
 import type { StateHolder } from '../../../core/use-holder.ts';
 import type { CurrentStation } from '../playback/current-station.ts';
 
@@ -23,7 +24,8 @@ export const INITIAL_SLEEP_TIMER_STATE: SleepTimerState = Object.freeze({
 interface Countdown {
   /** Wall-clock time at which the time left reaches 0. */
   readonly endsAt: number;
-  readonly ticker: ReturnType<typeof setInterval>;
+  /** Cancels the next tick. */
+  stopTicks: () => void;
   readonly pause: () => unknown;
 }
 
@@ -42,6 +44,7 @@ export class SleepTimer implements StateHolder<SleepTimerState> {
     /** The route of the station whose playback the timer pauses. */
     readonly stationRoute: string,
     private readonly currentStation: CurrentStation,
+    private readonly clock: Clock,
   ) {}
 
   get state(): SleepTimerState {
@@ -60,11 +63,13 @@ export class SleepTimer implements StateHolder<SleepTimerState> {
   /** Counts down from `remaining` while the station owns playback; at the end calls `pause`. */
   start(pause: () => unknown): void {
     if (this.#countdown || this.currentStation.station !== this.stationRoute) return;
-    this.#countdown = {
-      endsAt: Date.now() + this.state.remaining * TICK_MS,
-      ticker: setInterval(() => this.#tick(), TICK_MS),
+    const countdown: Countdown = {
+      endsAt: this.clock.now() + this.state.remaining * TICK_MS,
+      stopTicks: () => {},
       pause,
     };
+    this.#countdown = countdown;
+    this.#scheduleTick(countdown);
     this.#publish({ running: true });
     this.#ownership = this.currentStation.value$.subscribe(({ station }) => {
       if (station !== this.stationRoute) this.cancel();
@@ -74,15 +79,19 @@ export class SleepTimer implements StateHolder<SleepTimerState> {
   /** Stops the countdown; the time left stays for the next start. */
   cancel(): void {
     const countdown = this.#countdown;
-    if (countdown) this.#end(countdown, timeLeft(countdown));
+    if (countdown) this.#end(countdown, this.#timeLeft(countdown));
   }
 
-  #tick(): void {
-    const countdown = this.#countdown;
-    if (!countdown) return;
-    const left = countdown.endsAt - Date.now();
+  #scheduleTick(countdown: Countdown): void {
+    countdown.stopTicks = this.clock.schedule(TICK_MS, () => this.#tick(countdown));
+  }
+
+  #tick(countdown: Countdown): void {
+    if (countdown !== this.#countdown) return;
+    const left = countdown.endsAt - this.clock.now();
     if (left > -TICK_MS) {
-      this.#publish({ remaining: timeLeft(countdown) });
+      this.#publish({ remaining: this.#timeLeft(countdown) });
+      this.#scheduleTick(countdown);
       return;
     }
     this.#end(countdown, 0);
@@ -90,7 +99,7 @@ export class SleepTimer implements StateHolder<SleepTimerState> {
   }
 
   #end(countdown: Countdown, remaining: number): void {
-    clearInterval(countdown.ticker);
+    countdown.stopTicks();
     this.#ownership?.unsubscribe();
     this.#ownership = undefined;
     this.#countdown = undefined;
@@ -103,8 +112,8 @@ export class SleepTimer implements StateHolder<SleepTimerState> {
       this.#state.next(next);
     }
   }
-}
 
-function timeLeft(countdown: Countdown): number {
-  return Math.max(0, Math.ceil((countdown.endsAt - Date.now()) / TICK_MS));
+  #timeLeft(countdown: Countdown): number {
+    return Math.max(0, Math.ceil((countdown.endsAt - this.clock.now()) / TICK_MS));
+  }
 }

@@ -1,3 +1,4 @@
+import type { Clock } from '../../../core/clock.ts';
 import type { CurrentStation } from '../playback/current-station.ts';
 import { SleepTimer } from './sleep-timer.ts';
 
@@ -9,13 +10,16 @@ import { SleepTimer } from './sleep-timer.ts';
 export class SleepTimers {
   readonly #timers = new Map<string, SleepTimer>();
 
-  constructor(private readonly currentStation: CurrentStation) {}
+  constructor(
+    private readonly currentStation: CurrentStation,
+    private readonly clock: Clock,
+  ) {}
 
   /** The timer of the station at `stationRoute`. */
   timerFor(stationRoute: string): SleepTimer {
     let timer = this.#timers.get(stationRoute);
     if (!timer) {
-      timer = new SleepTimer(stationRoute, this.currentStation);
+      timer = new SleepTimer(stationRoute, this.currentStation, this.clock);
       this.#timers.set(stationRoute, timer);
     }
     return timer;
