@@ -5,6 +5,7 @@ import { loadBuildContent } from './content-loader.ts';
 import { pictureCatalogue } from './picture-builder.ts';
 import type { BuildContent } from './content-schema.ts';
 import { pictureSizes } from './picture-sizes.ts';
+import { appSettingsOf } from './app-settings.ts';
 import { readSettings } from './settings.ts';
 import { writeCorsCheck, type CorsCheck } from './build-stamp.ts';
 import { adaptiveStreamDeliveries, unansweredText } from './stream-delivery.ts';
@@ -93,7 +94,7 @@ export function contentPlugin(contentDir: string, env: Record<string, string | u
       const pictures = await pictureCatalogue(content, contentDir);
       return [
         `export const content = ${JSON.stringify(content)};`,
-        `export const settings = ${JSON.stringify(settings)};`,
+        `export const settings = ${JSON.stringify(appSettingsOf(settings))};`,
         `export const relayedAdaptiveStreams = ${JSON.stringify(relayed)};`,
         `export const pictureSizes = ${JSON.stringify(await pictureSizes(content, contentDir))};`,
         `export const pictures = ${JSON.stringify(pictures)};`,

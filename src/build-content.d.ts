@@ -1,10 +1,10 @@
 declare module 'virtual:build-content' {
   import type { BuildContent } from '../build-content/content-schema.ts';
-  import type { BuildSettings } from '../build-content/settings.ts';
+  import type { AppSettings } from '../build-content/app-settings.ts';
   import type { PictureSize } from '../build-content/picture-sizes.ts';
   import type { PictureCatalogue } from '../protocol/picture-set.ts';
   export const content: BuildContent;
-  export const settings: BuildSettings;
+  export const settings: AppSettings;
   /** The sizes the build writes of the content's pictures, by their path in the content. */
   export const pictures: PictureCatalogue;
   /** The HLS and DASH addresses (as `URL.href` writes them) the browser plays through the relay. */

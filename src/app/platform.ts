@@ -1,5 +1,5 @@
 import type { BuildContent } from '../../build-content/content-schema.ts';
-import type { BuildSettings } from '../../build-content/settings.ts';
+import type { AppSettings } from '../../build-content/app-settings.ts';
 import type { PictureCatalogue } from '../../protocol/picture-set.ts';
 import { DELETE_TC_STRING, UMP_OUTDATE_CHANNEL } from '../services/ads/consent-manager.ts';
 import { StandInAdsSdk } from '../platform/web/ads/ads.ts';
@@ -11,7 +11,7 @@ import { WebNetworkStatus } from '../platform/web/network-status.ts';
 import { WebDeviceInfo } from '../platform/web/device-info.ts';
 import { WebDeviceLocales } from '../platform/web/device-locales.ts';
 import { BrowserErrorReportingSdk } from '../platform/web/telemetry/error-reporting.ts';
-import { WebFirebaseCore, type FirebaseWebOptions } from '../platform/web/telemetry/firebase.ts';
+import { WebFirebaseCore } from '../platform/web/telemetry/firebase.ts';
 import { AnalyticsCollector } from '../platform/web/telemetry/analytics-collector.ts';
 import { BrowserFlurrySdk } from '../platform/web/telemetry/flurry.ts';
 import { FetchHttpClient } from '../platform/web/http-client.ts';
@@ -33,26 +33,16 @@ import { OnDemandWebViewFactory } from '../platform/web/web-view/on-demand-web-v
 import { debugPrint } from '../core/debug-print.ts';
 import { HEALTH_PATH } from '../../protocol/health.ts';
 
-/** The build's Firebase options, when it has all of them. */
-function firebaseOptionsOf(settings: BuildSettings): FirebaseWebOptions | undefined {
-  const {
-    FIREBASE_API_KEY: apiKey,
-    FIREBASE_APP_ID: appId,
-    FIREBASE_PROJECT_ID: projectId,
-  } = settings;
-  return apiKey && appId && projectId ? { apiKey, appId, projectId } : undefined;
-}
-
 /** The browser's platform components: the one place that builds them. */
 export function browserPlatform(
   content: BuildContent,
-  settings: BuildSettings,
+  settings: AppSettings,
   pictures: PictureCatalogue = {},
 ) {
   const temporaryDirectory = new WebTemporaryDirectory();
   const linkLauncher = new WebLinkLauncher();
   const audioEngines = new OnDemandAudioEngines({
-    reconnectWindowMs: settings.RECONNECT_WINDOW_MS,
+    reconnectWindowMs: settings.reconnectWindowMs,
   });
   const mediaSession = new OnDemandMediaSession(async () => {
     const { WebMediaSessionService } = await import('../platform/web/media-session.ts');
@@ -66,14 +56,14 @@ export function browserPlatform(
     deviceLocales: new WebDeviceLocales(),
     lifecycle: new WebAppLifecycle(),
     errorReportingSdk: new BrowserErrorReportingSdk(),
-    firebase: new WebFirebaseCore(firebaseOptionsOf(settings)),
+    firebase: new WebFirebaseCore(settings.firebase),
     flurry: new BrowserFlurrySdk(
-      settings.ANALYTICS_COLLECTOR_URL
-        ? new AnalyticsCollector(settings.ANALYTICS_COLLECTOR_URL)
+      settings.analyticsCollectorUrl
+        ? new AnalyticsCollector(settings.analyticsCollectorUrl)
         : undefined,
     ),
     http: new FetchHttpClient(),
-    storeOpener: new WebStoreOpener(settings.STORE_APP_PAGE_URL),
+    storeOpener: new WebStoreOpener(settings.storeAppPageUrl),
     fonts: new WebFontLoader(),
     assets: new WebPackagedAssets(),
     temporaryDirectory,
@@ -94,17 +84,8 @@ export function browserPlatform(
       warmUpRelay(firstStream);
     },
     history: new BrowserSessionHistory(),
-    adsSdk: new StandInAdsSdk({
-      bannerFillRate: settings.TEST_ADS_BANNER_FILL_RATE,
-      interstitialFillRate: settings.TEST_ADS_INTERSTITIAL_FILL_RATE,
-      loadDelayMs: settings.TEST_ADS_LOAD_DELAY_MS,
-      loadFailure: settings.TEST_ADS_LOAD_FAILURE,
-      showFailure: settings.TEST_ADS_SHOW_FAILURE,
-    }),
-    consentSdk: new StandInConsentSdk({
-      status: settings.TEST_CONSENT_STATUS,
-      formAvailable: settings.TEST_CONSENT_FORM_AVAILABLE,
-    }),
+    adsSdk: new StandInAdsSdk(settings.testAds),
+    consentSdk: new StandInConsentSdk(settings.testConsent),
     // A browser holds no consent string of a native side, so there is nothing to delete.
     umpOutdateChannel: new WebNativeChannel(UMP_OUTDATE_CHANNEL, {
       [DELETE_TC_STRING]: () => false,

@@ -4,7 +4,7 @@ import type {
   BuildContent,
   TileContent,
 } from '../../../build-content/content-schema.ts';
-import type { BuildSettings } from '../../../build-content/settings.ts';
+import type { AppSettings } from '../../../build-content/app-settings.ts';
 import { relayPathOf } from '../../../build-content/stream-delivery.ts';
 import { StaticLinkSource, StreamSource } from './stream-source.ts';
 import {
@@ -84,7 +84,7 @@ const KIND_DEFAULTS: Record<ActivityContent['kind'], Defaults> = {
 
 export interface CatalogueInputs {
   readonly content: BuildContent;
-  readonly settings: BuildSettings;
+  readonly settings: AppSettings;
   /** Builds one activity's own theme. */
   readonly activityTheme: () => Theme;
   /** The caption style of every tile. */
@@ -145,10 +145,10 @@ function recordOf(
         fields,
         {
           shortText: a.shortText,
-          developerPageUrl: inputs.settings.DEVELOPER_PAGE_URL,
+          developerPageUrl: inputs.settings.developerPageUrl,
           aboutText: a.aboutText,
-          privacyPolicyUrl: inputs.settings.PRIVACY_POLICY_URL,
-          contactEmail: inputs.settings.DEVELOPER_EMAIL,
+          privacyPolicyUrl: inputs.settings.privacyPolicyUrl,
+          contactEmail: inputs.settings.developerEmail,
         },
         theme,
       );
@@ -170,7 +170,7 @@ function tileOf(
     labelStyle: inputs.tileLabelStyle(),
   };
   return t.kind === 'mail'
-    ? new MailTile(fields, inputs.settings.DEVELOPER_EMAIL)
+    ? new MailTile(fields, inputs.settings.developerEmail)
     : new ActivityTile(fields, activity);
 }
 

@@ -1,6 +1,6 @@
 import type { Theme } from '@mui/material/styles';
 import type { BuildContent } from '../../../build-content/content-schema.ts';
-import type { BuildSettings } from '../../../build-content/settings.ts';
+import type { AppSettings } from '../../../build-content/app-settings.ts';
 import { AppConfig, type DrawerDefinition, type DrawerEntry } from './app-config.ts';
 import type { CatalogueEntry } from './catalogue-entry.ts';
 import { findEntry } from './catalogue-entry.ts';
@@ -12,7 +12,7 @@ import type { TextStyle } from '../../platform/text-style.ts';
 
 export interface ConfigInputs {
   readonly content: BuildContent;
-  readonly settings: BuildSettings;
+  readonly settings: AppSettings;
   readonly appTheme: () => Theme;
   /** Builds an activity's own theme from the application theme. */
   readonly activityTheme: (appTheme: Theme) => Theme;
@@ -63,15 +63,15 @@ export function generatedConfig(inputs: ConfigInputs): () => AppConfig {
   return lazyValue(() => {
     const activities = catalogue();
     const theme = appTheme();
-    const bannerAdUnits = Object.freeze([{ adUnitId: settings.BANNER_AD_UNIT_ID }]);
-    const interstitialAdUnits = Object.freeze([{ adUnitId: settings.INTERSTITIAL_AD_UNIT_ID }]);
+    const bannerAdUnits = Object.freeze([{ adUnitId: settings.bannerAdUnitId }]);
+    const interstitialAdUnits = Object.freeze([{ adUnitId: settings.interstitialAdUnitId }]);
     const drawer = drawerOf(content, activities, inputs.pictures);
     const extraAdUnits = Object.freeze([]);
     const splash = Object.freeze({ ...content.app.splash });
     const pingSettings = Object.freeze({
-      baseUrl: settings.TELEMETRY_BASE_URL,
-      appUuid: settings.APP_UUID,
-      signingKey: settings.EVENT_SIGNING_KEY,
+      baseUrl: settings.telemetryBaseUrl,
+      appUuid: settings.appUuid,
+      signingKey: settings.eventSigningKey,
       enabled: content.app.pingEnabled,
     });
     const extraAdServices = Object.freeze([]);
@@ -80,7 +80,7 @@ export function generatedConfig(inputs: ConfigInputs): () => AppConfig {
       appName: app.appName,
       appVersion: app.appVersion,
       versionCode: app.versionCode,
-      appId: settings.APP_ID,
+      appId: settings.appId,
       builderVersion: app.builderVersion,
       activities,
       theme,
@@ -94,19 +94,19 @@ export function generatedConfig(inputs: ConfigInputs): () => AppConfig {
       consentNotice: Object.freeze({ ...app.consentNotice }),
       homeRoute: app.homeRoute,
       pingSettings,
-      flurryAndroidApiKey: settings.FLURRY_ANDROID_API_KEY,
-      flurryIosApiKey: settings.FLURRY_IOS_API_KEY,
+      flurryAndroidApiKey: settings.flurryAndroidApiKey,
+      flurryIosApiKey: settings.flurryIosApiKey,
       ratePrompt: Object.freeze({
         firstDaysThreshold: app.ratePrompt.firstDaysThreshold,
         secondDaysThreshold: app.ratePrompt.secondDaysThreshold,
-        storeAppId: settings.APP_ID,
+        storeAppId: settings.appId,
         message: app.ratePrompt.message,
       }),
       errorReporting: Object.freeze({
-        reportUserId: settings.ERROR_REPORTING_USER_ID,
-        reportDsn: settings.ERROR_REPORTING_DSN,
+        reportUserId: settings.errorReportingUserId,
+        reportDsn: settings.errorReportingDsn,
       }),
-      projectId: settings.PROJECT_ID,
+      projectId: settings.projectId,
     });
   });
 }
