@@ -12,7 +12,7 @@ const PAST_SPLASH_MS = 7_001;
 
 function openAt(path: string) {
   const history = new FakeSessionHistory(path);
-  const { services, events } = makeAppServices();
+  const { services, events, clock } = makeAppServices();
   const view = render(
     <AppRoot
       config={makeUiConfig()}
@@ -23,6 +23,9 @@ function openAt(path: string) {
   );
   const passSplash = () =>
     act(async () => {
+      // What is under way (the consent check, which starts the splash delay) goes first.
+      await vi.advanceTimersByTimeAsync(0);
+      clock.advance(PAST_SPLASH_MS);
       await vi.advanceTimersByTimeAsync(PAST_SPLASH_MS);
     });
   const current = () => document.querySelector('[aria-hidden="false"]')?.getAttribute('data-route');
@@ -31,7 +34,8 @@ function openAt(path: string) {
 
 describe('opening the app at an address', () => {
   beforeEach(() => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    // The page transitions run on the browser's timers.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   });
   afterEach(() => {
     vi.useRealTimers();

@@ -32,6 +32,9 @@ function launch({
   );
   const wait = (ms: number) =>
     act(async () => {
+      // What is under way (the consent check, which starts the splash delay) goes first.
+      await vi.advanceTimersByTimeAsync(0);
+      app.clock.advance(ms);
       await vi.advanceTimersByTimeAsync(ms);
     });
   const notice = () => screen.queryByRole('dialog', { name: 'GDPR Guidelines' });
@@ -41,7 +44,8 @@ function launch({
 }
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+  // The dialog's and the pages' transitions run on the browser's timers.
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
 });
 afterEach(() => {
   vi.useRealTimers();

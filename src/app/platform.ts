@@ -1,6 +1,8 @@
+import { animationFrameScheduler } from 'rxjs';
 import type { BuildContent } from '../../build-content/content-schema.ts';
 import type { AppSettings } from '../../build-content/app-settings.ts';
 import type { PictureCatalogue } from '../../protocol/picture-set.ts';
+import type { AppPlatform } from './app-platform.ts';
 import { DELETE_TC_STRING, UMP_OUTDATE_CHANNEL } from '../services/ads/consent-manager.ts';
 import { StandInAdsSdk } from '../platform/web/ads/ads.ts';
 import { StandInConsentSdk } from '../platform/web/ads/consent.ts';
@@ -38,7 +40,7 @@ export function browserPlatform(
   content: BuildContent,
   settings: AppSettings,
   pictures: PictureCatalogue = {},
-) {
+): AppPlatform {
   const temporaryDirectory = new WebTemporaryDirectory();
   const linkLauncher = new WebLinkLauncher();
   const audioEngines = new OnDemandAudioEngines({
@@ -66,7 +68,6 @@ export function browserPlatform(
     storeOpener: new WebStoreOpener(settings.storeAppPageUrl),
     fonts: new WebFontLoader(),
     assets: new WebPackagedAssets(),
-    temporaryDirectory,
     createAudioEngine: audioEngines.create,
     mediaSession,
     /** Loads the player's code: asked for during the splash, and again by a station's page. */
@@ -84,6 +85,11 @@ export function browserPlatform(
       warmUpRelay(firstStream);
     },
     history: new BrowserSessionHistory(),
+    console: {
+      log: (...parts: unknown[]) => console.log(...parts),
+      warn: (message: string) => console.warn(message),
+    },
+    frames: animationFrameScheduler,
     adsSdk: new StandInAdsSdk(settings.testAds),
     consentSdk: new StandInConsentSdk(settings.testConsent),
     // A browser holds no consent string of a native side, so there is nothing to delete.
@@ -107,5 +113,3 @@ export function browserPlatform(
     }),
   };
 }
-
-export type BrowserPlatform = ReturnType<typeof browserPlatform>;

@@ -11,8 +11,9 @@ import type { NavigationDispatcher } from '../core/navigation/navigation-dispatc
 
 export const FIREBASE_FAILURE_LOG = 'Firebase init(analytics) failed';
 
-export interface StartupDeps {
-  ensureUiBinding(): void;
+/** What start-up calls, in its order; `B` is what binding the UI gives for attaching it later. */
+export interface StartupDeps<B = void> {
+  ensureUiBinding(): B;
   readonly preferences: PreferenceStore;
   buildConfig(): AppConfig;
   readonly errorReporter: ErrorReporter;
@@ -21,8 +22,8 @@ export interface StartupDeps {
   readonly dispatcher: NavigationDispatcher;
   readonly firebase: FirebaseCore;
   readonly analytics: AnalyticsDispatcher;
-  /** Attaches the UI root for `config` and schedules the first frame. */
-  runUi(config: AppConfig): void;
+  /** Attaches the UI root for `config` to `binding` and schedules the first frame. */
+  runUi(config: AppConfig, binding: B): void;
   /** Keeps the app for offline use; asked once the UI runs, so that it never slows the start. */
   readonly offlineCopy: OfflineCopy;
   /** The developer log's few fixed lines. */
@@ -34,8 +35,8 @@ export interface StartupDeps {
  * (or failed to); the returned promise settles when the entry point has done its part, while
  * advertising and what follows it may still be running.
  */
-export async function startApp(deps: StartupDeps): Promise<AppConfig> {
-  deps.ensureUiBinding();
+export async function startApp<B>(deps: StartupDeps<B>): Promise<AppConfig> {
+  const binding = deps.ensureUiBinding();
   void deps.preferences.load();
   const config = deps.buildConfig();
   setDebugPrintHook(() => {});
@@ -45,7 +46,7 @@ export async function startApp(deps: StartupDeps): Promise<AppConfig> {
       () => deps.dispatcher.addListener(new FirebaseAnalyticsSink(deps.preferences)),
       (error: unknown) => deps.log(FIREBASE_FAILURE_LOG, String(error)),
     );
-    deps.runUi(config);
+    deps.runUi(config, binding);
     void deps.offlineCopy.keep();
     deps.analytics.setUpFlurry(config);
     deps.analytics.logAppLaunch(config);

@@ -25,7 +25,9 @@ export function makeAds({
   const preferences = new FakePreferenceStore({ stored });
   const sdk = new FakeAdsSdk();
   const bannerManager = new BannerManager();
-  bannerUnits.forEach((id) => bannerManager.adopt(new BannerAdUnit(id, { sdk, log: () => {}, clock: new ManualClock() })));
+  bannerUnits.forEach((id) =>
+    bannerManager.adopt(new BannerAdUnit(id, { sdk, log: () => {}, clock: new ManualClock() })),
+  );
   const events: { name: string; parameters: ReadonlyMap<string, string> }[] = [];
   const log = vi.fn<(line: string) => void>();
   const services: AdsServices = {

@@ -30,9 +30,15 @@ export class ManualClock implements Clock {
       const next = [...this.#timers].sort((a, b) => a.at - b.at)[0];
       if (!next || next.at > until) break;
       this.#timers = this.#timers.filter((other) => other !== next);
-      this.time = next.at;
+      // A timer held back by `skip` fires late, as it would in a throttled page.
+      this.time = Math.max(this.time, next.at);
       next.fire();
     }
     this.time = until;
+  }
+
+  /** Moves time on by `ms` without firing anything, as in a page whose timers the browser holds back. */
+  skip(ms: number): void {
+    this.time += ms;
   }
 }

@@ -108,13 +108,13 @@ describe('the catalogue of this build', () => {
       kind: 'mail',
       label: 'Contact Us!',
       span: 2,
-      recipient: buildSettings.DEVELOPER_EMAIL,
+      recipient: buildSettings.developerEmail,
       image: `downloaded_assets/${MAIL_KEY}/file_1721370766275.jpg`,
     });
   });
 
   it('builds the release string from the app id and versions', () => {
-    expect(config.release).toBe(`${buildSettings.APP_ID}+1.0+1004@2.78.2`);
+    expect(config.release).toBe(`${buildSettings.appId}+1.0+1004@2.78.2`);
   });
 });
 

@@ -16,7 +16,7 @@ describe('the contact tile', () => {
     await user.click(tile);
 
     const expected = {
-      url: `mailto:${buildSettings.DEVELOPER_EMAIL}`,
+      url: `mailto:${buildSettings.developerEmail}`,
       mode: 'externalApplication',
     };
     await waitFor(() => expect(launcher.launched).toEqual([expected, expected]));

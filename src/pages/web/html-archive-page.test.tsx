@@ -3,7 +3,8 @@ import { describe, expect, it } from 'vitest';
 import type { HtmlArchiveActivity } from '../../core/records/activity-record.ts';
 import { OFFLINE_ERROR_PAGE } from './error-pages.ts';
 import { GAME_ROUTE, HOME_ROUTE, STATION_ROUTE } from '../../testing/app-config.ts';
-import { CONTENT_ORIGIN, renderWebPages } from '../../testing/page-harness.tsx';
+import { CONTENT_ORIGIN } from '../../testing/fake-platform.ts';
+import { renderWebPages } from '../../testing/page-harness.tsx';
 import { ARCHIVE_WEB_VIEW_SETTINGS } from './web-view-settings.ts';
 
 const FOLDER = `downloaded_assets${GAME_ROUTE}`;

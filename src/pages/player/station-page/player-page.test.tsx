@@ -417,12 +417,16 @@ describe('SleepTimerButton', () => {
   // Long enough for the sheet to slide away.
   const SHEET_CLOSING_MS = 250;
 
-  /** A playing station with the clock faked from here on. */
+  /** A playing station with the browser's timers faked from here on, for the sheet's slide. */
   async function playingStation() {
     const station = await openStation();
     await station.play();
     vi.useFakeTimers();
-    const tick = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+    const tick = (ms: number) =>
+      act(async () => {
+        station.clock.advance(ms);
+        await vi.advanceTimersByTimeAsync(ms);
+      });
     /** Opens the sheet, picks a length with the keyboard, presses "Ok" and lets the sheet go. */
     const setTimer = async (length: { hours?: number; minutes?: number; seconds?: number }) => {
       fireEvent.click(station.button('Sleep timer'));
@@ -545,10 +549,10 @@ describe('SleepTimerButton', () => {
   });
 
   it('counts against the clock when the ticks come late, as in a background page', async () => {
-    const { tick, setTimer, timerText } = await playingStation();
+    const { tick, setTimer, timerText, clock } = await playingStation();
     await setTimer({ minutes: 5 });
     // A throttled page: the clock moves on while no tick runs.
-    vi.setSystemTime(Date.now() + 120_000);
+    clock.skip(120_000);
     await tick(1000);
     expect(timerText()).toBe('2 min : 59 sec');
   });
