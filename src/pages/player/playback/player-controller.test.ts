@@ -479,6 +479,24 @@ describe('PlayerController after the only item failed', () => {
     },
   );
 
+  it('shows the failed stream as the handler does: the handler takes its live title', async () => {
+    const { open, engine, services } = setup();
+    const { controller } = await open();
+    await controller.playPressed();
+    await settle();
+    engine().__emitIcyMetadata({ info: { title: 'Song' }, headers: { metadataInterval: 16000 } });
+    await settle();
+    expect(controller.state.currentItem?.displaySubtitle).toBe('Song');
+
+    engine().emptiedState = 'completed';
+    engine().__emitFailure(failure, 'buffering');
+    await settle();
+
+    // The very item the handler shows: the page keeps no title of its own.
+    expect(controller.state.currentItem).toBe(services.slot.handler!.currentItem);
+    expect(controller.state.currentItem?.displaySubtitle).toBeUndefined();
+  });
+
   it('starts afresh from a tapped row too', async () => {
     const { open, engine, mediaSession } = setup();
     const { controller } = await open();

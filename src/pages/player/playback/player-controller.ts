@@ -307,9 +307,10 @@ export class PlayerController implements StateHolder<PlayerState> {
       const position = queue.indexOf(currentItem);
       if (position < 0) {
         // A platform failure took the item out of the queue: the playlist has nothing left to
-        // play, and the ring must not go on showing a stream that connects.
+        // play, and the ring must not go on showing a stream that connects. The item stays as
+        // the handler shows it, its live title gone.
         if (!queue.some((queued) => queued.equals(currentItem))) {
-          this.#publish({ processingState: 'completed' });
+          this.#publish({ currentItem, processingState: 'completed' });
         }
         return;
       }
@@ -354,16 +355,12 @@ export class PlayerController implements StateHolder<PlayerState> {
     });
   }
 
-  /** A stream the engine gave up on: the listener is told, and its live title goes. */
+  /** A stream the engine gave up on: the listener is told (the handler takes its live title). */
   #listenToTrackErrors(handler: RadioAudioHandler): void {
     this.#trackErrors?.unsubscribe();
     if (this.#closed) return;
     this.#trackErrors = handler.customState$.pipe(skip(1)).subscribe((state) => {
       if (state !== TRACK_ERROR_EVENT) return;
-      const current = this.state.currentItem;
-      if (current?.displaySubtitle !== undefined) {
-        this.#publish({ currentItem: current.copyWith({ displaySubtitle: undefined }) });
-      }
       // The listener already knows that the network is gone, and that the station comes back.
       if (!this.state.waitingForNetwork) this.#fail(STATION_UNAVAILABLE_MESSAGE);
     });
