@@ -157,6 +157,7 @@ export function composeApp(
       network: platform.network,
       resumeAfterLossMs: settings.resumeAfterLossMs,
       ...(platform.frames ? { frames: platform.frames } : {}),
+      clock,
       sleepTimers: new SleepTimers(currentStation, clock),
       warmUp: platform.warmUpStation,
     },

@@ -53,7 +53,7 @@ function setup({ units = 1 }: { units?: number } = {}) {
     dispatcher.navigate(target, () => opened.push(target.route));
   /** The ad now on screen (shown and not yet closed). */
   const onScreen = () => unitList.map((u) => u.loadedAd as FakeInterstitialAd | undefined);
-    /** Moves time on, then lets what the fired timers started run. */
+  /** Moves time on, then lets what the fired timers started run. */
   const wait = async (ms: number) => {
     clock.advance(ms);
     await settle();

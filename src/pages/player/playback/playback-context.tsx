@@ -1,6 +1,6 @@
 import { createContext, useContext } from 'react';
 import type { StreamSource } from '../../../core/records/stream-source.ts';
-import type { PlayerServices } from './player-controller.ts';
+import type { PlayerServices } from './player-services.ts';
 import type { SleepTimers } from '../sleep-timer/sleep-timers.ts';
 
 /** The radio player's app-wide objects; `currentStation` owns playback. */

@@ -8,18 +8,18 @@ import { NetworkError } from '../../../platform/http-client.ts';
 import { AudioHandlerSlot } from './audio-handler-slot.ts';
 import { CurrentStation, STOPPED_STATION } from './current-station.ts';
 import { mediaSessionSettings } from './media-session-settings.ts';
+import { createPlayerController, MUSIC_ICON_ASSET, PlayerController } from './player-controller.ts';
 import {
-  createPlayerController,
+  EMPTY_MESSAGE,
   HANDLER_ERROR_MESSAGE,
   LINKS_ERROR_MESSAGE,
-  MUSIC_ICON_ASSET,
+  NETWORK_ERROR_MESSAGE,
   NO_LINKS_MESSAGE,
-  PlayerController,
-  type PlayerServices,
-} from './player-controller.ts';
-import { EMPTY_MESSAGE, NETWORK_ERROR_MESSAGE } from './player-message.ts';
+  SOURCE_ERROR_MESSAGE,
+} from './player-message.ts';
+import type { PlayerServices } from './player-services.ts';
 import type { PlayerState } from './player-state.ts';
-import { SOURCE_ERROR_MESSAGE } from './radio-audio-handler.ts';
+import { ManualClock } from '../../../testing/manual-clock.ts';
 import { StaticLinkSource, type LinkSource } from '../../../core/records/stream-source.ts';
 import { makeStation } from '../../../testing/records.ts';
 import { settle } from '../../../testing/settle.ts';
@@ -49,6 +49,7 @@ function setup({
     pictureSizes: { [PICTURE]: { width: 480, height: 480, type: 'image/png' } },
     appId: APP_ID,
     frames,
+    clock: new ManualClock(),
   };
   const debugLog: string[] = [];
   setDebugPrintHook((message) => debugLog.push(message));

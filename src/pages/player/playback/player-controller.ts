@@ -6,85 +6,37 @@ import {
   map,
   skip,
   type Observable,
-  type SchedulerLike,
   type Subscription,
 } from 'rxjs';
 import type { RadioPlayerActivity } from '../../../core/records/activity-record.ts';
 import { debugPrint } from '../../../core/debug-print.ts';
 import type { StateHolder } from '../../../core/use-holder.ts';
-import type { AudioEngineFactory } from '../../../platform/audio-engine.ts';
-import type { MediaSessionService } from '../../../platform/media-session.ts';
-import type { NetworkStatus } from '../../../platform/network-status.ts';
 import { NetworkError } from '../../../platform/http-client.ts';
-import type { PictureSize } from '../../../../build-content/picture-sizes.ts';
-import type { PackagedAssets } from '../../../platform/packaged-assets.ts';
-import type { AudioHandlerSlot } from './audio-handler-slot.ts';
-import type { CurrentStation } from './current-station.ts';
 import { mediaSessionSettings } from './media-session-settings.ts';
-import { NETWORK_ERROR_MESSAGE, type PlayerMessage } from './player-message.ts';
+import {
+  HANDLER_ERROR_MESSAGE,
+  LINKS_ERROR_MESSAGE,
+  NETWORK_ERROR_MESSAGE,
+  NO_LINKS_MESSAGE,
+  STATION_UNAVAILABLE_MESSAGE,
+  type PlayerMessage,
+} from './player-message.ts';
 import { INITIAL_PLAYER_STATE, playerStatesEqual, type PlayerState } from './player-state.ts';
 import {
   DISPOSE_ACTION,
+  HANDLE_ERROR_ACTION,
   LOAD_BACKGROUND_IMAGE_ACTION,
-  RadioAudioHandler,
   TRACK_ERROR_EVENT,
-} from './radio-audio-handler.ts';
+} from './handler-custom-actions.ts';
+import { RadioAudioHandler } from './radio-audio-handler.ts';
 import type { LinkSource } from '../../../core/records/stream-source.ts';
 import { TrackInfo } from './track-info.ts';
 import { TrackRepository } from './track-repository.ts';
+import type { PlayerServices } from './player-services.ts';
 import { stationArtwork } from './station-artwork.ts';
-
-/** What a player controller works with. */
-export interface PlayerServices {
-  /** The process's one audio handler slot. */
-  readonly slot: AudioHandlerSlot;
-  /** The app's owner of playback. */
-  readonly currentStation: CurrentStation;
-  readonly mediaSession: MediaSessionService;
-  /** Makes the engine of each new audio handler. */
-  readonly createEngine: AudioEngineFactory;
-  readonly assets: PackagedAssets;
-  /** The size and type of each tile picture, for the lock screen. */
-  readonly pictureSizes?: Readonly<Record<string, PictureSize>>;
-  /** The application id, which names the notification channel. */
-  readonly appId: string;
-  /** Tells when the device is back online; without it a lost stream is not started again. */
-  readonly network?: NetworkStatus;
-  /** How long after a lost stream it is started again once back online, in milliseconds; 0 never. */
-  readonly resumeAfterLossMs?: number;
-  /**
-   * Paces what the page hears of state changes: at most one state per tick of it (the app gives
-   * animation frames), the latest; without it every state is told at once.
-   */
-  readonly frames?: SchedulerLike;
-}
 
 /** The artwork the notification shows for a station without a picture of its own. */
 export const MUSIC_ICON_ASSET = 'packages/audio_utilities/assets/music-icon.png';
-/** Custom action that tells the handler about a message the page shows; it has no effect there. */
-export const HANDLE_ERROR_ACTION = 'handleError';
-
-export const NO_LINKS_MESSAGE: PlayerMessage = Object.freeze({
-  title: 'No radio links found',
-  text: 'No radio links have been added yet. Please, contact the developer.',
-});
-export const LINKS_ERROR_MESSAGE: PlayerMessage = Object.freeze({
-  title: 'Error',
-  text: NETWORK_ERROR_MESSAGE.text,
-});
-export const HANDLER_ERROR_MESSAGE: PlayerMessage = Object.freeze({
-  title: 'Error',
-  text: 'An error has occurred while initializing audio handler.',
-});
-/**
- * The station's stream could not be reached, or was lost for longer than it is waited for, while
- * the network is up: the listener's connection is not to blame.
- */
-export const STATION_UNAVAILABLE_MESSAGE: PlayerMessage = Object.freeze({
-  title: 'Station unavailable',
-  text: 'This station cannot be reached right now. Try again later.',
-});
-
 /** The state holder of one player page. Closing it leaves playback as it is. */
 export class PlayerController implements StateHolder<PlayerState> {
   readonly #state = new BehaviorSubject<PlayerState>(INITIAL_PLAYER_STATE);
@@ -228,7 +180,8 @@ export class PlayerController implements StateHolder<PlayerState> {
   }
 
   async #startWith(index: number, list: readonly TrackInfo[], track: TrackInfo): Promise<void> {
-    const { currentStation, slot, mediaSession, createEngine, appId, network } = this.#services;
+    const { currentStation, slot, mediaSession, createEngine, appId, network, clock } =
+      this.#services;
     const resumeAfterLossMs = this.#services.resumeAfterLossMs ?? 0;
     currentStation.setStation(this.stationRoute);
     this.#combinedValues?.unsubscribe();
@@ -263,6 +216,7 @@ export class PlayerController implements StateHolder<PlayerState> {
           createEngine,
           ...(network && { network }),
           resumeAfterLossMs,
+          clock,
         })),
       mediaSessionSettings(appId),
     );

@@ -1,20 +1,18 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { IcyHeaders, IcyMetadata } from '../../../platform/audio-engine.ts';
 import { FakeAudioEngines } from '../../../platform/fake/audio-engine.ts';
 import { FakeNetworkStatus } from '../../../platform/fake/network-status.ts';
 import type { RepeatMode } from '../../../platform/media-session.ts';
 import { CurrentStation, STOPPED_STATION } from './current-station.ts';
-import { NETWORK_LOST_MESSAGE } from './player-message.ts';
 import {
   DISPOSE_ACTION,
   LOAD_BACKGROUND_IMAGE_ACTION,
-  NETWORK_PROBE_MS,
-  OFFLINE_ATTEMPT_MS,
-  RadioAudioHandler,
-  SOURCE_ERROR_MESSAGE,
   TRACK_ERROR_EVENT,
-  type RadioAudioHandlerOptions,
-} from './radio-audio-handler.ts';
+} from './handler-custom-actions.ts';
+import { NETWORK_PROBE_MS, OFFLINE_ATTEMPT_MS } from './network-watch.ts';
+import { NETWORK_LOST_MESSAGE, SOURCE_ERROR_MESSAGE } from './player-message.ts';
+import { RadioAudioHandler, type RadioAudioHandlerOptions } from './radio-audio-handler.ts';
+import { ManualClock } from '../../../testing/manual-clock.ts';
 import { TrackInfo } from './track-info.ts';
 import { makeTracks } from '../../../testing/records.ts';
 import { settle } from '../../../testing/settle.ts';
@@ -50,6 +48,7 @@ async function setup({
   const currentStation = new CurrentStation();
   currentStation.setStation(STATION);
   const engines = new FakeAudioEngines();
+  const clock = new ManualClock();
   const handler = new RadioAudioHandler({
     currentStation,
     startIndex,
@@ -60,6 +59,7 @@ async function setup({
       engine.holdLoads = holdLoads;
       return engine;
     },
+    clock,
     ...options,
   });
   const engine = engines.latest!;
@@ -67,7 +67,7 @@ async function setup({
   await settle();
   const currentItems: (TrackInfo | undefined)[] = [];
   handler.currentItem$.subscribe((item) => currentItems.push(item));
-  return { handler, engine, currentStation, tracks, currentItems };
+  return { handler, engine, currentStation, tracks, currentItems, clock };
 }
 
 describe('RadioAudioHandler loading', () => {
@@ -402,10 +402,7 @@ describe('RadioAudioHandler after its stream was lost for good', () => {
 
   async function playingThenLost({ resumeAfterLossMs = WINDOW_MS } = {}) {
     const network = new FakeNetworkStatus();
-    let now = 1_000_000;
-    const { handler, engine } = await setup({
-      options: { network, resumeAfterLossMs, now: () => now },
-    });
+    const { handler, engine, clock } = await setup({ options: { network, resumeAfterLossMs } });
     await handler.play();
     await handler.customAction(LOAD_BACKGROUND_IMAGE_ACTION, {
       path: 'file:////tmp/app/music.png',
@@ -414,7 +411,7 @@ describe('RadioAudioHandler after its stream was lost for good', () => {
     network.__goOffline();
     engine.__emitFailure(LOST);
     await settle();
-    const later = (ms: number) => (now += ms);
+    const later = (ms: number) => clock.advance(ms);
     const loads = () => engine.calls.filter((c) => c.method === 'setPlaylist').length;
     return { handler, engine, network, later, loads };
   }
@@ -469,16 +466,21 @@ describe('RadioAudioHandler while the browser says it is offline', () => {
     const network = new FakeNetworkStatus();
     network.__goOffline();
     network.serverAnswers = serverAnswers;
-    const { handler, engine } = await setup({
+    const { handler, engine, clock } = await setup({
       failingLoads,
       holdLoads,
       playAtOnce: true,
       options: { network, resumeAfterLossMs: 600_000 },
     });
+    /** Moves time on, then lets what the fired timers started run. */
+    const wait = async (ms: number) => {
+      clock.advance(ms);
+      await settle();
+    };
     const waits: boolean[] = [];
     handler.waitingForNetwork$.subscribe((waiting) => waits.push(waiting));
     const loads = () => engine.calls.filter((call) => call.method === 'setPlaylist').length;
-    return { handler, engine, network, waits, loads };
+    return { handler, engine, network, waits, loads, wait };
   }
 
   it.each([
@@ -522,46 +524,35 @@ describe('RadioAudioHandler while the browser says it is offline', () => {
   });
 
   it('cuts an attempt that hangs with the network gone, says so, and tries again once back', async () => {
-    // Time also runs on its own, for the promises that wait for a real tick.
-    vi.useFakeTimers({ shouldAdvanceTime: true });
-    try {
-      const { handler, engine, network, loads } = await startedOffline({
-        serverAnswers: false,
-        holdLoads: true,
-      });
-      expect(handler.message).toBeUndefined();
-      await vi.advanceTimersByTimeAsync(OFFLINE_ATTEMPT_MS);
-      expect(handler.message).toEqual(NETWORK_LOST_MESSAGE);
-      expect(engine.calls.map((call) => call.method)).toContain('stop');
-      expect(loads()).toBe(1);
+    const { handler, engine, network, loads, wait } = await startedOffline({
+      serverAnswers: false,
+      holdLoads: true,
+    });
+    expect(handler.message).toBeUndefined();
+    await wait(OFFLINE_ATTEMPT_MS);
+    expect(handler.message).toEqual(NETWORK_LOST_MESSAGE);
+    expect(engine.calls.map((call) => call.method)).toContain('stop');
+    expect(loads()).toBe(1);
 
-      engine.holdLoads = false;
-      network.__goOnline();
-      await vi.advanceTimersByTimeAsync(0);
-      expect(loads()).toBe(2);
-      expect(engine.playing).toBe(true);
-    } finally {
-      vi.useRealTimers();
-    }
+    engine.holdLoads = false;
+    network.__goOnline();
+    await wait(0);
+    expect(loads()).toBe(2);
+    expect(engine.playing).toBe(true);
   });
 
   it('finds the network back when the app’s server answers again, though the browser never says so', async () => {
-    vi.useFakeTimers({ shouldAdvanceTime: true });
-    try {
-      const { engine, network, waits, loads } = await startedOffline({
-        serverAnswers: false,
-        failingLoads: 2,
-      });
-      await vi.advanceTimersByTimeAsync(NETWORK_PROBE_MS);
-      expect(loads()).toBe(2);
-      network.serverAnswers = true;
-      await vi.advanceTimersByTimeAsync(NETWORK_PROBE_MS);
-      expect(loads()).toBe(3);
-      expect(engine.playing).toBe(true);
-      expect(waits).toEqual([true, false]);
-    } finally {
-      vi.useRealTimers();
-    }
+    const { engine, network, waits, loads, wait } = await startedOffline({
+      serverAnswers: false,
+      failingLoads: 2,
+    });
+    await wait(NETWORK_PROBE_MS);
+    expect(loads()).toBe(2);
+    network.serverAnswers = true;
+    await wait(NETWORK_PROBE_MS);
+    expect(loads()).toBe(3);
+    expect(engine.playing).toBe(true);
+    expect(waits).toEqual([true, false]);
   });
 
   it('asks the app’s server when the stream stalls, and says that the network is gone', async () => {
@@ -633,7 +624,7 @@ describe('RadioAudioHandler going offline while it plays', () => {
 
 type Lost = {
   handler: RadioAudioHandler;
-  later(ms: number): number;
+  later(ms: number): void;
 };
 
 describe('RadioAudioHandler stop and dispose', () => {
@@ -667,6 +658,7 @@ describe('RadioAudioHandler stop and dispose', () => {
       currentStation: new CurrentStation(),
       startIndex: 0,
       initialItems: makeTracks('a'),
+      clock: new ManualClock(),
       createEngine: <Tag>() => {
         const engine = engines.create<Tag>();
         engine.holdLoads = true;

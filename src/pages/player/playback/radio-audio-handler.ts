@@ -1,90 +1,41 @@
 import { BehaviorSubject, distinctUntilChanged, filter, Subscription, type Observable } from 'rxjs';
+import type { Clock } from '../../../core/clock.ts';
 import { debugPrint } from '../../../core/debug-print.ts';
 import { valueEquals } from '../../../core/value-equality.ts';
 import type {
   AudioEngine,
   AudioEngineFactory,
-  AudioSequence,
-  AudioSource,
-  IcyHeaders,
   IcyMetadata,
   LoopMode,
   PlaybackEvent,
   PlaybackFailure,
 } from '../../../platform/audio-engine.ts';
 import type {
-  MediaArtwork,
   MediaSessionHandler,
-  NotificationControl,
   PlaybackInfo,
   RepeatMode,
   ShuffleMode,
 } from '../../../platform/media-session.ts';
 import type { NetworkStatus } from '../../../platform/network-status.ts';
-import { decodeCharacterReferences } from './character-references.ts';
 import { STOPPED_STATION, type CurrentStation } from './current-station.ts';
-import { NETWORK_LOST_MESSAGE, type PlayerMessage } from './player-message.ts';
+import {
+  DISPOSE_ACTION,
+  LOAD_BACKGROUND_IMAGE_ACTION,
+  TRACK_ERROR_EVENT,
+} from './handler-custom-actions.ts';
+import { LiveTitleFilter } from './live-title-filter.ts';
+import { NetworkWatch } from './network-watch.ts';
+import { INITIAL_PLAYBACK, notificationPlayback } from './notification-playback.ts';
+import { PlayQueue } from './play-queue.ts';
+import {
+  NETWORK_LOST_MESSAGE,
+  SOURCE_ERROR_MESSAGE,
+  type PlayerMessage,
+} from './player-message.ts';
+import { skipTarget } from './skip-target.ts';
+import { loadStationPlaylist, sourceOf } from './station-playlist.ts';
+import { StreamRecovery } from './stream-recovery.ts';
 import type { TrackInfo } from './track-info.ts';
-
-/** Custom action that releases the engine. */
-export const DISPOSE_ACTION = 'dispose';
-/**
- * Custom action that puts the artwork (extras "path", and "artwork" at each size there is) on
- * the current item.
- */
-export const LOAD_BACKGROUND_IMAGE_ACTION = 'loadBackgroundImage';
-/** The custom state published after a failing item was dropped. */
-export const TRACK_ERROR_EVENT = 'TrackErrorEvent';
-
-export const SOURCE_ERROR_MESSAGE: PlayerMessage = Object.freeze({
-  title: 'Player Error',
-  text: 'An error has occurred while trying to set Audios Source...',
-});
-
-// A failed first load is retried from item 0 up to item 4.
-const LAST_FALLBACK_INDEX = 4;
-
-/**
- * While the browser says it is offline, how long a station is tried before the listener hears
- * that the network is gone (milliseconds): a server on this machine or network may still answer.
- */
-export const OFFLINE_ATTEMPT_MS = 3000;
-/** How long the app's server is given to answer before the network counts as gone (milliseconds). */
-export const SERVER_ANSWER_MS = 800;
-/**
- * While the network is gone, how often the app's server is asked again (milliseconds): a browser
- * that called itself offline may never say that it is back.
- */
-export const NETWORK_PROBE_MS = 3000;
-
-const PREVIOUS: NotificationControl = control('skipToPrevious', 'Previous', 'skipToPrevious');
-const PLAY: NotificationControl = control('play', 'Play', 'play');
-const PAUSE: NotificationControl = control('pause', 'Pause', 'pause');
-const STOP: NotificationControl = control('stop', 'Stop', 'stop');
-const NEXT: NotificationControl = control('skipToNext', 'Next', 'skipToNext');
-// Previous, play/pause and next.
-const COMPACT_CONTROLS = Object.freeze([0, 1, 3]);
-const SYSTEM_ACTIONS = Object.freeze(['seek' as const]);
-
-const REPEAT_MODES: Readonly<Record<LoopMode, RepeatMode>> = {
-  off: 'none',
-  one: 'one',
-  all: 'all',
-};
-
-const INITIAL_PLAYBACK: PlaybackInfo = Object.freeze({
-  processingState: 'idle',
-  playing: false,
-  controls: Object.freeze([]),
-  compactControlIndices: Object.freeze([]),
-  systemActions: Object.freeze([]),
-  updatePosition: 0,
-  bufferedPosition: 0,
-  speed: 1,
-  repeatMode: 'none',
-  shuffleMode: 'none',
-  queueIndex: undefined,
-});
 
 export interface RadioAudioHandlerOptions {
   readonly currentStation: CurrentStation;
@@ -104,16 +55,8 @@ export interface RadioAudioHandlerOptions {
    * the device is back online (milliseconds); 0 never.
    */
   readonly resumeAfterLossMs?: number;
-  /** The wall clock, in milliseconds. */
-  readonly now?: () => number;
-}
-
-/** A stream lost while the listener wanted it to play, to start again once back online. */
-interface Recovery {
-  /** The wall-clock time after which it is not started again. */
-  readonly until: number;
-  /** Which of the initial items to start with. */
-  readonly index: number;
+  /** Times the offline attempts, the server's probes and the resume window. */
+  readonly clock: Clock;
 }
 
 /**
@@ -127,43 +70,38 @@ export class RadioAudioHandler implements MediaSessionHandler<TrackInfo> {
   readonly #initialItems: readonly TrackInfo[];
 
   readonly #playbackState = new BehaviorSubject<PlaybackInfo>(INITIAL_PLAYBACK);
-  readonly #queue = new BehaviorSubject<readonly TrackInfo[]>(Object.freeze([]));
-  readonly #currentItem = new BehaviorSubject<TrackInfo | undefined>(undefined);
+  readonly #queue: PlayQueue;
   readonly #customState = new BehaviorSubject<unknown>(undefined);
   readonly #messages = new BehaviorSubject<PlayerMessage | undefined>(undefined);
-  readonly #waitingForNetwork = new BehaviorSubject(false);
-  /** Called once the device is back online, while the start-up waits for it. */
-  #endWait: (() => void) | undefined;
-  /** Stops listening to the network's changes. */
-  readonly #stopWatchingNetwork: () => void;
+  readonly #network: NetworkWatch;
+  readonly #liveTitles = new LiveTitleFilter();
   /** Set while the attempt of a start is cut short: the remaining fall-backs are not tried. */
   #attemptCut = false;
-  /** The next question to the app's server while the network is gone. */
-  #probe: ReturnType<typeof setTimeout> | undefined;
   /** The processing state of the last broadcast. */
   #lastProcessingState: PlaybackEvent['processingState'] = 'idle';
   readonly #subscriptions = new Subscription();
   #trackErrorArmed = true;
-  #knownHeaders: IcyHeaders | undefined;
   #disposed = false;
   /** Whether the listener asked for playback (and has not paused or stopped it since). */
   #wantsPlay = false;
-  #artworkPath: unknown;
-  #artworkList: readonly MediaArtwork[] | undefined;
-  readonly #network: NetworkStatus | undefined;
-  readonly #resumeAfterLossMs: number;
-  readonly #now: () => number;
-  #recovery: Recovery | undefined;
+  readonly #recovery: StreamRecovery;
 
   constructor(options: RadioAudioHandlerOptions) {
     this.engine = options.createEngine<TrackInfo>();
     this.#currentStation = options.currentStation;
     this.#startIndex = options.startIndex;
     this.#initialItems = Object.freeze([...options.initialItems]);
-    this.#network = options.network;
-    this.#resumeAfterLossMs = options.resumeAfterLossMs ?? 0;
-    this.#now = options.now ?? Date.now;
-    this.#stopWatchingNetwork = this.#watchNetwork();
+    this.#queue = new PlayQueue(this.engine);
+    this.#recovery = new StreamRecovery(options.clock, options.resumeAfterLossMs ?? 0);
+    this.#network = new NetworkWatch({
+      network: options.network,
+      clock: options.clock,
+      wantsSound: () => this.#wantsPlay,
+      tellGone: () => this.#messages.next(NETWORK_LOST_MESSAGE),
+      onBack: () => {
+        if (this.#recovery.armed) void this.#recover();
+      },
+    });
     void this.#startUp();
   }
 
@@ -171,10 +109,10 @@ export class RadioAudioHandler implements MediaSessionHandler<TrackInfo> {
     return this.#playbackState.asObservable();
   }
   get queue$(): Observable<readonly TrackInfo[]> {
-    return this.#queue.asObservable();
+    return this.#queue.items$;
   }
   get currentItem$(): Observable<TrackInfo | undefined> {
-    return this.#currentItem.asObservable();
+    return this.#queue.current$;
   }
   get customState$(): Observable<unknown> {
     return this.#customState.asObservable();
@@ -184,7 +122,7 @@ export class RadioAudioHandler implements MediaSessionHandler<TrackInfo> {
    * itself once the device is back online.
    */
   get waitingForNetwork$(): Observable<boolean> {
-    return this.#waitingForNetwork.asObservable();
+    return this.#network.waiting$;
   }
   /** Failures the player must show; a new listener gets the latest at once. */
   get messages$(): Observable<PlayerMessage> {
@@ -195,10 +133,10 @@ export class RadioAudioHandler implements MediaSessionHandler<TrackInfo> {
     return this.#playbackState.value;
   }
   get queue(): readonly TrackInfo[] {
-    return this.#queue.value;
+    return this.#queue.items;
   }
   get currentItem(): TrackInfo | undefined {
-    return this.#currentItem.value;
+    return this.#queue.current;
   }
   get customState(): unknown {
     return this.#customState.value;
@@ -215,20 +153,20 @@ export class RadioAudioHandler implements MediaSessionHandler<TrackInfo> {
   async play(): Promise<void> {
     if (this.#disposed) return;
     this.#wantsPlay = true;
-    this.#cancelRecovery();
+    this.#recovery.cancel();
     // Playback starts once the stream has loaded; the caller does not wait for it.
     this.engine.play().catch((error: unknown) => debugPrint(String(error)));
   }
 
   async pause(): Promise<void> {
     this.#wantsPlay = false;
-    this.#cancelRecovery();
+    this.#recovery.cancel();
     if (!this.#disposed) await this.engine.pause();
   }
 
   async stop(): Promise<void> {
     this.#wantsPlay = false;
-    this.#cancelRecovery();
+    this.#recovery.cancel();
     this.#currentStation.setStation(STOPPED_STATION);
     if (!this.#disposed) await this.engine.stop();
     this.#publishPlayback({ processingState: 'idle' });
@@ -273,14 +211,14 @@ export class RadioAudioHandler implements MediaSessionHandler<TrackInfo> {
     if (this.#disposed) return;
     await this.engine.add(sourceOf(item));
     // The engine's sequence may already have republished the queue with the item in it.
-    if (!this.queue.includes(item)) this.#publishQueue([...this.queue, item]);
+    if (!this.queue.includes(item)) this.#queue.publish([...this.queue, item]);
   }
 
   async removeQueueItemAt(index: number): Promise<void> {
     if (this.#disposed) return;
     const item = this.queue[index];
     await this.engine.removeAt(index);
-    this.#dropFromQueue(item);
+    this.#queue.drop(item);
   }
 
   async customAction(name: string, extras?: Readonly<Record<string, unknown>>): Promise<void> {
@@ -288,7 +226,7 @@ export class RadioAudioHandler implements MediaSessionHandler<TrackInfo> {
       case DISPOSE_ACTION:
         return this.#dispose();
       case LOAD_BACKGROUND_IMAGE_ACTION:
-        return this.#setArtwork(extras?.['path'], extras?.['artwork']);
+        return this.#queue.setArtwork(extras?.['path'], extras?.['artwork']);
       default:
         // "handleError" and any other name change nothing here.
         return;
@@ -296,29 +234,38 @@ export class RadioAudioHandler implements MediaSessionHandler<TrackInfo> {
   }
 
   async #startUp(): Promise<void> {
-    this.#publishQueue(this.#initialItems);
+    this.#queue.publish(this.#initialItems);
     // Offline in the browser's view, the station is still tried, for a short while.
-    const endLimit = this.#network?.online === false ? this.#limitAttempt() : undefined;
+    const endLimit = this.#network.offline
+      ? this.#network.limitAttempt(() => {
+          this.#attemptCut = true;
+          this.engine.stop().catch((error: unknown) => debugPrint(String(error)));
+        })
+      : undefined;
     let loaded = await this.#loadPlaylist();
     endLimit?.();
     if (this.#disposed) return;
     const engine = this.engine;
     this.#subscriptions.add(engine.playbackEvents$.subscribe((event) => this.#broadcast(event)));
-    this.#subscriptions.add(engine.currentIndex$.subscribe((index) => this.#showCurrent(index)));
+    this.#subscriptions.add(
+      engine.currentIndex$.subscribe((index) => this.#queue.showCurrent(index)),
+    );
     this.#subscriptions.add(
       engine.icyMetadata$
         .pipe(distinctUntilChanged<IcyMetadata | undefined>(valueEquals))
         .subscribe((metadata) => this.#showLiveTitle(metadata)),
     );
-    this.#subscriptions.add(engine.sequence$.subscribe((sequence) => this.#showQueue(sequence)));
+    this.#subscriptions.add(
+      engine.sequence$.subscribe((sequence) => this.#queue.showSequence(sequence)),
+    );
     this.#subscriptions.add(
       engine.playbackFailures$.subscribe((failure) => void this.#onFailure(failure)),
     );
     while (!loaded && !this.#disposed) {
       const cut = this.#attemptCut;
-      if (await this.#networkGone()) {
-        this.#sayNetworkGone();
-        await this.#waitForNetwork();
+      if (await this.#network.gone()) {
+        this.#network.sayGone();
+        await this.#network.waitForBack();
       } else if (!cut) break;
       if (this.#disposed) return;
       // A cut attempt is made again, with the network back or found after all.
@@ -332,128 +279,14 @@ export class RadioAudioHandler implements MediaSessionHandler<TrackInfo> {
     if (!loaded && !this.#disposed) await this.#giveUpLoading();
   }
 
-  /**
-   * Lets the attempt of a start run for `OFFLINE_ATTEMPT_MS`; then, when the network is gone, the
-   * listener is told and the attempt ends, to be made again once the device is back online.
-   */
-  #limitAttempt(): () => void {
-    let over = false;
-    const timer = setTimeout(() => {
-      void this.#networkGone().then((gone) => {
-        if (!gone || over || this.#disposed) return;
-        this.#sayNetworkGone();
-        this.#attemptCut = true;
-        this.engine.stop().catch((error: unknown) => debugPrint(String(error)));
-      });
-    }, OFFLINE_ATTEMPT_MS);
-    return () => {
-      over = true;
-      clearTimeout(timer);
-    };
-  }
-
-  /** Listens for the device going offline and coming back; answers how to stop listening. */
-  #watchNetwork(): () => void {
-    const network = this.#network;
-    if (!network) return () => {};
-    const stopOffline = network.onOffline(() => void this.#checkNetwork());
-    const stopOnline = network.onOnline(() => this.#networkBack());
-    return () => {
-      stopOffline();
-      stopOnline();
-    };
-  }
-
-  /**
-   * Gone offline, or stalled while the browser says it is, while the listener wants sound: told
-   * at once, though the buffer may still play.
-   */
-  async #checkNetwork(): Promise<void> {
-    if (!this.#wantsPlay || this.#disposed || this.#waitingForNetwork.value) return;
-    if (await this.#networkGone()) this.#sayNetworkGone();
-  }
-
-  /** The network is back: the browser says so, or the app's server answers again. */
-  #networkBack(): void {
-    clearTimeout(this.#probe);
-    this.#probe = undefined;
-    if (this.#waitingForNetwork.value) this.#waitingForNetwork.next(false);
-    this.#endWait?.();
-    if (this.#recovery) void this.#recover();
-  }
-
-  /** Asks the app's server again and again while the network is gone. */
-  #probeServer(): void {
-    const network = this.#network;
-    if (!network) return;
-    clearTimeout(this.#probe);
-    this.#probe = setTimeout(() => {
-      void network.reachesServer(SERVER_ANSWER_MS).then((answers) => {
-        if (this.#disposed || !this.#waitingForNetwork.value) return;
-        if (answers) this.#networkBack();
-        else this.#probeServer();
-      });
-    }, NETWORK_PROBE_MS);
-  }
-
-  /**
-   * Whether the network is gone: the browser says it is offline and the app's server does not
-   * answer either. While the browser says it is online, a station that fails is down itself.
-   */
-  async #networkGone(): Promise<boolean> {
-    const network = this.#network;
-    if (!network || network.online) return false;
-    const answers = await network.reachesServer(SERVER_ANSWER_MS);
-    return !answers && !network.online;
-  }
-
-  #sayNetworkGone(): void {
-    if (this.#waitingForNetwork.value || this.#disposed) return;
-    // Before the message: whoever shows it learns first that it lasts until the network is back.
-    this.#waitingForNetwork.next(true);
-    this.#messages.next(NETWORK_LOST_MESSAGE);
-    this.#probeServer();
-  }
-
-  /** Resolves once the device is back online, or the handler is disposed. */
-  #waitForNetwork(): Promise<void> {
-    return new Promise((resolve) => {
-      this.#endWait = () => {
-        this.#endWait = undefined;
-        resolve();
-      };
-      if (!this.#waitingForNetwork.value) this.#endWait();
-    });
-  }
-
   /** False when no address would load; one the engine cannot even take is reported instead. */
   async #loadPlaylist(): Promise<boolean> {
-    let playlist: AudioSource<TrackInfo>[];
-    let firstLoad: Promise<void>;
-    try {
-      playlist = this.#initialItems.map(sourceOf);
-      firstLoad = this.engine.setPlaylist(playlist, this.#startIndex, 0);
-    } catch {
-      this.#messages.next(SOURCE_ERROR_MESSAGE);
-      return true;
-    }
-    try {
-      await firstLoad;
-      // A stopped load resolves too.
-      return !this.#attemptCut;
-    } catch {
-      // Retried below, from the first item.
-    }
-    const attempts = Math.min(playlist.length, LAST_FALLBACK_INDEX + 1);
-    for (let index = 0; index < attempts && !this.#disposed && !this.#attemptCut; index++) {
-      try {
-        await this.engine.setPlaylist(playlist, index, 0);
-        return !this.#attemptCut;
-      } catch {
-        // Fall-back failures are not reported one by one.
-      }
-    }
-    return false;
+    const load = await loadStationPlaylist(this.engine, this.#initialItems, this.#startIndex, {
+      cut: () => this.#attemptCut,
+      disposed: () => this.#disposed,
+    });
+    if (load === 'refused') this.#messages.next(SOURCE_ERROR_MESSAGE);
+    return load !== 'failed';
   }
 
   /**
@@ -461,86 +294,29 @@ export class RadioAudioHandler implements MediaSessionHandler<TrackInfo> {
    * play, so the player must not go on showing a stream that connects.
    */
   async #giveUpLoading(): Promise<void> {
-    this.#publishQueue([]);
+    this.#queue.publish([]);
     this.#customState.next(TRACK_ERROR_EVENT);
     await this.engine.pause();
   }
 
   #broadcast(event: PlaybackEvent): void {
-    const engine = this.engine;
-    const playing = engine.playing;
     const stalled = this.#lastProcessingState === 'ready' && event.processingState === 'buffering';
     this.#lastProcessingState = event.processingState;
     // The browser may call itself offline from the start and never say more: a stall is the hint.
-    if (stalled && this.#network?.online === false) void this.#checkNetwork();
-    this.#publishPlayback({
-      controls: Object.freeze([PREVIOUS, playing ? PAUSE : PLAY, STOP, NEXT]),
-      systemActions: SYSTEM_ACTIONS,
-      compactControlIndices: COMPACT_CONTROLS,
-      processingState: event.processingState,
-      playing,
-      updatePosition: event.updatePosition,
-      bufferedPosition: event.bufferedPosition,
-      speed: engine.speed,
-      repeatMode: REPEAT_MODES[engine.loopMode],
-      shuffleMode: engine.sequence?.shuffleModeEnabled ? 'all' : 'none',
-      queueIndex: event.currentIndex,
-    });
-  }
-
-  #showCurrent(index: number | undefined): void {
-    if (index === undefined || this.queue.length === 0) return;
-    const item = this.queue[this.#queuePosition(index)];
-    if (item) this.#currentItem.next(item);
-  }
-
-  #showQueue(sequence: AudioSequence<TrackInfo> | undefined): void {
-    if (!sequence) return;
-    const sources = sequence.shuffleModeEnabled
-      ? sequence.shuffleIndices.map((i) => sequence.sources[i])
-      : sequence.sources;
-    if (sources.length === 0) return;
-    const tags = sources.flatMap((source) => (source?.tag ? [source.tag] : []));
-    this.#publishQueue(this.#carriedOver(tags));
-  }
-
-  /**
-   * The engine's items, each replaced by the queue's entry for the same track when there is one:
-   * the sequence replays the original items, and the entry may carry the artwork or a live title
-   * by now. The current item so stays in the queue, as the same object.
-   */
-  #carriedOver(items: readonly TrackInfo[]): TrackInfo[] {
-    const unused = [...this.queue];
-    return items.map((item) => {
-      const at = unused.findIndex((entry) => entry.id === item.id);
-      return at < 0 ? item : unused.splice(at, 1)[0]!;
-    });
+    if (stalled && this.#network.offline) void this.#network.check();
+    this.#publishPlayback(notificationPlayback(event, this.engine));
   }
 
   #showLiveTitle(metadata: IcyMetadata | undefined): void {
-    const index = this.engine.currentIndex;
-    if (!metadata || index === undefined || this.queue.length === 0) return;
-    const position = this.#queuePosition(index);
-    const item = this.queue[position];
-    if (!item) return;
-    const { headers, info } = metadata;
-    this.#knownHeaders ??= headers;
-    if (!valueEquals(headers, this.#knownHeaders)) {
-      // The first event after a header change (another stream) is dropped.
-      this.#knownHeaders = headers;
-      return;
-    }
-    const title = info?.title;
-    const carriesTitles =
-      metadata.timed === true ||
-      (headers?.metadataInterval ?? 0) > 0 ||
-      headers?.titlesInStream === true;
-    if (!carriesTitles || !title?.trim()) return;
-    const updated = item.copyWith({
-      displaySubtitle: decodeCharacterReferences(title),
-      displayTitle: item.title,
-    });
-    this.#replaceInQueue(position, updated);
+    const playing = this.#queue.playing();
+    if (!metadata || !playing) return;
+    const title = this.#liveTitles.titleOf(metadata);
+    if (title === undefined) return;
+    const { position, item } = playing;
+    this.#queue.replace(
+      position,
+      item.copyWith({ displaySubtitle: title, displayTitle: item.title }),
+    );
   }
 
   async #onFailure(failure: PlaybackFailure): Promise<void> {
@@ -559,16 +335,16 @@ export class RadioAudioHandler implements MediaSessionHandler<TrackInfo> {
     if (failure.kind !== 'platform') return;
     const index = this.engine.currentIndex;
     if (index === undefined) return;
-    const item = this.queue[this.#queuePosition(index)];
+    const item = this.queue[this.#queue.positionOf(index)];
     await this.engine.removeAt(index);
-    this.#dropFromQueue(item);
+    this.#queue.drop(item);
     // The live title was of a stream that is gone: the lock screen must not go on showing it.
     const current = this.currentItem;
     if (current?.displaySubtitle !== undefined) {
-      this.#currentItem.next(current.copyWith({ displaySubtitle: undefined }));
+      this.#queue.setCurrent(current.copyWith({ displaySubtitle: undefined }));
     }
     // Gone with the network, the stream is the network's loss, not the station's.
-    if (await this.#networkGone()) this.#sayNetworkGone();
+    if (await this.#network.gone()) this.#network.sayGone();
     this.#customState.next(TRACK_ERROR_EVENT);
     await this.engine.pause();
     if (item) this.#armRecovery(item);
@@ -576,124 +352,47 @@ export class RadioAudioHandler implements MediaSessionHandler<TrackInfo> {
 
   /** Starts the lost stream again when the device comes back online in time. */
   #armRecovery(lost: TrackInfo): void {
-    const network = this.#network;
-    if (!this.#wantsPlay || !network || this.#resumeAfterLossMs <= 0) return;
-    this.#cancelRecovery();
-    this.#recovery = {
-      until: this.#now() + this.#resumeAfterLossMs,
-      index: Math.max(
+    this.#recovery.cancel();
+    if (!this.#wantsPlay || !this.#network.followed) return;
+    this.#recovery.arm(
+      Math.max(
         0,
         this.#initialItems.findIndex((item) => item.id === lost.id),
       ),
-    };
+    );
   }
 
   async #recover(): Promise<void> {
-    const recovery = this.#recovery;
-    this.#cancelRecovery();
-    if (!recovery || this.#disposed || this.#now() > recovery.until) return;
+    const index = this.#recovery.take();
+    if (index === undefined || this.#disposed) return;
     try {
-      await this.engine.setPlaylist(this.#initialItems.map(sourceOf), recovery.index, 0);
+      await this.engine.setPlaylist(this.#initialItems.map(sourceOf), index, 0);
     } catch (error) {
       debugPrint(String(error));
       return;
     }
     if (this.#disposed || !this.#wantsPlay) return;
-    this.#setArtwork(this.#artworkPath, this.#artworkList);
+    this.#queue.showArtwork();
     this.engine.play().catch((error: unknown) => debugPrint(String(error)));
-  }
-
-  #cancelRecovery(): void {
-    this.#recovery = undefined;
   }
 
   async #dispose(): Promise<void> {
     const wasDisposed = this.#disposed;
     this.#disposed = true;
-    this.#cancelRecovery();
-    this.#stopWatchingNetwork();
-    clearTimeout(this.#probe);
-    this.#endWait?.();
+    this.#recovery.cancel();
+    this.#network.dispose();
     if (!wasDisposed) await this.engine.dispose();
     this.#subscriptions.unsubscribe();
     this.#publishPlayback({ processingState: 'idle' });
   }
 
-  #setArtwork(path: unknown, artwork: unknown): void {
-    this.#artworkPath = path;
-    this.#artworkList = Array.isArray(artwork) ? (artwork as MediaArtwork[]) : undefined;
-    const index = this.engine.currentIndex;
-    if (index === undefined || this.queue.length === 0 || typeof path !== 'string') return;
-    const position = this.#queuePosition(index);
-    const item = this.queue[position];
-    if (!item) return;
-    this.#replaceInQueue(
-      position,
-      item.copyWith({
-        artUri: new URL(path).href,
-        ...(this.#artworkList && { artwork: this.#artworkList }),
-      }),
-    );
-  }
-
-  /** Where playlist item `index` stands in the queue, which follows the play order. */
-  #queuePosition(index: number): number {
-    const sequence = this.engine.sequence;
-    return sequence?.shuffleModeEnabled ? sequence.shuffleIndices.indexOf(index) : index;
-  }
-
   async #skipBy(step: 1 | -1): Promise<void> {
-    const engine = this.engine;
-    const sequence = engine.sequence;
-    const current = engine.currentIndex;
-    if (this.#disposed || !sequence || current === undefined) return;
-    if (engine.loopMode === 'one') {
-      await engine.seek(0, current);
-      return;
-    }
-    const count = sequence.sources.length;
-    const order = sequence.shuffleModeEnabled
-      ? sequence.shuffleIndices
-      : Array.from({ length: count }, (_, i) => i);
-    let position = order.indexOf(current) + step;
-    if (position < 0 || position >= count) {
-      if (engine.loopMode !== 'all') return;
-      position = (position + count) % count;
-    }
-    const target = order[position];
-    if (target !== undefined) await engine.seek(0, target);
-  }
-
-  /** Publishes the queue with item `position` replaced, and that item as the current one. */
-  #replaceInQueue(position: number, item: TrackInfo): void {
-    const queue = [...this.queue];
-    queue[position] = item;
-    this.#publishQueue(queue);
-    this.#currentItem.next(item);
-  }
-
-  // Removal goes by the item itself: the engine's sequence may already have dropped it.
-  #dropFromQueue(item: TrackInfo | undefined): void {
-    this.#publishQueue(this.queue.filter((queued) => queued !== item));
-  }
-
-  #publishQueue(queue: readonly TrackInfo[]): void {
-    this.#queue.next(Object.freeze([...queue]));
+    if (this.#disposed) return;
+    const target = skipTarget(this.engine, step);
+    if (target !== undefined) await this.engine.seek(0, target);
   }
 
   #publishPlayback(changes: Partial<PlaybackInfo>): void {
     this.#playbackState.next(Object.freeze({ ...this.#playbackState.value, ...changes }));
   }
-}
-
-function sourceOf(item: TrackInfo): AudioSource<TrackInfo> {
-  return { uri: new URL(item.id), relayPath: item.relayPath, tag: item };
-}
-
-function control(
-  iconResource: NotificationControl['iconResource'],
-  label: string,
-  action: NotificationControl['action'],
-): NotificationControl {
-  return Object.freeze({ iconResource, label, action });
 }

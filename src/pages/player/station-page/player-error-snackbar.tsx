@@ -4,11 +4,12 @@ import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import { useHolder } from '../../../core/use-holder.ts';
 import { TRY_AGAIN_TEXT } from './message-panel.tsx';
+import type { PlayerController } from '../playback/player-controller.ts';
 import {
+  NETWORK_LOST_MESSAGE,
   STATION_UNAVAILABLE_MESSAGE,
-  type PlayerController,
-} from '../playback/player-controller.ts';
-import { NETWORK_LOST_MESSAGE, type PlayerMessage } from '../playback/player-message.ts';
+  type PlayerMessage,
+} from '../playback/player-message.ts';
 
 export const ERROR_SNACKBAR_MS = 4000;
 
