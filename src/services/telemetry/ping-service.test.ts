@@ -382,7 +382,7 @@ describe('with pings turned off', () => {
   });
 });
 
-describe('impression reports', () => {
+describe('event reports', () => {
   /** The signature as the endpoint computes it, with Node's own HMAC. */
   const expectedSignature = (time: string, key = SIGNING_KEY) =>
     createHmac('sha1', Buffer.from(key, 'utf8'))

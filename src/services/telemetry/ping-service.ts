@@ -2,10 +2,10 @@ import type { Clock } from '../../core/clock.ts';
 import type { PingSettings } from '../../core/records/app-config.ts';
 import type { AppLifecycle, AppLifecycleState } from '../../platform/app-lifecycle.ts';
 import type { HttpClient, HttpResponse } from '../../platform/http-client.ts';
-import { impressionSignature } from './event-signature.ts';
+import { eventReportSignature } from './event-report-signature.ts';
 import { applyPingAnswer } from './ping-answer.ts';
 import type { SplashDelayStream } from './splash-delay-stream.ts';
-import { impressionReportUrl, pingUrl } from './telemetry-endpoint.ts';
+import { eventReportUrl, pingUrl } from './telemetry-endpoint.ts';
 
 export const PING_LOG = 'Ping url -> ';
 export const REPORT_LOG = 'Report url -> ';
@@ -40,7 +40,7 @@ export interface PingServiceDeps {
 /**
  * The client of the builder's telemetry endpoint: pings at start, every 30 minutes in the
  * foreground and on each return to it; applies the remote interstitial and splash settings the
- * answers carry; reports interstitial impressions, signed.
+ * answers carry; sends an event report, signed, for each interstitial impression.
  */
 export class PingService {
   #launchPending = true;
@@ -88,14 +88,14 @@ export class PingService {
     this.#armNextPing();
   }
 
-  /** Reports one interstitial impression, signed. Never fails; off without a signing key. */
+  /** Sends the event report of one interstitial impression, signed. Never fails; off without a signing key. */
   async reportInterstitialImpression(): Promise<void> {
     const { enabled, appUuid, signingKey } = this.settings;
     if (!enabled || !signingKey) return;
     try {
       const time = String(this.deps.clock.now());
-      const signature = await impressionSignature(appUuid, time, signingKey);
-      const url = impressionReportUrl(this.settings, time, signature);
+      const signature = await eventReportSignature(appUuid, time, signingKey);
+      const url = eventReportUrl(this.settings, time, signature);
       this.deps.log(REPORT_LOG + url.href);
       await this.#get(url);
     } catch (error) {

@@ -3,7 +3,7 @@ import type { PingSettings } from '../../core/records/app-config.ts';
 
 export const PING_PATH = '/v3/ping/';
 export const EVENT_PATH = '/v3/event/';
-/** The advertising network and event kind of an interstitial impression report. */
+/** The advertising network and event kind of the event report of an interstitial impression. */
 export const IMPRESSION_NETWORK = 'admob';
 export const IMPRESSION_EVENT = 'i';
 
@@ -41,8 +41,8 @@ export function pingUrl(settings: PingSettings, flags: PingFlags, now: number): 
   ]);
 }
 
-/** The report of an interstitial impression at `time` (the decimal text), with its signature. */
-export function impressionReportUrl(settings: PingSettings, time: string, signature: string): URL {
+/** The event report of an interstitial impression at `time` (the decimal text), with its signature. */
+export function eventReportUrl(settings: PingSettings, time: string, signature: string): URL {
   return endpointUrl(settings, EVENT_PATH, [
     ['_v', '3'],
     ['a', settings.appUuid],

@@ -10,10 +10,10 @@ function base64Url(bytes: Uint8Array): string {
 }
 
 /**
- * The "_s" of an impression report: HMAC-SHA1 of "appUuid:time:admob:i" under the signing key,
+ * The "_s" of an event report (an interstitial impression): HMAC-SHA1 of "appUuid:time:admob:i" under the signing key,
  * URL-safe Base64 without "=", lower-cased (the endpoint expects it lower-cased).
  */
-export async function impressionSignature(
+export async function eventReportSignature(
   appUuid: string,
   time: string,
   signingKey: string,
