@@ -1,19 +1,49 @@
 // Benchmark: from a key press in the dashboard's search bar to the frame that shows its results,
 // with real key events in Chromium at phone size, at 1x and 4x CPU: each keystroke of "radio"
-// (48 rows each), then clearing it, over the build's catalogue. Prints the median and the worst
-// keystroke, and how many keystrokes had a frame that showed the "Searching" indicator.
+// (48 rows each), then clearing it, over the build's catalogue (dist/, built beforehand) and
+// over a catalogue of 10,000 activities built here from the same content and sources: the
+// content's activities and generated stations whose keywords are other words, so that every
+// keystroke still lists the same 48 stations and only the search has more to do. Prints the
+// median and the worst keystroke, and how many keystrokes had a frame that showed the
+// "Searching" indicator.
 // A keystroke's time ends with the first task after the frame in which the rows stand in the
 // page, which is when that frame was painted.
-// Given other builds' directories, it measures each of them beside this one, in turns.
+// Given other builds' directories, it measures each of them beside these, in turns.
 // Run with: npx tsx bench/search-paint.ts [rounds] [other dist dir...]   (about 10 s a build and round)
+import { execFileSync } from 'node:child_process';
+import {
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { chromium, type Browser, type Page } from '@playwright/test';
-import { startAppServer, type AppServer } from '../server/test-support/app-server.ts';
+import { CATALOGUE_FILE } from '../build-content/content-loader.ts';
+import {
+  REPO_CONTENT_DIR,
+  startAppServer,
+  type AppServer,
+} from '../server/test-support/app-server.ts';
 import config from '../playwright.config.ts';
+import { seededRandom } from '../scripts/seeded-random.ts';
+import { FuzzyMatcher } from '../src/services/search/fuzzy-matcher.ts';
 
 const ROUNDS = Number(process.argv[2] ?? 5);
 const OTHER_BUILDS = process.argv.slice(3);
 const QUERY = 'radio';
 const ROWS = 48;
+const GENERATED_ACTIVITIES = 10_000;
+// Words without an "r" or "adi": no keystroke of the query comes near them.
+const OTHER_WORDS = [
+  ...['jazz', 'blues', 'soul', 'funk', 'house', 'techno', 'ambient', 'lounge', 'chill', 'folk'],
+  ...['metal', 'pop', 'hits', 'live', 'news', 'talk', 'kids', 'dance', 'classic', 'swing'],
+  ...['punk', 'disco', 'gospel', 'beats', 'music', 'indie', 'музыка', 'новости', 'джаз'],
+];
 
 interface Keystroke {
   ms: number;
@@ -114,16 +144,67 @@ async function measure(browser: Browser, url: string, rate: number): Promise<Key
   return run;
 }
 
+/**
+ * A content folder holding this content's activities and generated stations, 10,000 in all, and
+ * the app built from it; `remove` deletes both.
+ */
+function buildGeneratedCatalogue(): { contentDir: string; distDir: string; remove(): void } {
+  const folder = mkdtempSync(join(tmpdir(), 'search-paint-'));
+  const contentDir = join(folder, 'content');
+  const distDir = join(folder, 'dist');
+  mkdirSync(contentDir);
+  for (const name of readdirSync(REPO_CONTENT_DIR)) {
+    if (name !== CATALOGUE_FILE) symlinkSync(join(REPO_CONTENT_DIR, name), join(contentDir, name));
+  }
+  const catalogue = JSON.parse(readFileSync(join(REPO_CONTENT_DIR, CATALOGUE_FILE), 'utf8')) as {
+    activities: { kind: string; streams?: unknown[] }[];
+  };
+  const stream = catalogue.activities.find((a) => a.kind === 'radioplayer')!.streams![0];
+  const random = seededRandom(26);
+  const keywordStrings: string[] = [];
+  for (let i = catalogue.activities.length; i < GENERATED_ACTIVITIES; i++) {
+    const keywords = Array.from(
+      { length: 2 + Math.floor(random() * 5) },
+      () => OTHER_WORDS[Math.floor(random() * OTHER_WORDS.length)]!,
+    );
+    keywordStrings.push(keywords.join(' '));
+    catalogue.activities.push({
+      kind: 'radioplayer',
+      route: `/radioplayer_1700000000_${i.toString(16).padStart(10, '0')}`,
+      title: `Generated station ${i}`,
+      streams: [stream],
+      keywords,
+    } as (typeof catalogue.activities)[number]);
+  }
+  const matcher = new FuzzyMatcher(keywordStrings);
+  for (let length = 1; length <= QUERY.length; length++) {
+    if (matcher.find(QUERY.slice(0, length)).length > 0) {
+      throw new Error(`Generated keywords match "${QUERY.slice(0, length)}"`);
+    }
+  }
+  writeFileSync(join(contentDir, CATALOGUE_FILE), JSON.stringify(catalogue));
+  execFileSync('npx', ['vite', 'build', '--outDir', distDir], {
+    env: { ...process.env, CONTENT_DIR: contentDir },
+    stdio: 'ignore',
+  });
+  return { contentDir, distDir, remove: () => rmSync(folder, { recursive: true, force: true }) };
+}
+
 const median = (xs: readonly number[]) => [...xs].sort((a, b) => a - b)[(xs.length - 1) >> 1]!;
 
 async function main() {
   const servers: { name: string; server: AppServer }[] = [];
   let browser: Browser | undefined;
+  const generated = buildGeneratedCatalogue();
   try {
     servers.push({ name: 'this build', server: await startAppServer() });
     for (const distDir of OTHER_BUILDS) {
       servers.push({ name: distDir, server: await startAppServer({ distDir }) });
     }
+    servers.push({
+      name: `${GENERATED_ACTIVITIES.toLocaleString('en')} activities`,
+      server: await startAppServer(generated),
+    });
     browser = await chromium.launch(config.use?.launchOptions);
     const runs = servers.map(() => ({ 1: [] as Keystroke[], 4: [] as Keystroke[] }));
     for (let round = 0; round < ROUNDS; round++) {
@@ -151,6 +232,7 @@ async function main() {
   } finally {
     await browser?.close();
     for (const { server } of servers) await server.close();
+    generated.remove();
   }
 }
 
