@@ -18,6 +18,8 @@ export interface SearchMemory {
    * match there may hold; 0 where that is not known.
    */
   readonly slack: Int8Array;
+  /** Per text: how many of the compared pattern's pairs of adjacent characters it holds. */
+  readonly held: Uint8Array;
 }
 
 /**
@@ -26,8 +28,9 @@ export interface SearchMemory {
  * allowed plus the pattern's length. So a text holds no match where, from every start x, the
  * closest text is more edits away than a match there may hold (`allowedAt(x)`, -1 for none,
  * never rising with x). Those distances come from a bound by the pairs of adjacent characters
- * the text lacks, and then from the bit-vector method for approximate matching (one bit per compared character, at most 31)
- * run from the end of that reach to the start.
+ * the text lacks (one edit spoils at most two of the pattern's pairs, and a pair the text lacks
+ * is spoiled), and then from the bit-vector method for approximate matching (one bit per
+ * compared character, at most 31) run from the end of that reach to the start.
  *
  * Appending characters to a pattern never brings any text closer, and dropping the first one
  * brings it one edit closer at most: the memory of a shorter pattern that begins this one skips
@@ -40,7 +43,6 @@ export class StartDistanceFilter {
   readonly #allowed: Int8Array;
   readonly #reach: number;
   readonly #positions: Int32Array;
-  readonly #pairBound: Uint8Array;
   readonly #previous: SearchMemory | undefined;
   readonly #growth: number;
 
@@ -71,9 +73,22 @@ export class StartDistanceFilter {
       const c = texts.characterNumber(compared.charCodeAt(m - 1 - k));
       if (c !== -1) this.#positions[c] = (this.#positions[c] as number) | (1 << k);
     }
-    this.#pairBound = pairBound(compared, texts);
-    this.memory = { pattern, skipped, allowed, slack: new Int8Array(texts.texts.length) };
-    if (previous && pattern.startsWith(previous.pattern) && skipped >= previous.skipped) {
+    const usable = previous && pattern.startsWith(previous.pattern) && skipped >= previous.skipped;
+    const held = usable ? previous.held.slice() : new Uint8Array(texts.texts.length);
+    // The pairs ending at x + 1, from the first one compared on; those already counted and those
+    // no longer compared taken into account.
+    const count = (from: number, to: number, change: number) => {
+      for (let x = from; x < to; x++) {
+        const holders = texts.textsHoldingPair(pattern.charCodeAt(x), pattern.charCodeAt(x + 1));
+        for (const index of holders) held[index] = (held[index] as number) + change;
+      }
+    };
+    if (usable) {
+      count(Math.max(skipped, previous.pattern.length - 1), pattern.length - 1, 1);
+      count(previous.skipped, skipped, -1);
+    } else count(skipped, pattern.length - 1, 1);
+    this.memory = { pattern, skipped, allowed, slack: new Int8Array(texts.texts.length), held };
+    if (usable) {
       let growth = skipped - previous.skipped;
       let most = 0;
       for (const [x, errors] of allowed.entries()) {
@@ -102,7 +117,8 @@ export class StartDistanceFilter {
     const at = starts[index] as number;
     const length = (starts[index + 1] as number) - at;
     const mostErrors = (this.#allowed[0] as number | undefined) ?? -1;
-    const closest = Math.max(this.#compared - length, this.#pairBound[index] as number);
+    const lacking = this.#compared - 1 - (this.memory.held[index] as number);
+    const closest = Math.max(this.#compared - length, (lacking + 1) >> 1);
     const beyond = closest - mostErrors;
     const left = beyond > 0 ? beyond : this.startSlack(at, length);
     if (left <= 0) return true;
@@ -147,30 +163,4 @@ export class StartDistanceFilter {
     }
     return fewest;
   }
-}
-
-/**
- * For every text, the fewest edits that turn `pattern` into any part of it, as far as its pairs
- * of adjacent characters tell: one edit spoils at most two of the pattern's pairs, and a pair
- * the text lacks is spoiled.
- */
-function pairBound(pattern: string, texts: SearchableTexts): Uint8Array {
-  const pairs = pattern.length - 1;
-  const held = new Uint8Array(texts.texts.length);
-  const seen = new Set<number>();
-  for (let x = 1; x < pattern.length; x++) {
-    const key = pattern.charCodeAt(x - 1) * 0x10000 + pattern.charCodeAt(x);
-    if (seen.has(key)) continue;
-    seen.add(key);
-    let weight = 0;
-    for (let y = x; y < pattern.length; y++) {
-      if (pattern.charCodeAt(y - 1) * 0x10000 + pattern.charCodeAt(y) === key) weight++;
-    }
-    for (const index of texts.textsHoldingPair(pattern.charCodeAt(x - 1), pattern.charCodeAt(x))) {
-      held[index] = (held[index] as number) + weight;
-    }
-  }
-  // Reused: each text's count of held pairs becomes its bound.
-  for (let i = 0; i < held.length; i++) held[i] = (pairs - (held[i] as number) + 1) >> 1;
-  return held;
 }
