@@ -6,8 +6,15 @@ import { DEFAULT_MATCHER_OPTIONS, FuzzyMatcher } from './fuzzy-matcher.ts';
 /** A catalogue made ready for searching: its keyword strings and their activities. */
 interface PreparedCatalogue {
   readonly matcher: FuzzyMatcher;
-  /** The activities of each keyword string, in catalogue order, each value once. */
-  readonly byKeywords: ReadonlyMap<string, readonly ActivityRecord[]>;
+  /**
+   * By the matcher's item index: the activities listed for a match of that keyword string. A
+   * match is looked up by its trimmed text, as the catalogue format expects: a key with
+   * surrounding white space is not found again, so its activities are left out, and a key that
+   * trims to another lists that one's activities.
+   */
+  readonly listed: readonly (readonly ActivityRecord[] | undefined)[];
+  /** By item index: the first item that trims to the same text, whose activities list once. */
+  readonly sameText: Int32Array;
 }
 
 // A page searches the same entries at every keystroke.
@@ -26,18 +33,16 @@ export function catalogueSearch(
     catalogue = prepare(entries);
     prepared.set(entries, catalogue);
   }
-  const { matcher, byKeywords } = catalogue;
-  if (byKeywords.size === 0) return [];
+  const { matcher, listed, sameText } = catalogue;
+  if (listed.length === 0) return [];
   const found: ActivityRecord[] = [];
-  const listed = new Set<string>();
-  for (const { matchedText } of matcher.find(query)) {
-    // Looked up by the trimmed text, as the catalogue format expects: a key with surrounding
-    // white space is not found again, so its activities are left out, and a key that trims to
-    // another lists that one's activities, once.
-    if (listed.has(matchedText)) continue;
-    listed.add(matchedText);
-    const activities = byKeywords.get(matchedText);
-    if (activities) found.push(...activities);
+  const done = new Uint8Array(listed.length);
+  for (const { index } of matcher.find(query)) {
+    const first = sameText[index] as number;
+    if (done[first] === 1) continue;
+    done[first] = 1;
+    const activities = listed[index];
+    if (activities) for (const activity of activities) found.push(activity);
   }
   return found;
 }
@@ -53,9 +58,18 @@ function prepare(entries: readonly CatalogueEntry[]): PreparedCatalogue {
   }
   // Equal activities have equal keywords, so each list alone holds all copies of its values.
   for (const [key, activities] of byKeywords) byKeywords.set(key, distinct(activities));
+  const keys = [...byKeywords.keys()];
+  const firstOfText = new Map<string, number>();
+  const sameText = new Int32Array(keys.length);
+  for (const [index, key] of keys.entries()) {
+    const text = key.trim();
+    if (!firstOfText.has(text)) firstOfText.set(text, index);
+    sameText[index] = firstOfText.get(text)!;
+  }
   return {
-    matcher: new FuzzyMatcher([...byKeywords.keys()], DEFAULT_MATCHER_OPTIONS),
-    byKeywords,
+    matcher: new FuzzyMatcher(keys, DEFAULT_MATCHER_OPTIONS),
+    listed: keys.map((key) => byKeywords.get(key.trim())),
+    sameText,
   };
 }
 
