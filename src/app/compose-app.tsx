@@ -103,7 +103,7 @@ export function composeApp(
     preferences: platform.preferences,
     storeOpener: platform.storeOpener,
     dialog: rateDialog,
-    now: () => clock.now(),
+    clock,
   });
   const advertising = createAdvertisingParts({
     sdk: platform.adsSdk,

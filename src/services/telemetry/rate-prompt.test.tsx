@@ -2,7 +2,7 @@ import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createTheme, ThemeProvider } from '@mui/material/styles';
 import { EMPTY } from 'rxjs';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RatePromptSettings } from '../../core/records/app-config.ts';
 import { FakePreferenceStore } from '../../platform/fake/preferences.ts';
 import { FakeStoreOpener } from '../../platform/fake/store-opener.ts';
@@ -11,6 +11,7 @@ import { RateDialog } from './rate-dialog.ts';
 import { RateDialogView } from './rate-dialog-view.tsx';
 import { DEFAULT_RATE_MESSAGE, RatePrompt } from './rate-prompt.ts';
 import { TelemetryContext } from './telemetry-context.tsx';
+import { ManualClock } from '../../testing/manual-clock.ts';
 
 const DAY = 86_400_000;
 const FIRST_LAUNCH = Date.UTC(2025, 0, 6, 9, 0, 0);
@@ -28,7 +29,7 @@ const onScreen = { isCurrent: () => true };
 async function start(preferences = new FakePreferenceStore(), settings = SETTINGS) {
   const dialog = new RateDialog();
   const storeOpener = new FakeStoreOpener('browserOpened');
-  const prompt = new RatePrompt({ preferences, storeOpener, dialog, now: () => Date.now() });
+  const prompt = new RatePrompt({ preferences, storeOpener, dialog, clock });
   const view = render(
     <ThemeProvider theme={createTheme()}>
       <TelemetryContext.Provider
@@ -48,7 +49,7 @@ async function start(preferences = new FakePreferenceStore(), settings = SETTING
   const stored = () => Object.fromEntries(KEYS.map((key) => [key, preferences.stored.get(key)]));
   /** A page frame drawn `ms` after the first launch. */
   const frameAt = async (ms: number, page = onScreen) => {
-    vi.setSystemTime(FIRST_LAUNCH + ms);
+    setTime(FIRST_LAUNCH + ms);
     await act(async () => prompt.showIfNeeded(page));
   };
   const rateDialog = () => screen.queryByRole('dialog', { name: 'Rate app' });
@@ -59,12 +60,12 @@ async function start(preferences = new FakePreferenceStore(), settings = SETTING
   return { prompt, dialog, storeOpener, preferences, view, stored, frameAt, rateDialog, press };
 }
 
+let clock = new ManualClock(FIRST_LAUNCH);
+/** The wall clock at `time`, later or earlier than now. */
+const setTime = (time: number) => clock.skip(time - clock.now());
+
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(FIRST_LAUNCH);
-});
-afterEach(() => {
-  vi.useRealTimers();
+  clock = new ManualClock(FIRST_LAUNCH);
 });
 
 describe('the first launch', () => {
@@ -169,7 +170,7 @@ describe('the prompt', () => {
       preferences,
       storeOpener: new FakeStoreOpener(),
       dialog,
-      now: () => Date.now(),
+      clock,
     });
     const loading = prompt.init(SETTINGS);
     prompt.showIfNeeded(onScreen);
@@ -196,7 +197,7 @@ describe('answers', () => {
   it('"MAYBE LATER" moves the date three days on from the answer', async () => {
     const app = await start();
     await app.frameAt(DAY + 1);
-    vi.setSystemTime(FIRST_LAUNCH + DAY + 5000);
+    setTime(FIRST_LAUNCH + DAY + 5000);
     await app.press('MAYBE LATER');
     expect(app.stored().rateApp_minimumDate).toBe(FIRST_LAUNCH + DAY + 5000 + 3 * DAY);
 

@@ -1,3 +1,4 @@
+import type { Clock } from '../../core/clock.ts';
 import type { RatePromptSettings } from '../../core/records/app-config.ts';
 import type { PreferenceStore } from '../../platform/preferences.ts';
 import type { StoreOpener } from '../../platform/store-opener.ts';
@@ -18,7 +19,7 @@ export interface RatePromptDeps {
   readonly preferences: PreferenceStore;
   readonly storeOpener: StoreOpener;
   readonly dialog: RateDialog;
-  readonly now: () => number;
+  readonly clock: Clock;
 }
 
 /**
@@ -52,7 +53,7 @@ export class RatePrompt implements RatePromptHook {
 
   /** Feeds an event to every condition; saves them all when one changed. */
   async callEvent(event: RatePromptEvent): Promise<void> {
-    const now = this.deps.now();
+    const now = this.deps.clock.now();
     let changed = false;
     for (const condition of this.#conditions) {
       if (condition.onEvent(event, now)) changed = true;
@@ -66,7 +67,7 @@ export class RatePrompt implements RatePromptHook {
   showIfNeeded(page: RatePromptPage): void {
     const settings = this.#settings;
     if (!this.#ready || !settings || this.#showing) return;
-    const now = this.deps.now();
+    const now = this.deps.clock.now();
     if (!this.#conditions.every((condition) => condition.isMet(now))) return;
     this.#showing = true;
     void this.#show(page, settings).finally(() => (this.#showing = false));
@@ -80,7 +81,7 @@ export class RatePrompt implements RatePromptHook {
       new OptOutCondition(),
     ];
     const preferences = await this.deps.preferences.load();
-    const now = this.deps.now();
+    const now = this.deps.clock.now();
     for (const condition of this.#conditions) condition.read(preferences, now);
     await this.callEvent('initialized');
     this.#ready = true;
