@@ -186,7 +186,7 @@ async function startEngine(page: Page, address: string, reconnectWindowMs?: numb
       engine.playbackFailures$.subscribe((failure: EngineLog['failures'][number]) =>
         log.failures.push(failure),
       );
-      engine.icyMetadata$.subscribe(
+      engine.inBandMetadata$.subscribe(
         (metadata?: { info?: { title?: string }; headers?: unknown }) => {
           if (metadata?.info?.title) log.titles.push(metadata.info.title);
           if (metadata?.headers) log.headers.push(metadata.headers);

@@ -60,7 +60,7 @@ export interface OtherPlaybackFailure {
 export type PlaybackFailure = PlatformPlaybackFailure | OtherPlaybackFailure;
 
 /** The stream-info part of in-band metadata (one per title change). */
-export interface IcyInfo {
+export interface StreamInfo {
   /** The stream title, as the station sent it. */
   readonly title?: string;
   /** The address the station sent with the title. */
@@ -86,9 +86,9 @@ export interface IcyHeaders {
 }
 
 /** In-band metadata of the current stream. */
-export interface IcyMetadata {
+export interface InBandMetadata {
   /** The latest stream info, when one has arrived. */
-  readonly info?: IcyInfo;
+  readonly info?: StreamInfo;
   /** The stream's headers, when it sent any. */
   readonly headers?: IcyHeaders;
   /**
@@ -120,7 +120,7 @@ export interface AudioEngineState<Tag> {
   /** The loop mode. */
   readonly loopMode: LoopMode;
   /** In-band metadata of the current stream, when it sent any. */
-  readonly icyMetadata: IcyMetadata | undefined;
+  readonly inBandMetadata: InBandMetadata | undefined;
 }
 
 /** The audio playback engine: plays a playlist of live streams. */
@@ -183,7 +183,7 @@ export interface AudioEngine<Tag> {
   /** The current index; replays the latest. */
   readonly currentIndex$: Observable<number | undefined>;
   /** In-band metadata of the current stream; replays the latest. */
-  readonly icyMetadata$: Observable<IcyMetadata | undefined>;
+  readonly inBandMetadata$: Observable<InBandMetadata | undefined>;
   /** The playlist and its play order on every change of either; replays the latest. */
   readonly sequence$: Observable<AudioSequence<Tag> | undefined>;
   /** The playing flag; replays the latest. */

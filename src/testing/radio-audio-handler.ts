@@ -1,4 +1,4 @@
-import type { IcyHeaders, IcyMetadata } from '../platform/audio-engine.ts';
+import type { IcyHeaders, InBandMetadata } from '../platform/audio-engine.ts';
 import { FakeAudioEngines } from '../platform/fake/audio-engine.ts';
 import { CurrentStation } from '../pages/player/playback/current-station.ts';
 import {
@@ -19,7 +19,7 @@ export const HEADERS: IcyHeaders = { bitrate: 128, name: 'Volna', metadataInterv
 export function metadata(
   title: string | undefined,
   headers: IcyHeaders | undefined = HEADERS,
-): IcyMetadata {
+): InBandMetadata {
   return { info: { title }, headers };
 }
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, vi } from 'vitest';
 import { relayListenerPath, relayPath } from '../../protocol/relay.ts';
-import type { AudioSource, IcyMetadata, PlaybackFailure } from '../platform/audio-engine.ts';
+import type { AudioSource, InBandMetadata, PlaybackFailure } from '../platform/audio-engine.ts';
 import { FakeEventSource } from '../platform/fake/event-source.ts';
 import { FakeMediaElement } from '../platform/fake/media-element.ts';
 import {
@@ -55,8 +55,8 @@ export function setup(options: Partial<WebAudioEngineOptions> = {}) {
   });
   const failures: PlaybackFailure[] = [];
   engine.playbackFailures$.subscribe((failure) => failures.push(failure));
-  const metadata: (IcyMetadata | undefined)[] = [];
-  engine.icyMetadata$.subscribe((value) => metadata.push(value));
+  const metadata: (InBandMetadata | undefined)[] = [];
+  engine.inBandMetadata$.subscribe((value) => metadata.push(value));
 
   /** Loads `addresses` at `index`, plays and lets the stream answer. */
   async function playLive(addresses = [STATION], index = 0) {

@@ -2,7 +2,7 @@ import { AudioEngineStreams, engineDisposedError } from '../shared/audio-engine-
 import type {
   AudioEngine,
   AudioSource,
-  IcyMetadata,
+  InBandMetadata,
   LoopMode,
   PlaybackFailure,
   ProcessingState,
@@ -172,8 +172,8 @@ export class FakeAudioEngine<Tag> extends AudioEngineStreams<Tag> implements Aud
   }
 
   /** The stream sends in-band metadata. */
-  __emitIcyMetadata(metadata: IcyMetadata | undefined): void {
-    this.update({ icyMetadata: metadata });
+  __emitInBandMetadata(metadata: InBandMetadata | undefined): void {
+    this.update({ inBandMetadata: metadata });
   }
 
   /**

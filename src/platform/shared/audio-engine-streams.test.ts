@@ -82,7 +82,7 @@ describe('the published engine state', () => {
     const sequence = playlist('a');
 
     engine.change({ sequence });
-    engine.change({ icyMetadata: { info: { title: 'x' } } });
+    engine.change({ inBandMetadata: { info: { title: 'x' } } });
     engine.change({ playing: true });
     engine.change({ loopMode: 'all' });
     engine.change({ sequence: { ...sequence, shuffleModeEnabled: true } });

@@ -2,7 +2,7 @@ import { BehaviorSubject, distinctUntilChanged, map, Subject, type Observable } 
 import type {
   AudioEngineState,
   AudioSequence,
-  IcyMetadata,
+  InBandMetadata,
   LoopMode,
   PlaybackEvent,
   PlaybackFailure,
@@ -22,7 +22,7 @@ export const INITIAL_ENGINE_STATE: AudioEngineState<never> = Object.freeze({
   bufferedPosition: 0,
   speed: 1,
   loopMode: 'off',
-  icyMetadata: undefined,
+  inBandMetadata: undefined,
 });
 
 /** The playback event of `state`. */
@@ -68,7 +68,7 @@ export abstract class AudioEngineStreams<Tag> {
   // whoever subscribed first: the playlist before the index into it, the playback event last.
   readonly sequence$ = this.#part((state) => state.sequence);
   readonly currentIndex$ = this.#part((state) => state.currentIndex);
-  readonly icyMetadata$ = this.#part((state) => state.icyMetadata);
+  readonly inBandMetadata$ = this.#part((state) => state.inBandMetadata);
   readonly playing$ = this.#part((state) => state.playing);
   readonly processingState$ = this.#part((state) => state.processingState);
   readonly position$ = this.#part((state) => state.position);
@@ -108,8 +108,8 @@ export abstract class AudioEngineStreams<Tag> {
   get loopMode(): LoopMode {
     return this.#latest.loopMode;
   }
-  get icyMetadata(): IcyMetadata | undefined {
-    return this.#latest.icyMetadata;
+  get inBandMetadata(): InBandMetadata | undefined {
+    return this.#latest.inBandMetadata;
   }
 
   /**

@@ -52,7 +52,7 @@ describe('NowPlayingBar', () => {
     expect(within(region()).getByTestId('play-ring').dataset.spinning).toBe('true');
     act(() => {
       engine().__emitPlaybackEvent({ processingState: 'ready', playing: true });
-      engine().__emitIcyMetadata({
+      engine().__emitInBandMetadata({
         info: { title: 'Artist - Song' },
         headers: { metadataInterval: 16000, name: 'Volna' },
       });

@@ -6,7 +6,7 @@ describe('RadioAudioHandler live title', () => {
   it('decodes the title onto the current item and its queue entry', async () => {
     const { handler, engine, tracks } = await setup({ tracks: makeTracks('radio', 'b') });
 
-    engine.__emitIcyMetadata(metadata('Rock &amp; Roll &#8212; Caf&#233;'));
+    engine.__emitInBandMetadata(metadata('Rock &amp; Roll &#8212; Caf&#233;'));
 
     const item = handler.currentItem!;
     expect(item).toMatchObject({
@@ -21,26 +21,26 @@ describe('RadioAudioHandler live title', () => {
 
   it('shows the title of a stream that carries its titles inside itself, with no interval', async () => {
     const { handler, engine } = await setup();
-    engine.__emitIcyMetadata(metadata('Кино - Кукушка', { name: 'Ogg', titlesInStream: true }));
+    engine.__emitInBandMetadata(metadata('Кино - Кукушка', { name: 'Ogg', titlesInStream: true }));
     expect(handler.currentItem?.displaySubtitle).toBe('Кино - Кукушка');
   });
 
   it('shows a title of an HLS or DASH stream’s timed metadata, which comes with no headers', async () => {
     const { handler, engine } = await setup();
-    engine.__emitIcyMetadata({ timed: true, info: { title: 'Аквариум - Город' } });
+    engine.__emitInBandMetadata({ timed: true, info: { title: 'Аквариум - Город' } });
     expect(handler.currentItem?.displaySubtitle).toBe('Аквариум - Город');
   });
 
   it('keeps the title untrimmed', async () => {
     const { handler, engine } = await setup();
-    engine.__emitIcyMetadata(metadata(' Кино - Группа крови '));
+    engine.__emitInBandMetadata(metadata(' Кино - Группа крови '));
     expect(handler.currentItem?.displaySubtitle).toBe(' Кино - Группа крови ');
   });
 
   it('updates once for two equal events in a row', async () => {
     const { engine, currentItems } = await setup();
-    engine.__emitIcyMetadata(metadata('Song'));
-    engine.__emitIcyMetadata(metadata('Song'));
+    engine.__emitInBandMetadata(metadata('Song'));
+    engine.__emitInBandMetadata(metadata('Song'));
     expect(currentItems.map((item) => item?.displaySubtitle)).toEqual([undefined, 'Song']);
   });
 
@@ -48,10 +48,10 @@ describe('RadioAudioHandler live title', () => {
     const { engine, currentItems } = await setup();
     const other = { ...HEADERS, name: 'Another stream' };
 
-    engine.__emitIcyMetadata(metadata('One'));
-    engine.__emitIcyMetadata(metadata('Two', other));
-    engine.__emitIcyMetadata(metadata('Three', other));
-    engine.__emitIcyMetadata(metadata('Four', other));
+    engine.__emitInBandMetadata(metadata('One'));
+    engine.__emitInBandMetadata(metadata('Two', other));
+    engine.__emitInBandMetadata(metadata('Three', other));
+    engine.__emitInBandMetadata(metadata('Four', other));
 
     expect(currentItems.map((item) => item?.displaySubtitle)).toEqual([
       undefined,
@@ -70,7 +70,7 @@ describe('RadioAudioHandler live title', () => {
     ['no metadata interval', metadata('Song', { name: 'Volna' })],
   ])('leaves the item unchanged for %s', async (_case, event) => {
     const { handler, engine, tracks, currentItems } = await setup();
-    engine.__emitIcyMetadata(event);
+    engine.__emitInBandMetadata(event);
     expect(currentItems).toEqual([tracks[0]]);
     expect(handler.queue).toEqual(tracks);
   });
@@ -78,7 +78,7 @@ describe('RadioAudioHandler live title', () => {
   it('ignores metadata while there is no current item', async () => {
     const { engine, currentItems } = await setup();
     await engine.removeAt(0);
-    engine.__emitIcyMetadata(metadata('Song'));
+    engine.__emitInBandMetadata(metadata('Song'));
     expect(currentItems.map((item) => item?.displaySubtitle)).toEqual([undefined]);
   });
 });

@@ -1,5 +1,5 @@
 import { valueEquals } from '../../../core/value-equality.ts';
-import type { IcyHeaders, IcyMetadata } from '../../../platform/audio-engine.ts';
+import type { IcyHeaders, InBandMetadata } from '../../../platform/audio-engine.ts';
 import { decodeCharacterReferences } from './character-references.ts';
 
 /**
@@ -11,7 +11,7 @@ export class LiveTitleFilter {
   #knownHeaders: IcyHeaders | undefined;
 
   /** The title `metadata` brings, decoded; undefined when it brings none. */
-  titleOf(metadata: IcyMetadata): string | undefined {
+  titleOf(metadata: InBandMetadata): string | undefined {
     const { headers, info } = metadata;
     this.#knownHeaders ??= headers;
     if (!valueEquals(headers, this.#knownHeaders)) {

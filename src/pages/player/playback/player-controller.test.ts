@@ -214,7 +214,7 @@ describe('PlayerController start', () => {
 
       engine().__emitPlaybackEvent({ processingState: 'ready', playing: true });
       for (const title of titles) {
-        engine().__emitIcyMetadata({ info: { title }, headers: { metadataInterval: 16000 } });
+        engine().__emitInBandMetadata({ info: { title }, headers: { metadataInterval: 16000 } });
       }
       await settle();
 
@@ -300,7 +300,7 @@ describe('PlayerController attach', () => {
     const first = await open();
     await first.controller.playPressed();
     first.controller.close();
-    engine().__emitIcyMetadata({
+    engine().__emitInBandMetadata({
       info: { title: 'Rock &amp; Roll' },
       headers: { metadataInterval: 16000 },
     });
@@ -331,9 +331,9 @@ describe('PlayerController live state', () => {
     await settle();
     const headers = { metadataInterval: 16000 };
 
-    engine().__emitIcyMetadata({ info: { title: 'One' }, headers });
+    engine().__emitInBandMetadata({ info: { title: 'One' }, headers });
     const count = states.length;
-    engine().__emitIcyMetadata({ info: { title: 'Two' }, headers });
+    engine().__emitInBandMetadata({ info: { title: 'Two' }, headers });
 
     expect(states.length).toBe(count + 1);
     expect(states.at(-1)?.currentItem?.displaySubtitle).toBe('Two');
@@ -350,7 +350,7 @@ describe('PlayerController live state', () => {
     const headers = { metadataInterval: 16000 };
 
     for (let i = 1; i <= 1000; i++) {
-      engine().__emitIcyMetadata({ info: { title: `Song ${i}` }, headers });
+      engine().__emitInBandMetadata({ info: { title: `Song ${i}` }, headers });
     }
     expect(controller.state.currentItem?.displaySubtitle).toBe('Song 1000');
     expect(states).toHaveLength(told);
@@ -485,7 +485,10 @@ describe('PlayerController after the only item failed', () => {
     const { controller } = await open();
     await controller.playPressed();
     await settle();
-    engine().__emitIcyMetadata({ info: { title: 'Song' }, headers: { metadataInterval: 16000 } });
+    engine().__emitInBandMetadata({
+      info: { title: 'Song' },
+      headers: { metadataInterval: 16000 },
+    });
     await settle();
     expect(controller.state.currentItem?.displaySubtitle).toBe('Song');
 
@@ -541,7 +544,7 @@ describe('PlayerController close', () => {
     controller.close();
     const count = states.length;
 
-    engine().__emitIcyMetadata({ info: { title: 'Song' }, headers: { metadataInterval: 8192 } });
+    engine().__emitInBandMetadata({ info: { title: 'Song' }, headers: { metadataInterval: 8192 } });
     await engine().pause();
     services.currentStation.setStation(STOPPED_STATION);
 

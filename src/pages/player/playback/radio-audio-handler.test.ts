@@ -196,7 +196,7 @@ describe('RadioAudioHandler queue entries made before its start-up ends', () => 
     engine.__finishLoad();
     await settle();
     for (const title of ['One', 'Two', 'Three']) {
-      engine.__emitIcyMetadata(metadata(title));
+      engine.__emitInBandMetadata(metadata(title));
       expect(handler.currentItem).toMatchObject({
         displaySubtitle: title,
         artUri: 'file:////tmp/app/music.png',

@@ -5,7 +5,7 @@ import { valueEquals } from '../../../core/value-equality.ts';
 import type {
   AudioEngine,
   AudioEngineFactory,
-  IcyMetadata,
+  InBandMetadata,
   LoopMode,
   PlaybackEvent,
   PlaybackFailure,
@@ -251,8 +251,8 @@ export class RadioAudioHandler implements MediaSessionHandler<TrackInfo> {
       engine.currentIndex$.subscribe((index) => this.#queue.showCurrent(index)),
     );
     this.#subscriptions.add(
-      engine.icyMetadata$
-        .pipe(distinctUntilChanged<IcyMetadata | undefined>(valueEquals))
+      engine.inBandMetadata$
+        .pipe(distinctUntilChanged<InBandMetadata | undefined>(valueEquals))
         .subscribe((metadata) => this.#showLiveTitle(metadata)),
     );
     this.#subscriptions.add(
@@ -307,7 +307,7 @@ export class RadioAudioHandler implements MediaSessionHandler<TrackInfo> {
     this.#publishPlayback(notificationPlayback(event, this.engine));
   }
 
-  #showLiveTitle(metadata: IcyMetadata | undefined): void {
+  #showLiveTitle(metadata: InBandMetadata | undefined): void {
     const playing = this.#queue.playing();
     if (!metadata || !playing) return;
     const title = this.#liveTitles.titleOf(metadata);

@@ -18,7 +18,7 @@ describe('RadioAudioHandler after its stream was lost for good', () => {
     await handler.customAction(LOAD_BACKGROUND_IMAGE_ACTION, {
       path: 'file:////tmp/app/music.png',
     });
-    engine.__emitIcyMetadata(metadata('Song'));
+    engine.__emitInBandMetadata(metadata('Song'));
     network.__goOffline();
     engine.__emitFailure(LOST);
     await settle();

@@ -95,7 +95,7 @@ describe('PlayerPage', () => {
 
     act(() => {
       engine().__emitPlaybackEvent({ processingState: 'ready' });
-      engine().__emitIcyMetadata({
+      engine().__emitInBandMetadata({
         info: { title: 'Rock &amp; Roll' },
         headers: { metadataInterval: 16000, name: 'Volna' },
       });
@@ -145,7 +145,10 @@ describe('PlayerPage', () => {
     await act(settle);
     act(() => engine().__emitPlaybackEvent({ processingState: 'ready', playing: true }));
     act(() =>
-      engine().__emitIcyMetadata({ info: { title: 'Кино' }, headers: { metadataInterval: 16000 } }),
+      engine().__emitInBandMetadata({
+        info: { title: 'Кино' },
+        headers: { metadataInterval: 16000 },
+      }),
     );
     act(() => engine().__emitFailure({ kind: 'platform', code: 2, message: 'gone' }, 'buffering'));
     await act(settle);
@@ -251,7 +254,7 @@ describe('PlayerPage', () => {
     await play();
     act(() => {
       engine().__emitPlaybackEvent({ processingState: 'ready' });
-      engine().__emitIcyMetadata({ info: { title: 'Кино' }, headers: { metadataInterval: 16 } });
+      engine().__emitInBandMetadata({ info: { title: 'Кино' }, headers: { metadataInterval: 16 } });
     });
 
     act(() => void navigator.pop());

@@ -1,6 +1,6 @@
 import { relayListenerPath } from '../../../../protocol/relay.ts';
 import { streamKindOf, type StreamKind } from '../../../../protocol/stream-kind.ts';
-import type { AudioSource, IcyInfo } from '../../audio-engine.ts';
+import type { AudioSource, StreamInfo } from '../../audio-engine.ts';
 import { requestPlay } from './media-element-play.ts';
 import {
   attachFailureOf,
@@ -60,7 +60,7 @@ export interface LoadEvents {
   /** The stream failed to attach, or its library reported a fatal error. */
   failed(failure: SourceFailure): void;
   /** The stream carries a title for media time `atSeconds`. */
-  title(atSeconds: number, info: IcyInfo): void;
+  title(atSeconds: number, info: StreamInfo): void;
   /** Whether playback is wanted now. */
   playWanted(): boolean;
 }

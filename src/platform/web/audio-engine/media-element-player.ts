@@ -49,10 +49,12 @@ export class MediaElementPlayer<Tag> {
     const { reconnectWindowMs, stallTimeoutMs } = options;
     this.#live = new LiveStream(element, handler.livePlayback, reconnectWindowMs, stallTimeoutMs);
     this.#relayMetadata = new RelayMetadata(listenerName, {
-      changed: (icyMetadata) => engine.update({ icyMetadata }),
+      changed: (inBandMetadata) => engine.update({ inBandMetadata }),
       ended: (message) => handler.relayEnded(message),
     });
-    this.#timedMetadata = new TimedMetadata((metadata) => engine.update({ icyMetadata: metadata }));
+    this.#timedMetadata = new TimedMetadata((metadata) =>
+      engine.update({ inBandMetadata: metadata }),
+    );
     const stream: PlayingStream<Tag> = {
       engine,
       loads: this.#loads,
@@ -81,7 +83,7 @@ export class MediaElementPlayer<Tag> {
     this.#release();
     this.#relayMetadata.use(undefined);
     this.#timedMetadata.stop();
-    this.engine.update({ ...changes, processingState: 'idle', icyMetadata: undefined });
+    this.engine.update({ ...changes, processingState: 'idle', inBandMetadata: undefined });
   }
 
   /** Plays; a stopped or failed engine loads `current` again (a live stream from its live edge). */
@@ -152,11 +154,11 @@ export class MediaElementPlayer<Tag> {
     // Progressive streams' titles come on the relay's side channel, adaptive ones' in the stream.
     const progressive = load.kind === 'progressive';
     this.#relayMetadata.use(progressive ? load.relayPath : undefined);
-    const icyMetadata = progressive ? this.#relayMetadata.current : this.#timedMetadata.start();
+    const inBandMetadata = progressive ? this.#relayMetadata.current : this.#timedMetadata.start();
     if (progressive) this.#timedMetadata.stop();
     this.engine.update({
       ...changes,
-      icyMetadata,
+      inBandMetadata,
       bufferedPosition: 0,
       processingState: 'loading',
     });

@@ -170,7 +170,7 @@ describe('WebAudioEngine dispose', () => {
       playbackEvents$: engine.playbackEvents$,
       playbackFailures$: engine.playbackFailures$,
       currentIndex$: engine.currentIndex$,
-      icyMetadata$: engine.icyMetadata$,
+      inBandMetadata$: engine.inBandMetadata$,
       sequence$: engine.sequence$,
       playing$: engine.playing$,
       processingState$: engine.processingState$,

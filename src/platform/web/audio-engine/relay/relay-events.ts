@@ -5,7 +5,7 @@ import {
   type RelayHeadersPayload,
   type RelayMetadataPayload,
 } from '../../../../../protocol/relay.ts';
-import type { IcyHeaders, IcyInfo } from '../../../audio-engine.ts';
+import type { IcyHeaders, StreamInfo } from '../../../audio-engine.ts';
 
 /** What the relay reports about one station on its side channel. */
 export interface RelayEventListener {
@@ -15,7 +15,7 @@ export interface RelayEventListener {
    * A title block, already decoded, with its place in the station's audio when the relay gives
    * one (and the recent ones at once on joining).
    */
-  metadata(info: IcyInfo, position: number | undefined): void;
+  metadata(info: StreamInfo, position: number | undefined): void;
   /** Where the player's latest audio answer starts, in the seconds of the titles' places. */
   stream(start: number): void;
   /** The upstream failed or ended; the station's audio responses end too. */
@@ -65,10 +65,10 @@ export function parseRelayHeaders(data: unknown): IcyHeaders | undefined {
 }
 
 /** The stream-info part of a `metadata` event; fields of the wrong type are left out. */
-export function parseRelayMetadata(data: unknown): IcyInfo | undefined {
+export function parseRelayMetadata(data: unknown): StreamInfo | undefined {
   const fields = fieldsOf(data);
   if (!fields) return undefined;
-  return present<IcyInfo & RelayMetadataPayload>({
+  return present<StreamInfo & RelayMetadataPayload>({
     title: text(fields.title),
     url: text(fields.url),
   });

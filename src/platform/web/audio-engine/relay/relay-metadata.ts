@@ -1,10 +1,10 @@
-import type { IcyHeaders, IcyInfo, IcyMetadata } from '../../../audio-engine.ts';
+import type { IcyHeaders, StreamInfo, InBandMetadata } from '../../../audio-engine.ts';
 import { RelayEvents } from './relay-events.ts';
 
 /** What the engine hears of the current station's side channel. */
 export interface RelayMetadataListener {
   /** The station's metadata changed (headers arrived, or playback reached a title). */
-  changed(metadata: IcyMetadata): void;
+  changed(metadata: InBandMetadata): void;
   /** The relay says the station's stream ended. */
   ended(reason: string): void;
 }
@@ -15,7 +15,7 @@ const MAX_PENDING = 64;
 /** A title and its place in the station's audio, in seconds. */
 interface PlacedTitle {
   readonly position: number;
-  readonly info: IcyInfo;
+  readonly info: StreamInfo;
 }
 
 /**
@@ -27,8 +27,8 @@ interface PlacedTitle {
 export class RelayMetadata {
   #events: RelayEvents | undefined;
   #headers: IcyHeaders | undefined;
-  #info: IcyInfo | undefined;
-  #current: IcyMetadata | undefined;
+  #info: StreamInfo | undefined;
+  #current: InBandMetadata | undefined;
   #pending: PlacedTitle[] = [];
   /** Where the player's latest audio answer starts in the station's audio; unknown until told. */
   #start: number | undefined;
@@ -42,7 +42,7 @@ export class RelayMetadata {
   ) {}
 
   /** The current station's metadata, or undefined before it sent any. */
-  get current(): IcyMetadata | undefined {
+  get current(): InBandMetadata | undefined {
     return this.#current;
   }
 
@@ -120,7 +120,7 @@ export class RelayMetadata {
     if (due) this.#show(due.info);
   }
 
-  #show(info: IcyInfo): void {
+  #show(info: StreamInfo): void {
     this.#info = info;
     this.#publish();
   }

@@ -1,4 +1,4 @@
-import type { IcyInfo } from '../../../audio-engine.ts';
+import type { StreamInfo } from '../../../audio-engine.ts';
 import { messageOf } from '../media-element-play.ts';
 
 /** The media element's error codes (as in `MediaError`). */
@@ -19,7 +19,7 @@ export interface SourceListener {
   /** A fatal error of the stream. */
   failed(failure: SourceFailure): void;
   /** A title the stream carries for media time `atSeconds` (it may be found well ahead of it). */
-  title(atSeconds: number, info: IcyInfo): void;
+  title(atSeconds: number, info: StreamInfo): void;
   /** Whether the stream is live (a live playlist, a dynamic manifest), each time it is read. */
   live(live: boolean): void;
 }

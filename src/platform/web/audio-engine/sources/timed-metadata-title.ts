@@ -1,4 +1,4 @@
-import type { IcyInfo } from '../../../audio-engine.ts';
+import type { StreamInfo } from '../../../audio-engine.ts';
 
 // The title an HLS or DASH stream carries as timed metadata: an ID3 tag (frames TIT2 and TPE1,
 // or a "StreamTitle" text in TXXX or PRIV, as stations that also send ICY titles often do), or
@@ -114,7 +114,7 @@ function bounded(title: string | undefined): string | undefined {
 }
 
 /** The title of a tag's text frames: a StreamTitle text first, else "artist - title". */
-export function titleOfFrames(frames: readonly TextFrame[]): IcyInfo | undefined {
+export function titleOfFrames(frames: readonly TextFrame[]): StreamInfo | undefined {
   for (const frame of frames) {
     if (frame.id !== 'TXXX' && frame.id !== 'PRIV') continue;
     const title =
@@ -129,7 +129,7 @@ export function titleOfFrames(frames: readonly TextFrame[]): IcyInfo | undefined
 }
 
 /** The title a timed metadata payload carries: ID3 bytes, or a text; undefined when none. */
-export function titleOfTimedMetadata(payload: Uint8Array | string): IcyInfo | undefined {
+export function titleOfTimedMetadata(payload: Uint8Array | string): StreamInfo | undefined {
   if (typeof payload === 'string') {
     const title = bounded(streamTitleOf(payload) ?? payload);
     return title ? { title } : undefined;

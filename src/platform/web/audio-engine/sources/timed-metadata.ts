@@ -1,4 +1,4 @@
-import type { IcyInfo, IcyMetadata } from '../../../audio-engine.ts';
+import type { StreamInfo, InBandMetadata } from '../../../audio-engine.ts';
 
 /** Titles waiting for playback to reach them; a player parses segments well ahead of playback. */
 const MAX_PENDING = 64;
@@ -6,7 +6,7 @@ const MAX_PENDING = 64;
 interface PendingTitle {
   /** The media time the title starts at, in seconds. */
   readonly at: number;
-  readonly info: IcyInfo;
+  readonly info: StreamInfo;
 }
 
 /**
@@ -15,17 +15,17 @@ interface PendingTitle {
  */
 export class TimedMetadata {
   #pending: PendingTitle[] = [];
-  #current: IcyMetadata | undefined;
+  #current: InBandMetadata | undefined;
 
-  constructor(private readonly changed: (metadata: IcyMetadata) => void) {}
+  constructor(private readonly changed: (metadata: InBandMetadata) => void) {}
 
   /** The stream's metadata so far, or undefined while no adaptive stream plays. */
-  get current(): IcyMetadata | undefined {
+  get current(): InBandMetadata | undefined {
     return this.#current;
   }
 
   /** A new adaptive stream starts: nothing of the last one is kept. */
-  start(): IcyMetadata {
+  start(): InBandMetadata {
     this.#pending = [];
     this.#current = { timed: true };
     return this.#current;
@@ -38,7 +38,7 @@ export class TimedMetadata {
   }
 
   /** A title found in the stream for media time `atSeconds`. */
-  add(atSeconds: number, info: IcyInfo): void {
+  add(atSeconds: number, info: StreamInfo): void {
     if (!this.#current || !Number.isFinite(atSeconds)) return;
     const pending = this.#pending;
     let index = pending.length;
