@@ -23,13 +23,8 @@ import { dashboardPage, openDashboard, scrollGridToEnd } from './support/dashboa
 import { DEMO_STATIONS_PORT } from '../server/server-ports.ts';
 import { startOwnStations, type OwnStations } from './support/demo-stations.ts';
 import { freePorts } from '../server/test-support/free-ports.ts';
-import {
-  makeCertificate,
-  renderNginxSite,
-  startNginx,
-  type Nginx,
-  type TestCertificate,
-} from './support/nginx.ts';
+import { renderNginxSite, startNginx, type Nginx } from './support/nginx.ts';
+import { makeCertificate, type TestCertificate } from '../server/test-support/test-certificate.ts';
 import { saveScreenshot } from './support/screenshots.ts';
 
 // Names the browser and the test's clients resolve to loopback; nothing leaves the machine.

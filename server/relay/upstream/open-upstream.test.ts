@@ -4,7 +4,7 @@ import type { AddressInfo, Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { makeCertificate, type TestCertificate } from '../../../e2e/support/nginx.ts';
+import { makeCertificate, type TestCertificate } from '../../test-support/test-certificate.ts';
 import type { AddressResolver } from './address-guard.ts';
 import { readBoundedBody } from './response-body.ts';
 import { openUpstream, type UpstreamOptions } from './open-upstream.ts';
