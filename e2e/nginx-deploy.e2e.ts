@@ -22,7 +22,7 @@ import { copyContent, type ContentCopy } from '../server/test-support/content-fi
 import { dashboardPage, openDashboard, scrollGridToEnd } from './support/dashboard-page.ts';
 import { DEMO_STATIONS_PORT } from '../server/server-ports.ts';
 import { startOwnStations, type OwnStations } from './support/demo-stations.ts';
-import { freePorts } from '../server/test-support/free-ports.ts';
+import { startOnFreePorts } from '../server/test-support/free-ports.ts';
 import { renderNginxSite, startNginx, type Nginx } from './support/nginx.ts';
 import { makeCertificate, type TestCertificate } from '../server/test-support/test-certificate.ts';
 import { saveScreenshot } from './support/screenshots.ts';
@@ -91,78 +91,101 @@ async function playStation(page: Page, index: number) {
 // One deployment for both tests: they run in one worker, one after the other.
 test.describe.configure({ mode: 'serial' });
 
+/** The instances, relays and nginx of the deployment on `ports`, each told the others' ports. */
+async function startDeployment(ports: number[]) {
+  // Every start is kept, so that what did start is stopped when another did not.
+  const started: Promise<Instance>[] = [];
+  const kept = (starts: Promise<Instance>[]) => (started.push(...starts), Promise.all(starts));
+  try {
+    const relayPorts = ports.slice(8, 12).map(String);
+    const origins = {
+      APP_ORIGIN: `https://${APP_HOST}:${ports[6]}`,
+      WEB_CONTENT_ORIGIN: `https://${CONTENT_HOST}:${ports[6]}`,
+    };
+    const startedInstances = kept(
+      [0, 1].map(async (i) => {
+        const [app, webContent, metrics] = ports.slice(i * 3, i * 3 + 3).map(String);
+        const server = await startServerProcess(
+          [build.entry],
+          {
+            NODE_ENV: 'production',
+            PORT: app!,
+            WEB_CONTENT_PORT: webContent!,
+            METRICS_PORT: metrics!,
+            DIST_DIR: join(REPO_ROOT, 'dist'),
+            CONTENT_DIR: content.dir,
+            DEMO_STATIONS: 'off',
+            TRUST_PROXY: 'loopback',
+            LOG_LEVEL: 'warn',
+            ...origins,
+          },
+          `http://127.0.0.1:${app}/readyz`,
+        );
+        return { server, metricsUrl: `http://127.0.0.1:${metrics}/metrics` };
+      }),
+    );
+    // The relays on their own, as a deployment for many listeners runs them.
+    const startedRelays = kept(
+      [0, 1].map(async (i) => {
+        const [relay, metrics] = relayPorts.slice(i * 2, i * 2 + 2);
+        const server = await startServerProcess(
+          [...RELAY_NODE_OPTIONS, build.relayEntry],
+          {
+            NODE_ENV: 'production',
+            PORT: String(ports[i * 3]),
+            WEB_CONTENT_PORT: String(ports[i * 3 + 1]),
+            RELAY_PORT: relay!,
+            METRICS_PORT: metrics!,
+            CONTENT_DIR: content.dir,
+            TRUST_PROXY: 'loopback',
+            LOG_LEVEL: 'warn',
+            ...origins,
+          },
+          `http://127.0.0.1:${relay}/readyz`,
+        );
+        return { server, metricsUrl: `http://127.0.0.1:${metrics}/metrics` };
+      }),
+    );
+    const site = renderNginxSite({
+      APP_HOST,
+      CONTENT_HOST,
+      HTTPS_PORT: ports[6]!,
+      HTTP_PORT: ports[7]!,
+      TLS_CERTIFICATE: certificate.certificate,
+      TLS_CERTIFICATE_KEY: certificate.key,
+      APP_SERVERS: [0, 1].map((i) => `127.0.0.1:${ports[i * 3]}`),
+      CONTENT_SERVERS: [0, 1].map((i) => `127.0.0.1:${ports[i * 3 + 1]}`),
+      RELAY_SERVERS: [0, 1].map((i) => `127.0.0.1:${relayPorts[i * 2]}`),
+      CONNECTIONS_PER_CLIENT,
+    });
+    const [instances, relays] = await Promise.all([startedInstances, startedRelays]);
+    return {
+      instances,
+      relays,
+      nginx: await startNginx(work, site, ports[6]!),
+      httpsPort: ports[6]!,
+      httpPort: ports[7]!,
+    };
+  } catch (error) {
+    const running = (await Promise.allSettled(started)).flatMap((start) =>
+      start.status === 'fulfilled' ? [start.value.server] : [],
+    );
+    for (const server of running) server.kill('SIGKILL');
+    await Promise.all(running.map((server) => server.exited));
+    throw error;
+  }
+}
+
 test.beforeAll(async () => {
   test.setTimeout(90_000);
   work = mkdtempSync(join(tmpdir(), 'nginx-deploy-'));
   build = await compileServerForTest();
   stations = await startOwnStations(REPO_CONTENT_DIR);
   content = copyContent(REPO_CONTENT_DIR, new Map([[DEMO_STATIONS_PORT, stations.port]]));
-  const ports = await freePorts(12);
-  httpsPort = ports[6]!;
-  httpPort = ports[7]!;
-  const relayPorts = ports.slice(8, 12).map(String);
-  const origins = {
-    APP_ORIGIN: `https://${APP_HOST}:${httpsPort}`,
-    WEB_CONTENT_ORIGIN: `https://${CONTENT_HOST}:${httpsPort}`,
-  };
-  instances = await Promise.all(
-    [0, 1].map(async (i) => {
-      const [app, webContent, metrics] = ports.slice(i * 3, i * 3 + 3).map(String);
-      const server = await startServerProcess(
-        [build.entry],
-        {
-          NODE_ENV: 'production',
-          PORT: app!,
-          WEB_CONTENT_PORT: webContent!,
-          METRICS_PORT: metrics!,
-          DIST_DIR: join(REPO_ROOT, 'dist'),
-          CONTENT_DIR: content.dir,
-          DEMO_STATIONS: 'off',
-          TRUST_PROXY: 'loopback',
-          LOG_LEVEL: 'warn',
-          ...origins,
-        },
-        `http://127.0.0.1:${app}/readyz`,
-      );
-      return { server, metricsUrl: `http://127.0.0.1:${metrics}/metrics` };
-    }),
-  );
-  // The relays on their own, as a deployment for many listeners runs them.
-  relays = await Promise.all(
-    [0, 1].map(async (i) => {
-      const [relay, metrics] = relayPorts.slice(i * 2, i * 2 + 2);
-      const server = await startServerProcess(
-        [...RELAY_NODE_OPTIONS, build.relayEntry],
-        {
-          NODE_ENV: 'production',
-          PORT: String(ports[i * 3]),
-          WEB_CONTENT_PORT: String(ports[i * 3 + 1]),
-          RELAY_PORT: relay!,
-          METRICS_PORT: metrics!,
-          CONTENT_DIR: content.dir,
-          TRUST_PROXY: 'loopback',
-          LOG_LEVEL: 'warn',
-          ...origins,
-        },
-        `http://127.0.0.1:${relay}/readyz`,
-      );
-      return { server, metricsUrl: `http://127.0.0.1:${metrics}/metrics` };
-    }),
-  );
   certificate = makeCertificate(work, [APP_HOST, CONTENT_HOST]);
-  const site = renderNginxSite({
-    APP_HOST,
-    CONTENT_HOST,
-    HTTPS_PORT: httpsPort,
-    HTTP_PORT: httpPort,
-    TLS_CERTIFICATE: certificate.certificate,
-    TLS_CERTIFICATE_KEY: certificate.key,
-    APP_SERVERS: [0, 1].map((i) => `127.0.0.1:${ports[i * 3]}`),
-    CONTENT_SERVERS: [0, 1].map((i) => `127.0.0.1:${ports[i * 3 + 1]}`),
-    RELAY_SERVERS: [0, 1].map((i) => `127.0.0.1:${relayPorts[i * 2]}`),
-    CONNECTIONS_PER_CLIENT,
-  });
-  nginx = await startNginx(work, site, httpsPort);
+  // A port another process takes before its server listens starts the deployment again on new
+  // ones.
+  ({ instances, relays, nginx, httpsPort, httpPort } = await startOnFreePorts(12, startDeployment));
 });
 
 /**
