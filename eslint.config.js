@@ -22,6 +22,17 @@ const TOP = {
   selector: 'Program > :not(ImportDeclaration) ~ ImportDeclaration',
   message: 'Imports stand at the top of the file.',
 };
+// One private-member style: the language's own #names, which no cast can reach.
+const HASH_PRIVATE = [
+  'PropertyDefinition',
+  'MethodDefinition[kind!="constructor"]',
+  'TSParameterProperty',
+  'AccessorProperty',
+].map((node) => ({
+  selector: `${node}[accessibility="private"]`,
+  message: 'Private members are #names.',
+}));
+const EVERY_FILE = [TOP, ...HASH_PRIVATE];
 
 // Zones as import/no-restricted-paths writes them: files under `target` (but not under `except`)
 // import nothing under `from`, statically or with import(); `products` zones leave tests alone.
@@ -117,11 +128,11 @@ const PLACES = ['src', ...foldersIn('src', true)]
   .filter((dir) => !within(dir, 'src/platform'))
   .concat(FILE_EXCEPTIONS);
 // One object per folder (and per excepted file, after its folder): a rule's options are not
-// merged across objects, so each repeats TOP.
+// merged across objects, so each repeats EVERY_FILE.
 const tiers = PLACES.flatMap((place) => {
   const isFile = place.includes('.');
   const syntax = (isTest) => ({
-    'no-restricted-syntax': ['error', TOP, ...zonesOf(place, isTest)],
+    'no-restricted-syntax': ['error', ...EVERY_FILE, ...zonesOf(place, isTest)],
   });
   if (isFile) return [{ files: [place], rules: syntax(false) }];
   return [
@@ -202,7 +213,7 @@ export default tseslint.config(
         'error',
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
       ],
-      'no-restricted-syntax': ['error', TOP],
+      'no-restricted-syntax': ['error', ...EVERY_FILE],
     },
   },
   ...layers,

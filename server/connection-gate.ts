@@ -14,13 +14,13 @@ export const SERVER_FULL_RETRY_AFTER_SECONDS = '10';
  * is told the server is full and closed at once, never left to fail at the limit.
  */
 export class ConnectionGate {
-  private readonly share: FairShare<Socket>;
+  readonly #share: FairShare<Socket>;
 
-  constructor(
-    capacity: number,
-    private readonly commonHeaders: CommonHeaders,
-  ) {
-    this.share = new FairShare(capacity);
+  readonly #commonHeaders: CommonHeaders;
+
+  constructor(capacity: number, commonHeaders: CommonHeaders) {
+    this.#commonHeaders = commonHeaders;
+    this.#share = new FairShare(capacity);
   }
 
   /** Counts `server`'s connections from now on, before it reads anything from them. */
@@ -30,13 +30,13 @@ export class ConnectionGate {
 
   /** Takes a new connection; false when it was refused, and is being closed. */
   admit(socket: Socket): boolean {
-    const admission = this.share.admit(socket.remoteAddress ?? '', socket);
+    const admission = this.#share.admit(socket.remoteAddress ?? '', socket);
     if (!admission.admitted) {
-      refuseFull(socket, this.commonHeaders);
+      refuseFull(socket, this.#commonHeaders);
       return false;
     }
     admission.evicted?.destroy();
-    socket.once('close', () => this.share.release(socket));
+    socket.once('close', () => this.#share.release(socket));
     return true;
   }
 }

@@ -28,11 +28,14 @@ export class DemoHls {
   /** Seconds each segment plays. */
   readonly segmentSeconds: number;
 
+  readonly #elapsedMs: () => number;
+
   constructor(
     clip: HlsClip,
     /** Milliseconds since the station went on the air. */
-    private readonly elapsedMs: () => number,
+    elapsedMs: () => number,
   ) {
+    this.#elapsedMs = elapsedMs;
     const frameAt = (i: number) =>
       clip.bytes.subarray(clip.frames[i]!, clip.frames[i + 1] ?? clip.bytes.length);
     const count = Math.floor(clip.frames.length / FRAMES_PER_SEGMENT);
@@ -48,7 +51,7 @@ export class DemoHls {
 
   /** The newest segment's number. */
   get latest(): number {
-    return Math.floor(this.elapsedMs() / 1000 / this.segmentSeconds) + WINDOW - 1;
+    return Math.floor(this.#elapsedMs() / 1000 / this.segmentSeconds) + WINDOW - 1;
   }
 
   /** The live media playlist; segments are named `<name>-<number>.ts` beside it. */

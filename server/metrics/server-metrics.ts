@@ -8,17 +8,17 @@ const PREFIX = 'kestrin_';
  * through `relayMonitor`) and its stations' figures as gauges read at each scrape.
  */
 export class ServerMetrics {
-  private readonly registry = new Registry();
-  private relayStats: () => readonly StationStats[] = () => [];
+  readonly #registry = new Registry();
+  #relayStats: () => readonly StationStats[] = () => [];
   // Scrapes that arrive while one is being written share it.
-  private scraping: Promise<string> | undefined;
+  #scraping: Promise<string> | undefined;
 
   /** Hears the relay's events; give it to the relay, beside any other monitor. */
   readonly relayMonitor: RelayMonitor;
 
   /** `processMetrics`: also the process's memory, CPU, event loop and garbage collection. */
   constructor({ processMetrics = false }: { readonly processMetrics?: boolean } = {}) {
-    const registers = [this.registry];
+    const registers = [this.#registry];
     const opened = new Counter({
       name: `${PREFIX}relay_upstreams_opened_total`,
       help: 'Upstream connections to stations that opened.',
@@ -56,7 +56,7 @@ export class ServerMetrics {
       listenerDropped: () => dropped.inc(),
     };
 
-    const stats = () => this.relayStats();
+    const stats = () => this.#relayStats();
     new Gauge({
       name: `${PREFIX}relay_listeners`,
       help: 'Audio listeners of each station, those waiting for it included.',
@@ -102,24 +102,24 @@ export class ServerMetrics {
         for (const s of stats()) this.inc({ station: s.station }, s.bytesRelayed);
       },
     });
-    if (processMetrics) collectDefaultMetrics({ register: this.registry });
+    if (processMetrics) collectDefaultMetrics({ register: this.#registry });
   }
 
   /** The type of `text()`'s answer. */
   get contentType(): string {
-    return this.registry.contentType;
+    return this.#registry.contentType;
   }
 
   /** Reads the relay's station figures at each scrape. */
   watchRelay(stats: () => readonly StationStats[]): void {
-    this.relayStats = stats;
+    this.#relayStats = stats;
   }
 
   /** Every metric now, in the text format. */
   text(): Promise<string> {
-    this.scraping ??= this.registry.metrics().finally(() => {
-      this.scraping = undefined;
+    this.#scraping ??= this.#registry.metrics().finally(() => {
+      this.#scraping = undefined;
     });
-    return this.scraping;
+    return this.#scraping;
   }
 }

@@ -14,7 +14,7 @@ interface RelayLink {
 
 /** The stream addresses the relay may fetch: those of the build's radio-player activities. */
 export class RelayCatalogue {
-  private readonly streams: ReadonlyMap<string, readonly RelayLink[]>;
+  readonly #streams: ReadonlyMap<string, readonly RelayLink[]>;
 
   constructor(content: BuildContent) {
     const streams = new Map<string, readonly RelayLink[]>();
@@ -29,28 +29,28 @@ export class RelayCatalogue {
         })),
       );
     }
-    this.streams = streams;
+    this.#streams = streams;
   }
 
   /** How many links the stations have together: the most upstreams the relay can ever need. */
   get linkCount(): number {
     let count = 0;
-    for (const links of this.streams.values()) count += links.length;
+    for (const links of this.#streams.values()) count += links.length;
     return count;
   }
 
   /** The configured URL of link `index` of the station whose route segment is `route`, if any. */
   stationUrl(route: string, index: string): URL | undefined {
-    return this.link(route, index)?.stationUrl;
+    return this.#link(route, index)?.stationUrl;
   }
 
   /** The encoding the content gives for the titles of link `index` of `route`, if any. */
   titleEncoding(route: string, index: string): string | undefined {
-    return this.link(route, index)?.titleEncoding;
+    return this.#link(route, index)?.titleEncoding;
   }
 
-  private link(route: string, index: string): RelayLink | undefined {
+  #link(route: string, index: string): RelayLink | undefined {
     if (!LINK_INDEX.test(index)) return undefined;
-    return this.streams.get(route)?.[Number(index)];
+    return this.#streams.get(route)?.[Number(index)];
   }
 }

@@ -29,23 +29,30 @@ const RETRY_AFTER_SECONDS = '30';
  */
 export class RelayRequests {
   // Audio and title streams of the whole process, shared fairly by the listeners' addresses.
-  private readonly streams: FairShare<Socket>;
-  private readonly clients = new WeakMap<Socket, string>();
+  readonly #streams: FairShare<Socket>;
+  readonly #clients = new WeakMap<Socket, string>();
   // Every connection answered, until it closes.
-  private readonly sockets = new Set<Socket>();
+  readonly #sockets = new Set<Socket>();
+
+  readonly #hub: RelayHub;
+  readonly #commonHeaders: CommonHeaders;
+  readonly #monitor: RelayMonitor;
 
   constructor(
-    private readonly hub: RelayHub,
-    private readonly commonHeaders: CommonHeaders,
-    private readonly monitor: RelayMonitor,
+    hub: RelayHub,
+    commonHeaders: CommonHeaders,
+    monitor: RelayMonitor,
     maxStreams: number,
   ) {
-    this.streams = new FairShare(maxStreams);
+    this.#hub = hub;
+    this.#commonHeaders = commonHeaders;
+    this.#monitor = monitor;
+    this.#streams = new FairShare(maxStreams);
   }
 
   /** The station a request names; undefined when the catalogue has none there. */
   station(params: RelayRouteParams): RelayStation | undefined {
-    return this.hub.station(params);
+    return this.#hub.station(params);
   }
 
   /**
@@ -59,32 +66,32 @@ export class RelayRequests {
     socket: Socket,
     asks: AudioRequest = {},
   ): void {
-    this.sockets.add(socket);
-    socket.once('close', () => this.sockets.delete(socket));
+    this.#sockets.add(socket);
+    socket.once('close', () => this.#sockets.delete(socket));
     if (kind === 'warm') {
-      const refusal = this.hub.warm(station, client);
-      if (refusal) return this.refuse(refusal, station, client, socket);
-      return sendAnswer(socket, this.commonHeaders, 204, '');
+      const refusal = this.#hub.warm(station, client);
+      if (refusal) return this.#refuse(refusal, station, client, socket);
+      return sendAnswer(socket, this.#commonHeaders, 204, '');
     }
-    if (!this.holdStream(station, client, socket)) {
-      return this.refuse('server-full', station, client, socket);
+    if (!this.#holdStream(station, client, socket)) {
+      return this.#refuse('server-full', station, client, socket);
     }
     if (kind === 'audio') return station.listen(socket, client, asks);
-    const refusal = this.hub.watch(station, socket, client, asks.listener);
-    if (refusal) this.refuse(refusal, station, client, socket);
+    const refusal = this.#hub.watch(station, socket, client, asks.listener);
+    if (refusal) this.#refuse(refusal, station, client, socket);
   }
 
   /** Counts a stream against the process's bound until it closes; false when there is no room. */
-  private holdStream(station: RelayStation, client: string, socket: Socket): boolean {
-    const admission = this.streams.admit(client, socket);
+  #holdStream(station: RelayStation, client: string, socket: Socket): boolean {
+    const admission = this.#streams.admit(client, socket);
     if (!admission.admitted) return false;
     const { evicted } = admission;
     if (evicted) {
-      this.monitor.refused('fair-share', station.key, this.clients.get(evicted) ?? '');
+      this.#monitor.refused('fair-share', station.key, this.#clients.get(evicted) ?? '');
       evicted.destroy();
     }
-    this.clients.set(socket, client);
-    socket.once('close', () => this.streams.release(socket));
+    this.#clients.set(socket, client);
+    socket.once('close', () => this.#streams.release(socket));
     return true;
   }
 
@@ -94,14 +101,14 @@ export class RelayRequests {
    */
   dropOpenAfter(afterMs: number): void {
     setTimeout(() => {
-      for (const socket of this.sockets) socket.destroy();
+      for (const socket of this.#sockets) socket.destroy();
     }, afterMs).unref();
   }
 
-  private refuse(reason: RelayRefusal, station: RelayStation, client: string, socket: Socket) {
-    this.monitor.refused(reason, station.key, client);
+  #refuse(reason: RelayRefusal, station: RelayStation, client: string, socket: Socket) {
+    this.#monitor.refused(reason, station.key, client);
     const { status, text } = REFUSALS[reason] ?? { status: 503, text: TEXT_RELAY_FULL };
-    sendAnswer(socket, this.commonHeaders, status, text, {
+    sendAnswer(socket, this.#commonHeaders, status, text, {
       headers: {
         'retry-after':
           reason === 'server-full' ? SERVER_FULL_RETRY_AFTER_SECONDS : RETRY_AFTER_SECONDS,

@@ -36,20 +36,23 @@ export class SplashTimer {
   splashStartMs = 0;
   #cancel: (() => void) | undefined;
 
-  constructor(
-    private readonly clock: Clock,
-    private readonly onFire: () => void,
-  ) {}
+  readonly #clock: Clock;
+  readonly #onFire: () => void;
+
+  constructor(clock: Clock, onFire: () => void) {
+    this.#clock = clock;
+    this.#onFire = onFire;
+  }
 
   start(delayMs: number): void {
-    const now = this.clock.now();
+    const now = this.#clock.now();
     let wait = delayMs;
     if (this.splashStartMs !== 0) wait = Math.max(0, delayMs - (now - this.splashStartMs));
     this.splashStartMs = now;
     this.#cancel?.();
-    this.#cancel = this.clock.schedule(wait, () => {
+    this.#cancel = this.#clock.schedule(wait, () => {
       this.#cancel = undefined;
-      this.onFire();
+      this.#onFire();
     });
   }
 

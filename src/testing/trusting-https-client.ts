@@ -11,14 +11,18 @@ import { ReceivedHttpResponse } from '../platform/shared/received-http-response.
 
 /** An HTTP client for Node-side tests that trusts one certificate, and only that one. */
 export class TrustingHttpsClient implements HttpClient {
-  constructor(private readonly ca: string) {}
+  readonly #ca: string;
+
+  constructor(ca: string) {
+    this.#ca = ca;
+  }
 
   get(
     url: URL,
     { signal, maxBytes = MAX_ANSWER_BYTES }: HttpRequestOptions = {},
   ): Promise<HttpResponse> {
     return new Promise((resolve, reject) => {
-      const outgoing = request(url, { method: 'GET', ca: this.ca, signal }, (incoming) => {
+      const outgoing = request(url, { method: 'GET', ca: this.#ca, signal }, (incoming) => {
         const chunks: Buffer[] = [];
         let size = 0;
         incoming.on('data', (chunk: Buffer) => {

@@ -58,11 +58,11 @@ interface AdaptiveStation {
  * those name, fetched from the station's own origin only.
  */
 export class AdaptiveRelayRoutes {
-  private readonly stations = new Map<string, AdaptiveStation>();
-  private readonly catalogue: RelayCatalogue;
-  private readonly monitor: RelayMonitor;
-  private readonly limits: AdaptiveRelayLimits;
-  private readonly fetches: BoundedFetch;
+  readonly #stations = new Map<string, AdaptiveStation>();
+  readonly #catalogue: RelayCatalogue;
+  readonly #monitor: RelayMonitor;
+  readonly #limits: AdaptiveRelayLimits;
+  readonly #fetches: BoundedFetch;
 
   constructor({
     config,
@@ -71,10 +71,10 @@ export class AdaptiveRelayRoutes {
     limits = ADAPTIVE_RELAY_LIMITS,
     fetch,
   }: AdaptiveRelayOptions) {
-    this.catalogue = catalogue;
-    this.monitor = monitor;
-    this.limits = limits;
-    this.fetches = new BoundedFetch(
+    this.#catalogue = catalogue;
+    this.#monitor = monitor;
+    this.#limits = limits;
+    this.#fetches = new BoundedFetch(
       limits,
       monitor,
       fetch ??
@@ -91,24 +91,24 @@ export class AdaptiveRelayRoutes {
       return reply.code(error.status).type('text/plain; charset=utf-8').send(error.message);
     });
     const hls = (request: AdaptiveRequest, reply: FastifyReply) =>
-      this.answer('hls', request, reply);
+      this.#answer('hls', request, reply);
     const dash = (request: AdaptiveRequest, reply: FastifyReply) =>
-      this.answer('dash', request, reply);
+      this.#answer('dash', request, reply);
     app.get(RELAY_ROUTES.hlsPlaylist, { exposeHeadRoute: false }, hls);
     app.get(RELAY_ROUTES.hlsResource, { exposeHeadRoute: false }, hls);
     app.get(RELAY_ROUTES.dashManifest, { exposeHeadRoute: false }, dash);
     app.get(RELAY_ROUTES.dashResource, { exposeHeadRoute: false }, dash);
   }
 
-  private async answer(
+  async #answer(
     kind: 'hls' | 'dash',
     request: AdaptiveRequest,
     reply: FastifyReply,
   ): Promise<FastifyReply | void> {
-    const station = this.stationOf(request.params);
+    const station = this.#stationOf(request.params);
     const resource =
       station?.kind === kind
-        ? this.resourceOf(station, request.params.token, request.params['*'])
+        ? this.#resourceOf(station, request.params.token, request.params['*'])
         : undefined;
     if (!station || !resource) return reply.callNotFound();
     try {
@@ -117,14 +117,14 @@ export class AdaptiveRelayRoutes {
         resourceUrl: resource.url,
         stationUrl: resource.url.href === station.stationUrl.href ? undefined : station.stationUrl,
       };
-      return await this.fetches.fetch(request, reply, station.key, target, (response) =>
+      return await this.#fetches.fetch(request, reply, station.key, target, (response) =>
         resource.kind === 'playlist'
-          ? this.sendPlaylist(reply, station, response)
-          : this.sendMedia(reply, response),
+          ? this.#sendPlaylist(reply, station, response)
+          : this.#sendMedia(reply, response),
       );
     } catch (error) {
       if (!(error instanceof AdaptiveRelayError)) throw error;
-      if (error.failure) this.monitor.upstreamFailed(station.key, error.failure, error.message);
+      if (error.failure) this.#monitor.upstreamFailed(station.key, error.failure, error.message);
       if (error.retryAfterSeconds) reply.header('retry-after', error.retryAfterSeconds);
       return reply
         .code(error.status)
@@ -135,12 +135,12 @@ export class AdaptiveRelayRoutes {
   }
 
   /** A playlist (HLS) or the manifest (DASH), rewritten to relay paths. */
-  private async sendPlaylist(
+  async #sendPlaylist(
     reply: FastifyReply,
     station: AdaptiveStation,
     response: UpstreamResponse,
   ): Promise<FastifyReply> {
-    const text = await this.fetches.text(response);
+    const text = await this.#fetches.text(response);
     const { entryPath, tokens } = station;
     const origin = station.stationUrl.origin;
     const rewrite =
@@ -148,7 +148,7 @@ export class AdaptiveRelayRoutes {
         ? rewriteHlsPlaylist(text, {
             base: response.connectedUrl,
             origin,
-            maxAddresses: this.limits.maxPlaylistAddresses,
+            maxAddresses: this.#limits.maxPlaylistAddresses,
             relayPathOf: (address, kind) =>
               relayHlsResourcePath(entryPath, tokens.tokenFor(address, kind)),
           })
@@ -166,16 +166,16 @@ export class AdaptiveRelayRoutes {
       .send(rewrite.text);
   }
 
-  private async sendMedia(reply: FastifyReply, response: UpstreamResponse): Promise<FastifyReply> {
-    const { type, body } = this.fetches.media(response);
+  async #sendMedia(reply: FastifyReply, response: UpstreamResponse): Promise<FastifyReply> {
+    const { type, body } = this.#fetches.media(response);
     return reply.code(200).type(type).header('cache-control', 'no-cache').send(body);
   }
 
-  private stationOf({ route, index }: RelayRouteParams): AdaptiveStation | undefined {
+  #stationOf({ route, index }: RelayRouteParams): AdaptiveStation | undefined {
     const key = `${route}/${index}`;
-    const known = this.stations.get(key);
+    const known = this.#stations.get(key);
     if (known) return known;
-    const stationUrl = this.catalogue.stationUrl(route, index);
+    const stationUrl = this.#catalogue.stationUrl(route, index);
     const kind = stationUrl && streamKindOf(stationUrl);
     if (!stationUrl || !kind || kind === 'progressive') return undefined;
     const path = relayPath(route, Number(index));
@@ -184,26 +184,26 @@ export class AdaptiveRelayRoutes {
       stationUrl,
       kind,
       entryPath: kind === 'hls' ? relayHlsPath(path) : relayDashPath(path),
-      tokens: new HlsTokens(this.limits.maxTokensPerStation),
+      tokens: new HlsTokens(this.#limits.maxTokensPerStation),
     };
-    this.stations.set(key, station);
+    this.#stations.set(key, station);
     return station;
   }
 
   /** What a request names: the entry, a token's address (HLS) or a file below a token's folder (DASH). */
-  private resourceOf(
+  #resourceOf(
     station: AdaptiveStation,
     token: string | undefined,
     path: string | undefined,
   ): HlsResource | undefined {
     if (token === undefined) return { url: station.stationUrl, kind: 'playlist' };
-    if (station.kind === 'dash') return this.dashFile(station.tokens.resolve(token), path ?? '');
+    if (station.kind === 'dash') return this.#dashFile(station.tokens.resolve(token), path ?? '');
     return station.tokens.resolve(token);
   }
 
   /** A file below a DASH folder the manifest named: only below it, on the station's origin. */
-  private dashFile(folder: HlsResource | undefined, path: string): HlsResource | undefined {
-    if (!folder || path.length > this.limits.maxDashPathChars || !DASH_FILE_PATH.test(path)) {
+  #dashFile(folder: HlsResource | undefined, path: string): HlsResource | undefined {
+    if (!folder || path.length > this.#limits.maxDashPathChars || !DASH_FILE_PATH.test(path)) {
       return undefined;
     }
     const url = new URL(path, folder.url);

@@ -36,15 +36,18 @@ const segmentTooLong = () => new AdaptiveRelayError(502, 'the segment is too lon
  * Failures become `AdaptiveRelayError`s.
  */
 export class BoundedFetch {
-  private readonly slots: FairShare<AbortController>;
-  private readonly slotClients = new WeakMap<AbortController, string>();
+  readonly #slots: FairShare<AbortController>;
+  readonly #slotClients = new WeakMap<AbortController, string>();
 
-  constructor(
-    private readonly limits: AdaptiveRelayLimits,
-    private readonly monitor: RelayMonitor,
-    private readonly fetchResource: AdaptiveFetch,
-  ) {
-    this.slots = new FairShare(limits.maxFetches);
+  readonly #limits: AdaptiveRelayLimits;
+  readonly #monitor: RelayMonitor;
+  readonly #fetchResource: AdaptiveFetch;
+
+  constructor(limits: AdaptiveRelayLimits, monitor: RelayMonitor, fetchResource: AdaptiveFetch) {
+    this.#limits = limits;
+    this.#monitor = monitor;
+    this.#fetchResource = fetchResource;
+    this.#slots = new FairShare(limits.maxFetches);
   }
 
   /**
@@ -63,28 +66,28 @@ export class BoundedFetch {
     read: (response: UpstreamResponse) => Promise<T>,
   ): Promise<T> {
     const controller = new AbortController();
-    const admission = this.slots.admit(request.ip, controller);
+    const admission = this.#slots.admit(request.ip, controller);
     if (!admission.admitted) {
-      this.monitor.refused('fetches-full', station, request.ip);
+      this.#monitor.refused('fetches-full', station, request.ip);
       throw busy();
     }
     const { evicted } = admission;
     if (evicted) {
-      this.monitor.refused('fair-share', station, this.slotClients.get(evicted) ?? '');
+      this.#monitor.refused('fair-share', station, this.#slotClients.get(evicted) ?? '');
       evicted.abort(GAVE_WAY);
     }
-    this.slotClients.set(controller, request.ip);
-    const timer = setTimeout(() => controller.abort(), this.limits.transferTimeoutMs);
+    this.#slotClients.set(controller, request.ip);
+    const timer = setTimeout(() => controller.abort(), this.#limits.transferTimeoutMs);
     let response: UpstreamResponse | undefined;
     controller.signal.addEventListener('abort', () => response?.destroy(), { once: true });
     // The one place a fetch ends: its slot and its timer go with the answer.
     finished(reply.raw, () => {
       clearTimeout(timer);
-      this.slots.release(controller);
+      this.#slots.release(controller);
       controller.abort();
     });
     try {
-      response = await this.fetchResource(resourceUrl, stationUrl, controller.signal);
+      response = await this.#fetchResource(resourceUrl, stationUrl, controller.signal);
       if (controller.signal.aborted) response.destroy();
       return await read(response);
     } catch (error) {
@@ -99,7 +102,7 @@ export class BoundedFetch {
 
   /** A playlist's or manifest's text, read up to the bound. */
   async text(response: UpstreamResponse): Promise<string> {
-    const limit = this.limits.maxPlaylistBytes;
+    const limit = this.#limits.maxPlaylistBytes;
     if (Number(response.headers['content-length']) > limit) throw playlistTooLong();
     const chunks: Buffer[] = [];
     let size = 0;
@@ -119,7 +122,7 @@ export class BoundedFetch {
    * act as a page; the body fails once more bytes than the bound have come.
    */
   media(response: UpstreamResponse): { readonly type: string; readonly body: Readable } {
-    const limit = this.limits.maxSegmentBytes;
+    const limit = this.#limits.maxSegmentBytes;
     if (Number(response.headers['content-length']) > limit) {
       response.destroy();
       throw segmentTooLong();

@@ -20,7 +20,11 @@ export class HlsTokens {
   readonly #byAddress = new Map<string, string>();
   #next = 0;
 
-  constructor(private readonly capacity: number) {}
+  readonly #capacity: number;
+
+  constructor(capacity: number) {
+    this.#capacity = capacity;
+  }
 
   /** The token of `url` (the same one for the same address and kind). */
   tokenFor(url: URL, kind: HlsResourceKind): string {
@@ -33,7 +37,7 @@ export class HlsTokens {
     const token = (this.#next++).toString(36);
     this.#byToken.set(token, { url, kind });
     this.#byAddress.set(key, token);
-    if (this.#byToken.size > this.capacity) {
+    if (this.#byToken.size > this.#capacity) {
       const [oldest, resource] = this.#byToken.entries().next().value!;
       this.#byToken.delete(oldest);
       this.#byAddress.delete(`${resource.kind} ${resource.url.href}`);

@@ -27,24 +27,28 @@ class FrameClock implements AudioClock {
   seconds = 0;
   bytes = 0;
   // Bytes of the frame under way still to come.
-  private skip = 0;
+  #skip = 0;
   // The start of a header cut off at the end of the last bytes.
-  private carry = Buffer.alloc(0);
+  #carry = Buffer.alloc(0);
 
-  constructor(private readonly frameAt: FrameReader) {}
+  readonly #frameAt: FrameReader;
+
+  constructor(frameAt: FrameReader) {
+    this.#frameAt = frameAt;
+  }
 
   push(bytes: Buffer): void {
     this.bytes += bytes.length;
-    const data = this.carry.length > 0 ? Buffer.concat([this.carry, bytes]) : bytes;
-    this.carry = Buffer.alloc(0);
-    let at = this.skip;
+    const data = this.#carry.length > 0 ? Buffer.concat([this.#carry, bytes]) : bytes;
+    this.#carry = Buffer.alloc(0);
+    let at = this.#skip;
     while (at < data.length) {
       if (data.length - at < HEADER_BYTES) {
-        this.carry = Buffer.from(data.subarray(at));
+        this.#carry = Buffer.from(data.subarray(at));
         at = data.length;
         break;
       }
-      const frame = this.frameAt(data, at);
+      const frame = this.#frameAt(data, at);
       if (!frame) {
         at++;
         continue;
@@ -52,7 +56,7 @@ class FrameClock implements AudioClock {
       this.seconds += frame.seconds;
       at += frame.length;
     }
-    this.skip = at - data.length;
+    this.#skip = at - data.length;
   }
 }
 
@@ -64,10 +68,10 @@ class FrameClock implements AudioClock {
 class OggClock implements AudioClock {
   seconds = 0;
   bytes = 0;
-  private rate = OPUS_RATE;
+  #rate = OPUS_RATE;
   // Where the stream now on the air began, and its first granule position.
-  private streamStart = 0;
-  private firstGranule: bigint | undefined;
+  #streamStart = 0;
+  #firstGranule: bigint | undefined;
 
   push(bytes: Buffer): void {
     this.bytes += bytes.length;
@@ -76,25 +80,25 @@ class OggClock implements AudioClock {
       let end = at + 27 + segments;
       for (let i = at + 27; i < at + 27 + segments && i < bytes.length; i++) end += bytes[i]!;
       const page = bytes.subarray(at, Math.min(end, bytes.length));
-      this.page(page, page.subarray(27 + segments));
+      this.#page(page, page.subarray(27 + segments));
       at = end;
     }
   }
 
-  private page(page: Buffer, body: Buffer): void {
+  #page(page: Buffer, body: Buffer): void {
     if (isFirstPage(page)) {
-      this.streamStart = this.seconds;
-      this.firstGranule = undefined;
+      this.#streamStart = this.seconds;
+      this.#firstGranule = undefined;
       if (body.toString('latin1', 1, 7) === 'vorbis' && body.length >= 16) {
-        this.rate = body.readUInt32LE(12) || OPUS_RATE;
-      } else this.rate = OPUS_RATE;
+        this.#rate = body.readUInt32LE(12) || OPUS_RATE;
+      } else this.#rate = OPUS_RATE;
     }
     const granule = page.readBigInt64LE(6);
     if (granule <= 0n) return;
     // A relay that joined mid-stream sees granules from the middle: the stream's first page
     // counts from its end, the same for every title and listener.
-    this.firstGranule ??= granule;
-    this.seconds = this.streamStart + Number(granule - this.firstGranule) / this.rate;
+    this.#firstGranule ??= granule;
+    this.seconds = this.#streamStart + Number(granule - this.#firstGranule) / this.#rate;
   }
 }
 

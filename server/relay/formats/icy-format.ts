@@ -9,50 +9,55 @@ import type { TitleDecoder } from './title-decoder.ts';
  * taken out, each changed title placed where it stands, and the audio read as `audio`'s format.
  */
 export class IcyFormat implements StationFormat {
-  private readonly splitter: IcyStreamSplitter;
-  private latestBlock: Buffer | undefined;
+  readonly #splitter: IcyStreamSplitter;
+  #latestBlock: Buffer | undefined;
+
+  readonly #audio: StationFormat;
+  readonly #decode: TitleDecoder;
 
   constructor(
-    private readonly audio: StationFormat,
+    audio: StationFormat,
     metaint: number,
     maxMetadataBytes: number,
-    private readonly decode: TitleDecoder,
+    decode: TitleDecoder,
   ) {
-    this.splitter = new IcyStreamSplitter(metaint, maxMetadataBytes, {
+    this.#audio = audio;
+    this.#decode = decode;
+    this.#splitter = new IcyStreamSplitter(metaint, maxMetadataBytes, {
       audio: (bytes) => audio.push(bytes),
-      metadata: (block) => this.onMetadata(block),
+      metadata: (block) => this.#onMetadata(block),
     });
   }
 
   get contentType(): string {
-    return this.audio.contentType;
+    return this.#audio.contentType;
   }
 
   get titlesInStream(): boolean {
-    return this.audio.titlesInStream;
+    return this.#audio.titlesInStream;
   }
 
   get findStart(): StartFinder | undefined {
-    return this.audio.findStart;
+    return this.#audio.findStart;
   }
 
   get timeline(): FormatTimeline {
-    return this.audio.timeline;
+    return this.#audio.timeline;
   }
 
   push(chunk: Buffer): void {
-    this.splitter.push(chunk);
+    this.#splitter.push(chunk);
   }
 
   flush(): void {
-    this.audio.flush();
+    this.#audio.flush();
   }
 
-  private onMetadata(block: Buffer): void {
+  #onMetadata(block: Buffer): void {
     // Stations repeat the same block; only a change is news.
-    if (this.latestBlock?.equals(block)) return;
-    this.latestBlock = block;
-    const info = parseMetadataBlock(block, this.decode);
-    if (info) this.audio.timeline.placeTitle(this.splitter.audioBytes, info);
+    if (this.#latestBlock?.equals(block)) return;
+    this.#latestBlock = block;
+    const info = parseMetadataBlock(block, this.#decode);
+    if (info) this.#audio.timeline.placeTitle(this.#splitter.audioBytes, info);
   }
 }

@@ -36,22 +36,22 @@ function titleBlock(title: string): Buffer {
  * title when it changed and empty otherwise.
  */
 export class IcyMetadataWriter {
-  private left = RELAY_METAINT;
-  private sent: string | undefined;
+  #left = RELAY_METAINT;
+  #sent: string | undefined;
 
   /** The pieces to write for `audio`, blocks between them, with `title` the one on the air. */
   frame(audio: Buffer, title: string | undefined): Buffer[] {
     const pieces: Buffer[] = [];
     for (let at = 0; at < audio.length;) {
-      const n = Math.min(this.left, audio.length - at);
+      const n = Math.min(this.#left, audio.length - at);
       pieces.push(audio.subarray(at, at + n));
       at += n;
-      this.left -= n;
-      if (this.left > 0) continue;
-      this.left = RELAY_METAINT;
-      const changed = title !== undefined && title !== this.sent;
+      this.#left -= n;
+      if (this.#left > 0) continue;
+      this.#left = RELAY_METAINT;
+      const changed = title !== undefined && title !== this.#sent;
       pieces.push(changed ? titleBlock(title) : NO_CHANGE);
-      if (changed) this.sent = title;
+      if (changed) this.#sent = title;
     }
     return pieces;
   }

@@ -26,20 +26,23 @@ const FRAMING_ALLOWANCE = 1 + 255 * 16;
  * number of blocks in a chunk.
  */
 export class IcyStreamSplitter {
-  private audioLeft: number;
-  private readingLength = false;
-  private blockLeft = 0;
-  private block: Buffer | undefined;
-  private blockFill = 0;
-  private audioSoFar = 0;
-  private framingBytes = 0;
+  #audioLeft: number;
+  #readingLength = false;
+  #blockLeft = 0;
+  #block: Buffer | undefined;
+  #blockFill = 0;
+  #audioSoFar = 0;
+  #framingBytes = 0;
 
-  constructor(
-    private readonly metaint: number,
-    private readonly maxBlockBytes: number,
-    private readonly sink: IcySplitterSink,
-  ) {
-    this.audioLeft = metaint;
+  readonly #metaint: number;
+  readonly #maxBlockBytes: number;
+  readonly #sink: IcySplitterSink;
+
+  constructor(metaint: number, maxBlockBytes: number, sink: IcySplitterSink) {
+    this.#metaint = metaint;
+    this.#maxBlockBytes = maxBlockBytes;
+    this.#sink = sink;
+    this.#audioLeft = metaint;
   }
 
   /**
@@ -47,7 +50,7 @@ export class IcyStreamSplitter {
    * the sink stands in the audio, which leaves only when the chunk is read.
    */
   get audioBytes(): number {
-    return this.audioSoFar;
+    return this.#audioSoFar;
   }
 
   /**
@@ -62,8 +65,8 @@ export class IcyStreamSplitter {
     try {
       let at = 0;
       while (at < chunk.length) {
-        if (this.audioLeft > 0) {
-          const n = Math.min(this.audioLeft, chunk.length - at);
+        if (this.#audioLeft > 0) {
+          const n = Math.min(this.#audioLeft, chunk.length - at);
           if (!first) first = chunk.subarray(at, at + n);
           else {
             if (!joined) {
@@ -74,44 +77,46 @@ export class IcyStreamSplitter {
           }
           fill += n;
           at += n;
-          this.audioLeft -= n;
-          this.audioSoFar += n;
-          this.readingLength = this.audioLeft === 0;
-        } else if (this.readingLength) {
-          this.readingLength = false;
-          this.blockLeft = chunk[at++]! * 16;
-          this.framingBytes += 1 + this.blockLeft;
-          if (this.framingBytes > this.audioSoFar + FRAMING_ALLOWANCE) {
+          this.#audioLeft -= n;
+          this.#audioSoFar += n;
+          this.#readingLength = this.#audioLeft === 0;
+        } else if (this.#readingLength) {
+          this.#readingLength = false;
+          this.#blockLeft = chunk[at++]! * 16;
+          this.#framingBytes += 1 + this.#blockLeft;
+          if (this.#framingBytes > this.#audioSoFar + FRAMING_ALLOWANCE) {
             throw new IcyFramingError('the station sends more metadata than audio');
           }
-          if (this.blockLeft === 0) {
-            this.audioLeft = this.metaint;
+          if (this.#blockLeft === 0) {
+            this.#audioLeft = this.#metaint;
           } else {
             // A block longer than allowed is skipped unread; the audio after it stays in step.
-            this.block =
-              this.blockLeft <= this.maxBlockBytes ? Buffer.allocUnsafe(this.blockLeft) : undefined;
-            this.blockFill = 0;
+            this.#block =
+              this.#blockLeft <= this.#maxBlockBytes
+                ? Buffer.allocUnsafe(this.#blockLeft)
+                : undefined;
+            this.#blockFill = 0;
           }
         } else {
-          const n = Math.min(this.blockLeft, chunk.length - at);
-          this.block?.set(chunk.subarray(at, at + n), this.blockFill);
-          this.blockFill += n;
+          const n = Math.min(this.#blockLeft, chunk.length - at);
+          this.#block?.set(chunk.subarray(at, at + n), this.#blockFill);
+          this.#blockFill += n;
           at += n;
-          this.blockLeft -= n;
-          if (this.blockLeft === 0) this.finishBlock();
+          this.#blockLeft -= n;
+          if (this.#blockLeft === 0) this.#finishBlock();
         }
       }
     } finally {
-      if (fill > 0) this.sink.audio(joined ? joined.subarray(0, fill) : first!);
+      if (fill > 0) this.#sink.audio(joined ? joined.subarray(0, fill) : first!);
     }
   }
 
-  private finishBlock(): void {
-    const block = this.block;
-    this.block = undefined;
-    this.audioLeft = this.metaint;
+  #finishBlock(): void {
+    const block = this.#block;
+    this.#block = undefined;
+    this.#audioLeft = this.#metaint;
     if (!block) return;
     if (!looksLikeMetadata(block)) throw new IcyFramingError();
-    this.sink.metadata(block);
+    this.#sink.metadata(block);
   }
 }

@@ -18,63 +18,66 @@ type Field = 'magic' | 'vendorLength' | 'vendor' | 'count' | 'length' | 'comment
 
 /** Reads the comment header of one logical stream, a piece at a time, keeping only its TITLE and ARTIST. */
 class CommentHeaderReader {
-  private field: Field = 'magic';
-  private need: number;
+  #field: Field = 'magic';
+  #need: number;
   // The bytes of the field being read, when it is kept (all but the vendor and long comments).
-  private kept: Buffer[] = [];
-  private keep = true;
-  private remaining = 0;
+  #kept: Buffer[] = [];
+  #keep = true;
+  #remaining = 0;
   readonly fields = new Map<string, Buffer>();
 
-  constructor(private readonly magic: Buffer) {
-    this.need = magic.length;
+  readonly #magic: Buffer;
+
+  constructor(magic: Buffer) {
+    this.#magic = magic;
+    this.#need = magic.length;
   }
 
   /** Takes the next bytes of the packet. */
   push(bytes: Buffer): void {
     let at = 0;
-    while (at < bytes.length && this.field !== 'done') {
-      const take = Math.min(this.need, bytes.length - at);
-      if (this.keep) this.kept.push(bytes.subarray(at, at + take));
+    while (at < bytes.length && this.#field !== 'done') {
+      const take = Math.min(this.#need, bytes.length - at);
+      if (this.#keep) this.#kept.push(bytes.subarray(at, at + take));
       at += take;
-      this.need -= take;
-      if (this.need === 0) this.next(Buffer.concat(this.kept));
+      this.#need -= take;
+      if (this.#need === 0) this.#next(Buffer.concat(this.#kept));
     }
   }
 
-  private next(value: Buffer): void {
-    this.kept = [];
-    this.keep = true;
-    switch (this.field) {
+  #next(value: Buffer): void {
+    this.#kept = [];
+    this.#keep = true;
+    switch (this.#field) {
       case 'magic':
-        if (!value.equals(this.magic)) return this.finish();
-        return this.expect('vendorLength', 4);
+        if (!value.equals(this.#magic)) return this.#finish();
+        return this.#expect('vendorLength', 4);
       case 'vendorLength':
-        this.keep = false;
-        return this.expect('vendor', value.readUInt32LE());
+        this.#keep = false;
+        return this.#expect('vendor', value.readUInt32LE());
       case 'vendor':
-        return this.expect('count', 4);
+        return this.#expect('count', 4);
       case 'count':
-        this.remaining = value.readUInt32LE();
-        return this.nextComment();
+        this.#remaining = value.readUInt32LE();
+        return this.#nextComment();
       case 'length': {
         const length = value.readUInt32LE();
-        this.keep = length <= MAX_COMMENT_BYTES;
-        return this.expect('comment', length);
+        this.#keep = length <= MAX_COMMENT_BYTES;
+        return this.#expect('comment', length);
       }
       case 'comment':
-        if (value.length > 0) this.addComment(value);
-        return this.nextComment();
+        if (value.length > 0) this.#addComment(value);
+        return this.#nextComment();
     }
   }
 
-  private nextComment(): void {
-    if (this.remaining === 0) return this.finish();
-    this.remaining--;
-    this.expect('length', 4);
+  #nextComment(): void {
+    if (this.#remaining === 0) return this.#finish();
+    this.#remaining--;
+    this.#expect('length', 4);
   }
 
-  private addComment(comment: Buffer): void {
+  #addComment(comment: Buffer): void {
     const equals = comment.indexOf(0x3d);
     if (equals <= 0) return;
     const key = comment.subarray(0, equals).toString('latin1').toUpperCase();
@@ -84,16 +87,16 @@ class CommentHeaderReader {
     }
   }
 
-  private expect(field: Field, bytes: number): void {
-    this.field = field;
-    this.need = bytes;
+  #expect(field: Field, bytes: number): void {
+    this.#field = field;
+    this.#need = bytes;
     // An empty field is read at once.
-    if (bytes === 0) this.next(Buffer.alloc(0));
+    if (bytes === 0) this.#next(Buffer.alloc(0));
   }
 
-  private finish(): void {
-    this.field = 'done';
-    this.kept = [];
+  #finish(): void {
+    this.#field = 'done';
+    this.#kept = [];
   }
 }
 
@@ -110,10 +113,14 @@ interface Reading {
  * servers) starts with a comment header whose TITLE and ARTIST give the title.
  */
 export class OggCommentReader {
-  private reading: Reading | undefined;
-  private latestTitle: string | undefined;
+  #reading: Reading | undefined;
+  #latestTitle: string | undefined;
 
-  constructor(private readonly decode: TitleDecoder) {}
+  readonly #decode: TitleDecoder;
+
+  constructor(decode: TitleDecoder) {
+    this.#decode = decode;
+  }
 
   /**
    * Takes the next whole page; answers the title of a chained stream once its comment header
@@ -122,37 +129,37 @@ export class OggCommentReader {
   accept(page: Buffer): RelayMetadataPayload | undefined {
     if (page.length < HEADER_BYTES) return undefined;
     const serial = page.readUInt32LE(SERIAL_AT);
-    if (isFirstPage(page)) this.begin(page, serial);
-    const reading = this.reading;
+    if (isFirstPage(page)) this.#begin(page, serial);
+    const reading = this.#reading;
     if (!reading || reading.serial !== serial) return undefined;
     forEachSegment(page, (segment, ends) => {
       if (reading.packet === 1) reading.comments.push(segment);
       if (ends) reading.packet++;
     });
     if (reading.packet < 2) return undefined;
-    this.reading = undefined;
-    return this.titleOf(reading.comments.fields);
+    this.#reading = undefined;
+    return this.#titleOf(reading.comments.fields);
   }
 
   /** A first page: a stream of a codec with titles is read from here; others are let be. */
-  private begin(page: Buffer, serial: number): void {
+  #begin(page: Buffer, serial: number): void {
     const start = HEADER_BYTES + page[26]!;
     const codec = CODECS.find(({ id }) => page.subarray(start, start + id.length).equals(id));
     if (codec)
-      this.reading = { serial, comments: new CommentHeaderReader(codec.comments), packet: 0 };
+      this.#reading = { serial, comments: new CommentHeaderReader(codec.comments), packet: 0 };
   }
 
-  private titleOf(fields: ReadonlyMap<string, Buffer>): RelayMetadataPayload | undefined {
+  #titleOf(fields: ReadonlyMap<string, Buffer>): RelayMetadataPayload | undefined {
     const text = (key: string) => {
       const value = fields.get(key);
-      const decoded = value && this.decode(value).trim();
+      const decoded = value && this.#decode(value).trim();
       return decoded || undefined;
     };
     const artist = text('ARTIST');
     const title = text('TITLE');
     const line = artist && title ? `${artist} - ${title}` : (artist ?? title);
-    if (line === undefined || line === this.latestTitle) return undefined;
-    this.latestTitle = line;
+    if (line === undefined || line === this.#latestTitle) return undefined;
+    this.#latestTitle = line;
     // The app decodes character references in titles; a comment is plain text.
     return { title: line.replaceAll('&', '&amp;') };
   }

@@ -15,39 +15,42 @@ export class OggFormat implements StationFormat {
   readonly titlesInStream = true;
   // Every block starts on a page.
   readonly findStart = undefined;
-  private readonly pages = new OggPageSplitter((page) => this.onPage(page));
-  private readonly headers = new OggStreamHeaders();
-  private readonly comments: OggCommentReader;
-  private readonly joiner = new OggOpusChainJoiner();
+  readonly #pages = new OggPageSplitter((page) => this.#onPage(page));
+  readonly #headers = new OggStreamHeaders();
+  readonly #comments: OggCommentReader;
+  readonly #joiner = new OggOpusChainJoiner();
   readonly timeline: AudioTimeline;
+
+  readonly #sink: FormatSink;
 
   constructor(
     readonly contentType: string,
     decode: TitleDecoder,
-    private readonly sink: FormatSink,
+    sink: FormatSink,
   ) {
-    this.comments = new OggCommentReader(decode);
+    this.#sink = sink;
+    this.#comments = new OggCommentReader(decode);
     this.timeline = new AudioTimeline(audioClock(contentType), sink);
   }
 
   push(chunk: Buffer): void {
-    this.pages.push(chunk);
+    this.#pages.push(chunk);
   }
 
   flush(): void {
-    for (const page of this.joiner.flush()) this.onJoinedPage(page);
+    for (const page of this.#joiner.flush()) this.#onJoinedPage(page);
     this.timeline.flush();
   }
 
-  private onPage(sent: Buffer): void {
-    const info = this.comments.accept(sent);
+  #onPage(sent: Buffer): void {
+    const info = this.#comments.accept(sent);
     // A chained stream's title stands where its pages begin, after all relayed so far.
     if (info) this.timeline.titleHere(info);
-    for (const page of this.joiner.accept(sent)) this.onJoinedPage(page);
+    for (const page of this.#joiner.accept(sent)) this.#onJoinedPage(page);
   }
 
-  private onJoinedPage(page: Buffer): void {
-    const { header, newStream } = this.headers.accept(page);
+  #onJoinedPage(page: Buffer): void {
+    const { header, newStream } = this.#headers.accept(page);
     // Whole pages make up each block, so every block starts on a page.
     if (!header) return this.timeline.push(page);
     // What came before a header page goes out before it.
@@ -56,8 +59,8 @@ export class OggFormat implements StationFormat {
       // Chromium ends playback at a new stream of an Opus chain (those it could not join into
       // one): a listener who comes after it gets none of the stream before. Each stream's
       // audio in the burst goes out after its own header pages.
-      this.sink.newStream(this.headers.pages(), isOpusStart(page));
+      this.#sink.newStream(this.#headers.pages(), isOpusStart(page));
     }
-    this.sink.header(page);
+    this.#sink.header(page);
   }
 }

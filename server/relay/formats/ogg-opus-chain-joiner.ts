@@ -37,63 +37,63 @@ function opusLayout(page: Buffer): string | undefined {
  */
 export class OggOpusChainJoiner {
   // The stream listeners decode; undefined while it is not Opus.
-  private base: { readonly serial: number; readonly layout: string } | undefined;
+  #base: { readonly serial: number; readonly layout: string } | undefined;
   // The stream being joined on, and whether its header pages are still coming.
-  private joining: { readonly serial: number; headers: boolean } | undefined;
-  private nextSequence = 0;
-  private granuleOffset = 0n;
-  private lastGranule = 0n;
-  private held: Buffer | undefined;
+  #joining: { readonly serial: number; headers: boolean } | undefined;
+  #nextSequence = 0;
+  #granuleOffset = 0n;
+  #lastGranule = 0n;
+  #held: Buffer | undefined;
 
   /** The pages to send in place of `page`, in order; none when it is dropped or held. */
   accept(page: Buffer): Buffer[] {
-    const held = this.held;
-    this.held = undefined;
+    const held = this.#held;
+    this.#held = undefined;
     const serial = page.readUInt32LE(SERIAL_AT);
     if (isFirstPage(page)) {
       const layout = opusLayout(page);
-      if (this.base && layout === this.base.layout) {
-        this.joining = { serial, headers: true };
-        this.granuleOffset = this.lastGranule;
+      if (this.#base && layout === this.#base.layout) {
+        this.#joining = { serial, headers: true };
+        this.#granuleOffset = this.#lastGranule;
         return held ? [withoutEnd(held)] : [];
       }
-      this.base = layout === undefined ? undefined : { serial, layout };
-      this.joining = undefined;
-      this.granuleOffset = 0n;
-      this.nextSequence = page.readUInt32LE(SEQUENCE_AT);
+      this.#base = layout === undefined ? undefined : { serial, layout };
+      this.#joining = undefined;
+      this.#granuleOffset = 0n;
+      this.#nextSequence = page.readUInt32LE(SEQUENCE_AT);
     }
     const out = held ? [held] : [];
-    const next = this.next(page, serial);
-    if (next && this.base && (next[FLAGS_AT]! & END_OF_STREAM) !== 0) this.held = next;
+    const next = this.#next(page, serial);
+    if (next && this.#base && (next[FLAGS_AT]! & END_OF_STREAM) !== 0) this.#held = next;
     else if (next) out.push(next);
     return out;
   }
 
   /** The page held, as it is, when the stream ends here. */
   flush(): Buffer[] {
-    const held = this.held;
-    this.held = undefined;
+    const held = this.#held;
+    this.#held = undefined;
     return held ? [held] : [];
   }
 
-  private next(page: Buffer, serial: number): Buffer | undefined {
-    const base = this.base;
+  #next(page: Buffer, serial: number): Buffer | undefined {
+    const base = this.#base;
     if (!base) return page;
-    if (this.joining?.serial === serial) {
-      if (this.joining.headers && isHeaderPage(page)) return undefined;
-      this.joining.headers = false;
-      return this.rewrite(page, base.serial);
+    if (this.#joining?.serial === serial) {
+      if (this.#joining.headers && isHeaderPage(page)) return undefined;
+      this.#joining.headers = false;
+      return this.#rewrite(page, base.serial);
     }
-    return serial === base.serial ? this.rewrite(page, serial) : page;
+    return serial === base.serial ? this.#rewrite(page, serial) : page;
   }
 
   /** `page` as a page of `serial`, next in order, its granule moved on; the same page when that changes nothing. */
-  private rewrite(page: Buffer, serial: number): Buffer {
+  #rewrite(page: Buffer, serial: number): Buffer {
     const granule = page.readBigInt64LE(GRANULE_AT);
-    const moved = granule === NO_GRANULE ? granule : granule + this.granuleOffset;
-    if (moved !== NO_GRANULE) this.lastGranule = moved;
-    const sequence = this.nextSequence;
-    this.nextSequence = (sequence + 1) >>> 0;
+    const moved = granule === NO_GRANULE ? granule : granule + this.#granuleOffset;
+    if (moved !== NO_GRANULE) this.#lastGranule = moved;
+    const sequence = this.#nextSequence;
+    this.#nextSequence = (sequence + 1) >>> 0;
     const unchanged =
       moved === granule &&
       page.readUInt32LE(SERIAL_AT) === serial &&

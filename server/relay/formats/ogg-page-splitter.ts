@@ -8,21 +8,25 @@ const HEADER_BYTES = 27;
  * sending it whole.
  */
 export class OggPageSplitter {
-  private pieces: Buffer[] = [];
-  private length = 0;
+  #pieces: Buffer[] = [];
+  #length = 0;
   // Bytes kept before anything can be read from them.
-  private needed = HEADER_BYTES;
+  #needed = HEADER_BYTES;
 
-  constructor(private readonly onPage: (page: Buffer) => void) {}
+  readonly #onPage: (page: Buffer) => void;
+
+  constructor(onPage: (page: Buffer) => void) {
+    this.#onPage = onPage;
+  }
 
   push(chunk: Buffer): void {
     if (chunk.length === 0) return;
-    this.pieces.push(chunk);
-    this.length += chunk.length;
-    if (this.length < this.needed) return;
-    const data = this.pieces.length === 1 ? chunk : Buffer.concat(this.pieces, this.length);
+    this.#pieces.push(chunk);
+    this.#length += chunk.length;
+    if (this.#length < this.#needed) return;
+    const data = this.#pieces.length === 1 ? chunk : Buffer.concat(this.#pieces, this.#length);
     let at = 0;
-    this.needed = HEADER_BYTES;
+    this.#needed = HEADER_BYTES;
     while (data.length - at >= HEADER_BYTES) {
       if (data.compare(CAPTURE, 0, 4, at, at + 4) !== 0) {
         // Lost the page boundary: go on from the next capture pattern, as decoders do.
@@ -33,22 +37,22 @@ export class OggPageSplitter {
       const segments = data[at + 26]!;
       const headerEnd = at + HEADER_BYTES + segments;
       if (headerEnd > data.length) {
-        this.needed = HEADER_BYTES + segments;
+        this.#needed = HEADER_BYTES + segments;
         break;
       }
       let end = headerEnd;
       for (let i = at + HEADER_BYTES; i < headerEnd; i++) end += data[i]!;
       if (end > data.length) {
-        this.needed = end - at;
+        this.#needed = end - at;
         break;
       }
-      this.onPage(data.subarray(at, end));
+      this.#onPage(data.subarray(at, end));
       at = end;
     }
     // Copied, so that a kept remainder does not hold on to the whole chunk.
     const rest = Buffer.from(data.subarray(at));
-    this.pieces = rest.length > 0 ? [rest] : [];
-    this.length = rest.length;
+    this.#pieces = rest.length > 0 ? [rest] : [];
+    this.#length = rest.length;
   }
 }
 

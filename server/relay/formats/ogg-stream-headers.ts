@@ -8,38 +8,38 @@ const MAX_HEADER_BYTES = 256 * 1024;
  * setup headers), which a listener must get before any audio page to decode the stream.
  */
 export class OggStreamHeaders {
-  private headers: Buffer[] = [];
-  private bytes = 0;
-  private collecting = false;
+  #headers: Buffer[] = [];
+  #bytes = 0;
+  #collecting = false;
 
   /** Takes the next page; answers whether it begins a new chained stream. */
   accept(page: Buffer): { readonly header: boolean; readonly newStream: boolean } {
-    if (isFirstPage(page) && !this.collecting) {
+    if (isFirstPage(page) && !this.#collecting) {
       // A chained stream (a new title, on many servers) brings its own headers.
-      this.headers = [];
-      this.bytes = 0;
-      this.collecting = true;
-      this.keep(page);
+      this.#headers = [];
+      this.#bytes = 0;
+      this.#collecting = true;
+      this.#keep(page);
       return { header: true, newStream: true };
     }
-    if (this.collecting && isHeaderPage(page)) {
-      this.keep(page);
+    if (this.#collecting && isHeaderPage(page)) {
+      this.#keep(page);
       return { header: true, newStream: false };
     }
-    this.collecting = false;
+    this.#collecting = false;
     return { header: false, newStream: false };
   }
 
   /** The pages to send first, in order. */
   pages(): readonly Buffer[] {
-    return this.headers;
+    return this.#headers;
   }
 
-  private keep(page: Buffer): void {
-    this.bytes += page.length;
+  #keep(page: Buffer): void {
+    this.#bytes += page.length;
     // Emptied in place: the burst holds the list as its section's headers.
-    if (this.bytes > MAX_HEADER_BYTES) this.headers.length = 0;
+    if (this.#bytes > MAX_HEADER_BYTES) this.#headers.length = 0;
     // Copied: the page is a view into a larger chunk.
-    else this.headers.push(Buffer.from(page));
+    else this.#headers.push(Buffer.from(page));
   }
 }

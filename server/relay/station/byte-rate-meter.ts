@@ -11,33 +11,33 @@ const RATE_WINDOW_MS = 3_000;
  * measured once over a few seconds after its connection settled.
  */
 export class ByteRateMeter {
-  private known: number | undefined;
-  private bytes = 0;
-  private readonly startedAt = Date.now();
-  private mark: { readonly at: number; readonly bytes: number } | undefined;
+  #known: number | undefined;
+  #bytes = 0;
+  readonly #startedAt = Date.now();
+  #mark: { readonly at: number; readonly bytes: number } | undefined;
 
   constructor(declaredKbps: number | undefined) {
-    this.known = declaredKbps ? clampRate(declaredKbps * 125) : undefined;
+    this.#known = declaredKbps ? clampRate(declaredKbps * 125) : undefined;
   }
 
   /** The rate known so far: declared, measured, or undefined while being measured. */
   get rate(): number | undefined {
-    return this.known;
+    return this.#known;
   }
 
   /** Counts bytes the station sent; answers the rate when this count made it known. */
   count(bytes: number): number | undefined {
-    if (this.known !== undefined) return undefined;
-    this.bytes += bytes;
+    if (this.#known !== undefined) return undefined;
+    this.#bytes += bytes;
     const now = Date.now();
-    if (!this.mark) {
-      if (now - this.startedAt >= RATE_SETTLE_MS) this.mark = { at: now, bytes: this.bytes };
+    if (!this.#mark) {
+      if (now - this.#startedAt >= RATE_SETTLE_MS) this.#mark = { at: now, bytes: this.#bytes };
       return undefined;
     }
-    const elapsed = now - this.mark.at;
+    const elapsed = now - this.#mark.at;
     if (elapsed < RATE_WINDOW_MS) return undefined;
-    this.known = clampRate(((this.bytes - this.mark.bytes) * 1000) / elapsed);
-    return this.known;
+    this.#known = clampRate(((this.#bytes - this.#mark.bytes) * 1000) / elapsed);
+    return this.#known;
   }
 }
 

@@ -18,46 +18,55 @@ const KEEP_ALIVE_MS = 15_000;
  * they share: upstream connections, warm-ups per client address, side-channel clients.
  */
 export class RelayHub {
-  private readonly stations = new Map<string, RelayStation>();
-  private readonly pool: UpstreamPool<RelayStation>;
+  readonly #stations = new Map<string, RelayStation>();
+  readonly #pool: UpstreamPool<RelayStation>;
   // Side-channel clients of all stations, shared fairly by address (an IPv6 /64 is one).
-  private readonly eventStreams: FairShare<Socket>;
-  private readonly eventStreamClients = new WeakMap<Socket, string>();
-  private readonly keepAliveTimer: NodeJS.Timeout;
+  readonly #eventStreams: FairShare<Socket>;
+  readonly #eventStreamClients = new WeakMap<Socket, string>();
+  readonly #keepAliveTimer: NodeJS.Timeout;
+
+  readonly #catalogue: RelayCatalogue;
+  readonly #settings: RelaySettings;
+  readonly #commonHeaders: CommonHeaders;
+  readonly #monitor: RelayMonitor;
 
   constructor(
-    private readonly catalogue: RelayCatalogue,
-    private readonly settings: RelaySettings,
-    private readonly commonHeaders: CommonHeaders,
-    private readonly monitor: RelayMonitor,
+    catalogue: RelayCatalogue,
+    settings: RelaySettings,
+    commonHeaders: CommonHeaders,
+    monitor: RelayMonitor,
   ) {
-    this.pool = new UpstreamPool(settings.maxUpstreams ?? Math.max(catalogue.linkCount, 1));
-    this.eventStreams = new FairShare(settings.maxEventStreams);
+    this.#catalogue = catalogue;
+    this.#settings = settings;
+    this.#commonHeaders = commonHeaders;
+    this.#monitor = monitor;
+    this.#pool = new UpstreamPool(settings.maxUpstreams ?? Math.max(catalogue.linkCount, 1));
+    this.#eventStreams = new FairShare(settings.maxEventStreams);
     // Often enough that a client which stopped reading goes soon after its time-out.
     const every = Math.min(KEEP_ALIVE_MS, Math.ceil(settings.eventStreamTimeoutMs / 3));
-    this.keepAliveTimer = setInterval(() => {
-      for (const station of this.stations.values()) station.keepAlive();
+    this.#keepAliveTimer = setInterval(() => {
+      for (const station of this.#stations.values()) station.keepAlive();
     }, every).unref();
   }
 
   /** The station of link `index` of `route`; undefined when the catalogue has no such link. */
   station({ route, index }: RelayRouteParams): RelayStation | undefined {
     const key = `${route}/${index}`;
-    const known = this.stations.get(key);
+    const known = this.#stations.get(key);
     if (known) return known;
-    const stationUrl = this.catalogue.stationUrl(route, index);
+    const stationUrl = this.#catalogue.stationUrl(route, index);
     if (!stationUrl) return undefined;
     const station = new RelayStation(key, stationUrl, {
-      settings: this.settings,
-      gate: this.pool,
+      settings: this.#settings,
+      gate: this.#pool,
       decode: titleDecoder(
-        this.settings.legacyEncoding,
-        this.catalogue.titleEncoding(route, index),
+        this.#settings.legacyEncoding,
+        this.#catalogue.titleEncoding(route, index),
       ),
-      commonHeaders: this.commonHeaders,
-      monitor: this.monitor,
+      commonHeaders: this.#commonHeaders,
+      monitor: this.#monitor,
     });
-    this.stations.set(key, station);
+    this.#stations.set(key, station);
     return station;
   }
 
@@ -70,7 +79,7 @@ export class RelayHub {
     const holder = station.warmHolder;
     if (
       (holder === undefined || clientKeyOf(holder) !== key) &&
-      this.warmUpsHeldBy(key) >= this.settings.warmUpsPerAddress
+      this.#warmUpsHeldBy(key) >= this.#settings.warmUpsPerAddress
     ) {
       return 'warm-up-limit';
     }
@@ -88,37 +97,37 @@ export class RelayHub {
     client: string,
     listener?: string,
   ): RelayRefusal | undefined {
-    if (this.eventStreams.heldBy(client) >= this.settings.maxEventStreamsPerAddress) {
+    if (this.#eventStreams.heldBy(client) >= this.#settings.maxEventStreamsPerAddress) {
       return 'event-stream-limit';
     }
-    const admission = this.eventStreams.admit(client, socket);
+    const admission = this.#eventStreams.admit(client, socket);
     if (!admission.admitted) return 'event-streams-full';
     const { evicted } = admission;
     if (evicted) {
-      this.monitor.refused('fair-share', station.key, this.eventStreamClients.get(evicted) ?? '');
+      this.#monitor.refused('fair-share', station.key, this.#eventStreamClients.get(evicted) ?? '');
       evicted.destroy();
     }
-    this.eventStreamClients.set(socket, client);
-    socket.once('close', () => this.eventStreams.release(socket));
+    this.#eventStreamClients.set(socket, client);
+    socket.once('close', () => this.#eventStreams.release(socket));
     station.watch(socket, client, listener);
     return undefined;
   }
 
   /** The figures of every station used so far. */
   stats(): StationStats[] {
-    return [...this.stations.values()].map((station) => station.stats());
+    return [...this.#stations.values()].map((station) => station.stats());
   }
 
   /** Ends every stream; the server is stopping. */
   close(): void {
-    clearInterval(this.keepAliveTimer);
-    for (const station of this.stations.values()) station.close();
+    clearInterval(this.#keepAliveTimer);
+    for (const station of this.#stations.values()) station.close();
   }
 
   /** Stations held by warm-ups alone of the client counted as `key`. */
-  private warmUpsHeldBy(key: string): number {
+  #warmUpsHeldBy(key: string): number {
     let held = 0;
-    for (const { warmHolder } of this.stations.values()) {
+    for (const { warmHolder } of this.#stations.values()) {
       if (warmHolder !== undefined && clientKeyOf(warmHolder) === key) held++;
     }
     return held;

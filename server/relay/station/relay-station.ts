@@ -35,37 +35,42 @@ interface Live {
  * fan-out sends the audio and the side channel the titles.
  */
 export class RelayStation {
-  private phase: 'idle' | 'connecting' | 'live' = 'idle';
-  private connecting: AbortController | undefined;
-  private live: Live | undefined;
-  private readonly fanOut: StationFanOut;
-  private readonly events: StationEvents;
+  #phase: 'idle' | 'connecting' | 'live' = 'idle';
+  #connecting: AbortController | undefined;
+  #live: Live | undefined;
+  readonly #fanOut: StationFanOut;
+  readonly #events: StationEvents;
   // Where the format hands the stream on.
-  private readonly sink: FormatSink;
-  private lingerTimer: NodeJS.Timeout | undefined;
+  readonly #sink: FormatSink;
+  #lingerTimer: NodeJS.Timeout | undefined;
   // The address whose warm-up holds the upstream while no listener does.
-  private warmedBy: string | undefined;
+  #warmedBy: string | undefined;
+
+  readonly #stationUrl: URL;
+  readonly #context: StationContext;
 
   constructor(
     readonly key: StationKey,
-    private readonly stationUrl: URL,
-    private readonly context: StationContext,
+    stationUrl: URL,
+    context: StationContext,
   ) {
-    this.events = new StationEvents(key, context);
-    this.fanOut = new StationFanOut(key, context, {
-      started: (listener, socket, start) => this.events.started(listener, socket, start),
+    this.#stationUrl = stationUrl;
+    this.#context = context;
+    this.#events = new StationEvents(key, context);
+    this.#fanOut = new StationFanOut(key, context, {
+      started: (listener, socket, start) => this.#events.started(listener, socket, start),
       left: (socket, listener, lastOne) => {
-        if (listener !== undefined) this.events.left(listener, socket);
-        if (lastOne && this.phase !== 'idle') this.scheduleLinger();
+        if (listener !== undefined) this.#events.left(listener, socket);
+        if (lastOne && this.#phase !== 'idle') this.#scheduleLinger();
       },
     });
-    this.sink = {
-      audio: (block, seconds) => this.fanOut.audio(block, seconds),
-      header: (page) => this.fanOut.header(page),
-      newStream: (headers, fresh) => this.fanOut.newStream(headers, fresh),
+    this.#sink = {
+      audio: (block, seconds) => this.#fanOut.audio(block, seconds),
+      header: (page) => this.#fanOut.header(page),
+      newStream: (headers, fresh) => this.#fanOut.newStream(headers, fresh),
       title: (info, seconds) => {
-        this.fanOut.title(info);
-        this.events.title(info, seconds);
+        this.#fanOut.title(info);
+        this.#events.title(info, seconds);
       },
     };
   }
@@ -74,28 +79,28 @@ export class RelayStation {
   stats(): StationStats {
     return {
       station: this.key,
-      upstream: this.phase,
-      listeners: this.fanOut.count,
-      eventClients: this.events.count,
-      bytesRelayed: this.fanOut.bytesRelayed,
+      upstream: this.#phase,
+      listeners: this.#fanOut.count,
+      eventClients: this.#events.count,
+      bytesRelayed: this.#fanOut.bytesRelayed,
     };
   }
 
   /** Takes an audio listener at `client`: the recent audio at once, then the live stream. */
   listen(socket: Socket, client: string, request: AudioRequest = {}): void {
-    const { commonHeaders, monitor } = this.context;
-    const admission = this.fanOut.admit(client, socket);
-    if (!admission.admitted) return this.refuseFull(socket, client);
+    const { commonHeaders, monitor } = this.#context;
+    const admission = this.#fanOut.admit(client, socket);
+    if (!admission.admitted) return this.#refuseFull(socket, client);
     // A full station is live: only one with room can find the relay full.
-    if (!this.ensureUpstream()) {
-      this.fanOut.release(socket);
+    if (!this.#ensureUpstream()) {
+      this.#fanOut.release(socket);
       monitor.refused('relay-full', this.key, client);
       return sendAnswer(socket, commonHeaders, 503, TEXT_RELAY_FULL);
     }
-    if (admission.evicted) this.fanOut.giveWay(admission.evicted);
-    this.cancelLinger();
-    this.warmedBy = undefined;
-    this.fanOut.add(socket, client, request);
+    if (admission.evicted) this.#fanOut.giveWay(admission.evicted);
+    this.#cancelLinger();
+    this.#warmedBy = undefined;
+    this.#fanOut.add(socket, client, request);
   }
 
   /**
@@ -104,15 +109,15 @@ export class RelayStation {
    * listener's audio starts.
    */
   watch(socket: Socket, client: string, listener?: string): void {
-    const admission = this.events.admit(client, socket);
-    if (!admission.admitted) return this.refuseFull(socket, client);
-    if (admission.evicted) this.events.giveWay(admission.evicted);
-    this.events.add(socket, client, listener);
+    const admission = this.#events.admit(client, socket);
+    if (!admission.admitted) return this.#refuseFull(socket, client);
+    if (admission.evicted) this.#events.giveWay(admission.evicted);
+    this.#events.add(socket, client, listener);
   }
 
-  private refuseFull(socket: Socket, client: string): void {
-    this.context.monitor.refused('station-full', this.key, client);
-    sendAnswer(socket, this.context.commonHeaders, 503, TEXT_STATION_FULL, {
+  #refuseFull(socket: Socket, client: string): void {
+    this.#context.monitor.refused('station-full', this.key, client);
+    sendAnswer(socket, this.#context.commonHeaders, 503, TEXT_STATION_FULL, {
       headers: { 'retry-after': FULL_RETRY_AFTER_SECONDS },
     });
   }
@@ -122,22 +127,22 @@ export class RelayStation {
    * after a last one, held by `client`. False when the relay is full.
    */
   warm(client: string): boolean {
-    if (!this.ensureUpstream()) return false;
-    if (this.fanOut.count === 0) {
-      this.warmedBy ??= client;
-      this.scheduleLinger();
+    if (!this.#ensureUpstream()) return false;
+    if (this.#fanOut.count === 0) {
+      this.#warmedBy ??= client;
+      this.#scheduleLinger();
     }
     return true;
   }
 
   /** The address whose warm-up alone keeps the upstream, if any. */
   get warmHolder(): string | undefined {
-    return this.warmedBy;
+    return this.#warmedBy;
   }
 
   /** Closes the upstream unless it has listeners: another station needs the connection. */
   evict(): void {
-    if (this.fanOut.count === 0) this.closeUpstream('evicted');
+    if (this.#fanOut.count === 0) this.#closeUpstream('evicted');
   }
 
   /**
@@ -145,129 +150,129 @@ export class RelayStation {
    * those that left their data unread for the time-out.
    */
   keepAlive(): void {
-    this.events.keepAlive();
+    this.#events.keepAlive();
   }
 
   /** Ends everything: the upstream, the listeners and the side-channel clients. */
   close(): void {
-    this.closeUpstream('server-stopping');
-    this.events.close();
+    this.#closeUpstream('server-stopping');
+    this.#events.close();
   }
 
-  private ensureUpstream(): boolean {
-    if (this.phase !== 'idle') return true;
-    if (!this.context.gate.acquire(this)) return false;
-    this.phase = 'connecting';
+  #ensureUpstream(): boolean {
+    if (this.#phase !== 'idle') return true;
+    if (!this.#context.gate.acquire(this)) return false;
+    this.#phase = 'connecting';
     const connecting = new AbortController();
-    this.connecting = connecting;
-    openUpstream(this.stationUrl, this.context.settings, connecting.signal).then(
+    this.#connecting = connecting;
+    openUpstream(this.#stationUrl, this.#context.settings, connecting.signal).then(
       (response) => {
-        if (this.connecting === connecting) this.onConnected(response);
+        if (this.#connecting === connecting) this.#onConnected(response);
         else response.destroy();
       },
       (error: unknown) => {
-        if (this.connecting === connecting) this.failUpstream(error);
+        if (this.#connecting === connecting) this.#failUpstream(error);
       },
     );
     return true;
   }
 
-  private onConnected(response: UpstreamResponse): void {
-    this.connecting = undefined;
-    const { decode, settings } = this.context;
+  #onConnected(response: UpstreamResponse): void {
+    this.#connecting = undefined;
+    const { decode, settings } = this.#context;
     let chosen;
     try {
       chosen = chooseStationFormat(
         response.headers,
         { decode, maxMetadataBytes: settings.maxMetadataBytes },
-        this.sink,
+        this.#sink,
       );
     } catch (error) {
       response.destroy();
-      return this.failUpstream(error, 'framing');
+      return this.#failUpstream(error, 'framing');
     }
     const { format, icy } = chosen;
     const live: Live = { response, format, rate: new ByteRateMeter(icy.bitrate) };
-    this.live = live;
-    this.phase = 'live';
-    this.context.monitor.upstreamOpened(this.key);
-    this.fanOut.begin(format, icyAnswerHeaders(icy), live.rate.rate);
+    this.#live = live;
+    this.#phase = 'live';
+    this.#context.monitor.upstreamOpened(this.key);
+    this.#fanOut.begin(format, icyAnswerHeaders(icy), live.rate.rate);
     // An Ogg stream's titles come in its comment headers, and go out as metadata events.
-    this.events.begin({ ...icy, ...(format.titlesInStream && { titlesInStream: true }) });
-    this.read(live);
+    this.#events.begin({ ...icy, ...(format.titlesInStream && { titlesInStream: true }) });
+    this.#read(live);
   }
 
-  private read(live: Live): void {
+  #read(live: Live): void {
     const { body } = live.response;
     body.on('data', (chunk: Buffer) => {
-      if (this.live !== live) return;
+      if (this.#live !== live) return;
       const measured = live.rate.count(chunk.length);
-      if (measured !== undefined) this.fanOut.resizeBurst(measured);
+      if (measured !== undefined) this.#fanOut.resizeBurst(measured);
       try {
         live.format.push(chunk);
       } catch (error) {
         // Lost framing (or any fault in reading the stream) ends it; players reconnect.
-        this.failUpstream(error, 'framing');
+        this.#failUpstream(error, 'framing');
       }
     });
     body.on('error', (error) => {
-      if (this.live === live) this.failUpstream(error);
+      if (this.#live === live) this.#failUpstream(error);
     });
     body.on('close', () => {
-      if (this.live === live) {
-        this.failUpstream(new UpstreamError('station-ended', 'the station ended the stream'));
+      if (this.#live === live) {
+        this.#failUpstream(new UpstreamError('station-ended', 'the station ended the stream'));
       }
     });
   }
 
-  private scheduleLinger(): void {
-    this.cancelLinger();
-    this.context.gate.setIdle(this, true);
-    this.lingerTimer = setTimeout(() => {
-      this.lingerTimer = undefined;
-      if (this.fanOut.count === 0) this.closeUpstream('no-listeners');
-    }, this.context.settings.lingerMs);
-    this.lingerTimer.unref();
+  #scheduleLinger(): void {
+    this.#cancelLinger();
+    this.#context.gate.setIdle(this, true);
+    this.#lingerTimer = setTimeout(() => {
+      this.#lingerTimer = undefined;
+      if (this.#fanOut.count === 0) this.#closeUpstream('no-listeners');
+    }, this.#context.settings.lingerMs);
+    this.#lingerTimer.unref();
   }
 
-  private cancelLinger(): void {
-    clearTimeout(this.lingerTimer);
-    this.lingerTimer = undefined;
-    this.context.gate.setIdle(this, false);
+  #cancelLinger(): void {
+    clearTimeout(this.#lingerTimer);
+    this.#lingerTimer = undefined;
+    this.#context.gate.setIdle(this, false);
   }
 
-  private failUpstream(error: unknown, fallback: UpstreamFailure = 'unreachable'): void {
-    if (this.phase === 'idle') return;
+  #failUpstream(error: unknown, fallback: UpstreamFailure = 'unreachable'): void {
+    if (this.#phase === 'idle') return;
     const reason = error instanceof UpstreamError ? error.reason : fallback;
     const detail = error instanceof Error ? error.message : 'the station failed';
-    this.context.monitor.upstreamFailed(this.key, reason, detail);
-    this.endUpstream(detail);
+    this.#context.monitor.upstreamFailed(this.key, reason, detail);
+    this.#endUpstream(detail);
   }
 
-  private closeUpstream(reason: UpstreamClosing): void {
-    if (this.phase === 'idle') return;
-    this.context.monitor.upstreamClosed(this.key, reason);
-    this.endUpstream(CLOSING_TEXTS[reason]);
+  #closeUpstream(reason: UpstreamClosing): void {
+    if (this.#phase === 'idle') return;
+    this.#context.monitor.upstreamClosed(this.key, reason);
+    this.#endUpstream(CLOSING_TEXTS[reason]);
   }
 
   /** Closes the upstream and ends every audio answer, so that players see the end. */
-  private endUpstream(reason: string): void {
-    if (this.phase === 'idle') return;
-    this.phase = 'idle';
-    this.context.gate.release(this);
-    this.warmedBy = undefined;
-    this.cancelLinger();
-    this.connecting?.abort();
-    this.connecting = undefined;
-    const live = this.live;
-    this.live = undefined;
+  #endUpstream(reason: string): void {
+    if (this.#phase === 'idle') return;
+    this.#phase = 'idle';
+    this.#context.gate.release(this);
+    this.#warmedBy = undefined;
+    this.#cancelLinger();
+    this.#connecting?.abort();
+    this.#connecting = undefined;
+    const live = this.#live;
+    this.#live = undefined;
     live?.response.destroy();
     // The audio gathered so far still reaches the listeners before their answers end, those
     // still waiting for more of it included, and the latest title goes out before the end.
     live?.format.flush();
-    this.events.flushTitles();
-    this.fanOut.end();
-    this.events.end(reason);
+    this.#events.flushTitles();
+    this.#fanOut.end();
+    this.#events.end(reason);
   }
 }
 

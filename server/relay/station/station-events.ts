@@ -38,40 +38,42 @@ interface NamedAnswer {
  * by a comment, and clients that stop reading are dropped.
  */
 export class StationEvents {
-  private readonly clients = new Set<Socket>();
+  readonly #clients = new Set<Socket>();
   // The station's bound, shared fairly by the clients' addresses once it is reached.
-  private readonly share: FairShare<Socket>;
+  readonly #share: FairShare<Socket>;
   // Clients' addresses, for reports about them.
-  private readonly addresses = new WeakMap<Socket, string>();
+  readonly #addresses = new WeakMap<Socket, string>();
   // The names of the players whose side channels these are.
-  private readonly names = new WeakMap<Socket, string>();
+  readonly #names = new WeakMap<Socket, string>();
   // Each named listener's latest audio answer.
-  private readonly namedAnswers = new Map<string, NamedAnswer>();
+  readonly #namedAnswers = new Map<string, NamedAnswer>();
   // Clients whose data lay unread at a keep-alive, and since when.
-  private readonly unreadSince = new Map<Socket, number>();
-  private live: LiveEvents | undefined;
+  readonly #unreadSince = new Map<Socket, number>();
+  #live: LiveEvents | undefined;
 
-  constructor(
-    private readonly key: StationKey,
-    private readonly context: StationContext,
-  ) {
-    this.share = new FairShare(context.settings.maxListenersPerStation);
+  readonly #key: StationKey;
+  readonly #context: StationContext;
+
+  constructor(key: StationKey, context: StationContext) {
+    this.#key = key;
+    this.#context = context;
+    this.#share = new FairShare(context.settings.maxListenersPerStation);
   }
 
   /** Side-channel clients now. */
   get count(): number {
-    return this.clients.size;
+    return this.#clients.size;
   }
 
   /** Takes a place for `socket` of `client` within the station's bound, if there is one. */
   admit(client: string, socket: Socket): Admission<Socket> {
-    return this.share.admit(client, socket);
+    return this.#share.admit(client, socket);
   }
 
   /** Ends a client of the address holding the most, for one holding less than its share. */
   giveWay(socket: Socket): void {
-    this.context.monitor.refused('fair-share', this.key, this.addresses.get(socket) ?? '');
-    this.drop(socket);
+    this.#context.monitor.refused('fair-share', this.#key, this.#addresses.get(socket) ?? '');
+    this.#drop(socket);
   }
 
   /**
@@ -79,33 +81,33 @@ export class StationEvents {
    * place, and where that listener's audio starts; another gets the latest title.
    */
   add(socket: Socket, client: string, listener: string | undefined): void {
-    startEventStream(socket, this.context.commonHeaders);
-    if (this.live) {
-      socket.write(this.live.headersMessage);
+    startEventStream(socket, this.#context.commonHeaders);
+    if (this.#live) {
+      socket.write(this.#live.headersMessage);
       if (listener === undefined) {
-        if (this.live.latestInfo) socket.write(this.live.latestInfo);
+        if (this.#live.latestInfo) socket.write(this.#live.latestInfo);
       } else {
-        for (const title of this.live.recentTitles) socket.write(title);
-        const answer = this.namedAnswers.get(listener);
+        for (const title of this.#live.recentTitles) socket.write(title);
+        const answer = this.#namedAnswers.get(listener);
         if (answer) socket.write(answer.message);
       }
     }
-    this.clients.add(socket);
-    this.addresses.set(socket, client);
-    if (listener !== undefined) this.names.set(socket, listener);
-    socket.on('close', () => this.drop(socket));
+    this.#clients.add(socket);
+    this.#addresses.set(socket, client);
+    if (listener !== undefined) this.#names.set(socket, listener);
+    socket.on('close', () => this.#drop(socket));
   }
 
   /** The station connected, with these headers. */
   begin(headers: RelayHeadersPayload): void {
     const headersMessage = eventMessage(RELAY_EVENT.headers, headers);
-    this.live = {
+    this.#live = {
       headersMessage,
-      titles: new TitleThrottle((message) => this.broadcast(message)),
+      titles: new TitleThrottle((message) => this.#broadcast(message)),
       latestInfo: undefined,
       recentTitles: [],
     };
-    this.broadcast(headersMessage);
+    this.#broadcast(headersMessage);
   }
 
   /**
@@ -113,7 +115,7 @@ export class StationEvents {
    * second at most (the latest wins), and keeps it for clients who join.
    */
   title(info: RelayMetadataPayload, seconds: number): void {
-    const live = this.live!;
+    const live = this.#live!;
     const position = Math.round(seconds * 1000) / 1000;
     live.latestInfo = eventMessage(RELAY_EVENT.metadata, { ...info, position });
     live.recentTitles = [...live.recentTitles.slice(1 - RECENT_TITLES), live.latestInfo];
@@ -122,28 +124,28 @@ export class StationEvents {
 
   /** Sends the title held back by the pacing now: the stream is ending. */
   flushTitles(): void {
-    this.live?.titles.flush();
+    this.#live?.titles.flush();
   }
 
   /** Tells the side channels named `listener` that its new answer on `socket` starts at `start`. */
   started(listener: string, socket: Socket, start: number): void {
     const message = eventMessage(RELAY_EVENT.stream, { start });
-    this.namedAnswers.set(listener, { socket, message });
-    for (const client of this.clients) {
-      if (this.names.get(client) === listener) client.write(message);
+    this.#namedAnswers.set(listener, { socket, message });
+    for (const client of this.#clients) {
+      if (this.#names.get(client) === listener) client.write(message);
     }
   }
 
   /** The answer on `socket` of the player named `listener` has ended. */
   left(listener: string, socket: Socket): void {
-    if (this.namedAnswers.get(listener)?.socket === socket) this.namedAnswers.delete(listener);
+    if (this.#namedAnswers.get(listener)?.socket === socket) this.#namedAnswers.delete(listener);
   }
 
   /** The station's stream ended for `reason`; the next connection counts its audio from 0. */
   end(reason: string): void {
-    this.live = undefined;
-    this.namedAnswers.clear();
-    this.broadcast(eventMessage(RELAY_EVENT.ended, { reason }));
+    this.#live = undefined;
+    this.#namedAnswers.clear();
+    this.#broadcast(eventMessage(RELAY_EVENT.ended, { reason }));
   }
 
   /**
@@ -152,14 +154,14 @@ export class StationEvents {
    */
   keepAlive(): void {
     const now = Date.now();
-    for (const socket of this.clients) {
+    for (const socket of this.#clients) {
       if (socket.writableLength === 0) {
-        this.unreadSince.delete(socket);
+        this.#unreadSince.delete(socket);
       } else {
-        const since = this.unreadSince.get(socket) ?? now;
-        this.unreadSince.set(socket, since);
-        if (now - since >= this.context.settings.eventStreamTimeoutMs) {
-          this.dropBehind(socket);
+        const since = this.#unreadSince.get(socket) ?? now;
+        this.#unreadSince.set(socket, since);
+        if (now - since >= this.#context.settings.eventStreamTimeoutMs) {
+          this.#dropBehind(socket);
           continue;
         }
       }
@@ -169,27 +171,27 @@ export class StationEvents {
 
   /** Ends every client's answer: the server is stopping. */
   close(): void {
-    for (const socket of this.clients) socket.end();
-    this.clients.clear();
+    for (const socket of this.#clients) socket.end();
+    this.#clients.clear();
   }
 
-  private broadcast(message: string): void {
-    for (const socket of this.clients) {
+  #broadcast(message: string): void {
+    for (const socket of this.#clients) {
       socket.write(message);
-      if (socket.writableLength > MAX_EVENT_BACKLOG_BYTES) this.dropBehind(socket);
+      if (socket.writableLength > MAX_EVENT_BACKLOG_BYTES) this.#dropBehind(socket);
     }
   }
 
   /** Drops a client that stopped reading. */
-  private dropBehind(socket: Socket): void {
-    this.context.monitor.listenerDropped(this.key, this.addresses.get(socket) ?? '');
-    this.drop(socket);
+  #dropBehind(socket: Socket): void {
+    this.#context.monitor.listenerDropped(this.#key, this.#addresses.get(socket) ?? '');
+    this.#drop(socket);
   }
 
-  private drop(socket: Socket): void {
-    this.clients.delete(socket);
-    this.share.release(socket);
-    this.unreadSince.delete(socket);
+  #drop(socket: Socket): void {
+    this.#clients.delete(socket);
+    this.#share.release(socket);
+    this.#unreadSince.delete(socket);
     socket.destroy();
   }
 }

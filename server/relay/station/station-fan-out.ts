@@ -51,63 +51,66 @@ interface LiveAudio {
  * by their addresses.
  */
 export class StationFanOut {
-  private readonly listeners = new Set<Socket>();
+  readonly #listeners = new Set<Socket>();
   // Listeners waiting for the station, or for enough of its burst.
-  private readonly joiners = new Set<Socket>();
-  private readonly share: FairShare<Socket>;
+  readonly #joiners = new Set<Socket>();
+  readonly #share: FairShare<Socket>;
   // Listeners' addresses, for reports about them.
-  private readonly clients = new WeakMap<Socket, string>();
-  private readonly names = new WeakMap<Socket, string>();
+  readonly #clients = new WeakMap<Socket, string>();
+  readonly #names = new WeakMap<Socket, string>();
   // Listeners who asked for the titles in their audio; they get them once it starts.
-  private readonly askedInBand = new WeakSet<Socket>();
-  private readonly inBand = new WeakMap<Socket, IcyMetadataWriter>();
-  private live: LiveAudio | undefined;
+  readonly #askedInBand = new WeakSet<Socket>();
+  readonly #inBand = new WeakMap<Socket, IcyMetadataWriter>();
+  #live: LiveAudio | undefined;
   // Ends the wait of listeners who came as the station connected, on a slow stream.
-  private startTimer: NodeJS.Timeout | undefined;
-  private relayed = 0;
+  #startTimer: NodeJS.Timeout | undefined;
+  #relayed = 0;
 
-  constructor(
-    private readonly key: StationKey,
-    private readonly context: StationContext,
-    private readonly reports: FanOutReports,
-  ) {
-    this.share = new FairShare(context.settings.maxListenersPerStation);
+  readonly #key: StationKey;
+  readonly #context: StationContext;
+  readonly #reports: FanOutReports;
+
+  constructor(key: StationKey, context: StationContext, reports: FanOutReports) {
+    this.#key = key;
+    this.#context = context;
+    this.#reports = reports;
+    this.#share = new FairShare(context.settings.maxListenersPerStation);
   }
 
   /** Listeners, those waiting for the station included. */
   get count(): number {
-    return this.listeners.size + this.joiners.size;
+    return this.#listeners.size + this.#joiners.size;
   }
 
   /** Audio bytes written to listeners so far. */
   get bytesRelayed(): number {
-    return this.relayed;
+    return this.#relayed;
   }
 
   /** Takes a place for `socket` of `client` within the station's bound, if there is one. */
   admit(client: string, socket: Socket): Admission<Socket> {
-    return this.share.admit(client, socket);
+    return this.#share.admit(client, socket);
   }
 
   /** Gives back the place of a socket admitted but not added. */
   release(socket: Socket): void {
-    this.share.release(socket);
+    this.#share.release(socket);
   }
 
   /** Ends a listener of the address holding the most, for one holding less than its share. */
   giveWay(socket: Socket): void {
-    this.context.monitor.refused('fair-share', this.key, this.clients.get(socket) ?? '');
-    this.drop(socket);
+    this.#context.monitor.refused('fair-share', this.#key, this.#clients.get(socket) ?? '');
+    this.#drop(socket);
   }
 
   /** Adds an admitted listener: it starts now, or waits for the station. */
   add(socket: Socket, client: string, { listener, titlesInBand }: AudioRequest): void {
-    this.clients.set(socket, client);
-    if (listener !== undefined) this.names.set(socket, listener);
-    if (titlesInBand) this.askedInBand.add(socket);
-    socket.on('close', () => this.drop(socket));
-    if (this.live && this.canStart(this.live)) this.sendBurst(socket, this.live);
-    else this.joiners.add(socket);
+    this.#clients.set(socket, client);
+    if (listener !== undefined) this.#names.set(socket, listener);
+    if (titlesInBand) this.#askedInBand.add(socket);
+    socket.on('close', () => this.#drop(socket));
+    if (this.#live && this.#canStart(this.#live)) this.#sendBurst(socket, this.#live);
+    else this.#joiners.add(socket);
   }
 
   /** The station connected: its audio comes in `format`. */
@@ -116,7 +119,7 @@ export class StationFanOut {
     answerHeaders: Readonly<Record<string, string>>,
     byteRate: number | undefined,
   ): void {
-    const burst = new BurstBuffer(this.burstBytes(byteRate ?? MAX_BYTE_RATE), format.findStart);
+    const burst = new BurstBuffer(this.#burstBytes(byteRate ?? MAX_BYTE_RATE), format.findStart);
     const live: LiveAudio = {
       format,
       answerHeaders,
@@ -124,43 +127,43 @@ export class StationFanOut {
       connectedAt: Date.now(),
       latestTitle: undefined,
     };
-    this.live = live;
-    this.startTimer = setTimeout(() => {
-      this.startTimer = undefined;
-      if (this.live === live && this.joiners.size > 0 && live.burst.holds(1)) {
-        this.startJoiners(live);
+    this.#live = live;
+    this.#startTimer = setTimeout(() => {
+      this.#startTimer = undefined;
+      if (this.#live === live && this.#joiners.size > 0 && live.burst.holds(1)) {
+        this.#startJoiners(live);
       }
     }, MAX_START_WAIT_MS).unref();
   }
 
   /** The station's byte rate is known now: the burst keeps its seconds at that rate. */
   resizeBurst(byteRate: number): void {
-    this.live?.burst.resize(this.burstBytes(byteRate));
+    this.#live?.burst.resize(this.#burstBytes(byteRate));
   }
 
   /** A block of audio, `seconds` into the station's: kept in the burst and sent to every listener. */
   audio(block: Buffer, seconds: number): void {
-    const live = this.live!;
+    const live = this.#live!;
     live.burst.push(block, seconds);
-    this.broadcast(block);
-    if (this.joiners.size > 0 && this.canStart(live)) this.startJoiners(live);
+    this.#broadcast(block);
+    if (this.#joiners.size > 0 && this.#canStart(live)) this.#startJoiners(live);
   }
 
   /** A page every listener needs before what follows: sent now, kept apart from the burst. */
   header(page: Buffer): void {
-    this.broadcast(page);
+    this.#broadcast(page);
   }
 
   /** A new chained stream: joiners get `headers` first, and with `fresh` nothing before. */
   newStream(headers: readonly Buffer[], fresh: boolean): void {
-    const { burst } = this.live!;
+    const { burst } = this.#live!;
     if (fresh) burst.clear();
     burst.beginSection(headers);
   }
 
   /** A new title, for the listeners who take titles in-band. */
   title(info: RelayMetadataPayload): void {
-    this.live!.latestTitle = info.title ?? this.live!.latestTitle;
+    this.#live!.latestTitle = info.title ?? this.#live!.latestTitle;
   }
 
   /**
@@ -168,23 +171,23 @@ export class StationFanOut {
    * there is none, and every answer ends, so that players see the end.
    */
   end(): void {
-    clearTimeout(this.startTimer);
-    this.startTimer = undefined;
-    const live = this.live;
-    if (live?.burst.holds(1) && this.joiners.size > 0) this.startJoiners(live);
-    this.live = undefined;
-    const joiners = [...this.joiners];
-    const listeners = [...this.listeners];
-    this.joiners.clear();
-    this.listeners.clear();
-    for (const socket of [...joiners, ...listeners]) this.share.release(socket);
-    const { commonHeaders } = this.context;
+    clearTimeout(this.#startTimer);
+    this.#startTimer = undefined;
+    const live = this.#live;
+    if (live?.burst.holds(1) && this.#joiners.size > 0) this.#startJoiners(live);
+    this.#live = undefined;
+    const joiners = [...this.#joiners];
+    const listeners = [...this.#listeners];
+    this.#joiners.clear();
+    this.#listeners.clear();
+    for (const socket of [...joiners, ...listeners]) this.#share.release(socket);
+    const { commonHeaders } = this.#context;
     for (const socket of joiners) sendAnswer(socket, commonHeaders, 502, TEXT_STATION_UNAVAILABLE);
     for (const socket of listeners) socket.end();
   }
 
-  private burstBytes(byteRate: number): number {
-    return this.context.settings.burstSeconds * byteRate;
+  #burstBytes(byteRate: number): number {
+    return this.#context.settings.burstSeconds * byteRate;
   }
 
   /**
@@ -193,69 +196,69 @@ export class StationFanOut {
    * who comes as the station connects waits for enough of it instead (or, on a slow stream, for
    * a short while).
    */
-  private canStart({ burst, connectedAt }: LiveAudio): boolean {
+  #canStart({ burst, connectedAt }: LiveAudio): boolean {
     if (burst.holds(START_BURST_BYTES)) return true;
     return burst.holds(1) && Date.now() - connectedAt >= MAX_START_WAIT_MS;
   }
 
   /** Sends the burst to every waiting listener, who then get the live stream. */
-  private startJoiners(live: LiveAudio): void {
-    const joiners = [...this.joiners];
-    this.joiners.clear();
-    for (const socket of joiners) this.sendBurst(socket, live);
+  #startJoiners(live: LiveAudio): void {
+    const joiners = [...this.#joiners];
+    this.#joiners.clear();
+    for (const socket of joiners) this.#sendBurst(socket, live);
   }
 
   /** Sends a joining listener the answer head and the burst; the live stream follows. */
-  private sendBurst(socket: Socket, live: LiveAudio): void {
+  #sendBurst(socket: Socket, live: LiveAudio): void {
     // One write to the socket for the head and the whole burst.
     socket.cork();
     const writer =
-      this.askedInBand.has(socket) && !live.format.titlesInStream
+      this.#askedInBand.has(socket) && !live.format.titlesInStream
         ? new IcyMetadataWriter()
         : undefined;
-    if (writer) this.inBand.set(socket, writer);
-    startAudio(socket, this.context.commonHeaders, live.format.contentType, {
+    if (writer) this.#inBand.set(socket, writer);
+    startAudio(socket, this.#context.commonHeaders, live.format.contentType, {
       ...live.answerHeaders,
       ...(writer && { 'icy-metaint': String(RELAY_METAINT) }),
     });
     // An Ogg stream's burst holds the header pages its audio needs.
     for (const bytes of live.burst.contents()) {
-      this.write(socket, bytes);
-      this.relayed += bytes.length;
+      this.#write(socket, bytes);
+      this.#relayed += bytes.length;
     }
     socket.uncork();
-    this.listeners.add(socket);
-    const listener = this.names.get(socket);
+    this.#listeners.add(socket);
+    const listener = this.#names.get(socket);
     if (listener === undefined) return;
     const start = live.burst.startSeconds() ?? live.format.timeline.seconds;
-    this.reports.started(listener, socket, Math.round(start * 1000) / 1000);
+    this.#reports.started(listener, socket, Math.round(start * 1000) / 1000);
   }
 
   /** Writes audio to one listener: as it is, or with title blocks in it. */
-  private write(socket: Socket, bytes: Buffer): void {
-    const writer = this.inBand.get(socket);
+  #write(socket: Socket, bytes: Buffer): void {
+    const writer = this.#inBand.get(socket);
     if (!writer) return void socket.write(bytes);
-    for (const piece of writer.frame(bytes, this.live?.latestTitle)) socket.write(piece);
+    for (const piece of writer.frame(bytes, this.#live?.latestTitle)) socket.write(piece);
   }
 
-  private broadcast(bytes: Buffer): void {
-    this.relayed += bytes.length * this.listeners.size;
-    const limit = MAX_BEHIND_BYTES + this.burstBytes(MAX_BYTE_RATE);
-    for (const socket of this.listeners) {
+  #broadcast(bytes: Buffer): void {
+    this.#relayed += bytes.length * this.#listeners.size;
+    const limit = MAX_BEHIND_BYTES + this.#burstBytes(MAX_BYTE_RATE);
+    for (const socket of this.#listeners) {
       // The same buffer for every listener, written as it is: the answer has no chunk framing.
-      this.write(socket, bytes);
+      this.#write(socket, bytes);
       if (socket.writableLength > limit) {
-        this.context.monitor.listenerDropped(this.key, this.clients.get(socket) ?? '');
-        this.drop(socket);
+        this.#context.monitor.listenerDropped(this.#key, this.#clients.get(socket) ?? '');
+        this.#drop(socket);
       }
     }
   }
 
-  private drop(socket: Socket): void {
-    const known = this.listeners.delete(socket) || this.joiners.delete(socket);
-    this.share.release(socket);
+  #drop(socket: Socket): void {
+    const known = this.#listeners.delete(socket) || this.#joiners.delete(socket);
+    this.#share.release(socket);
     // Closes the socket too: nothing is kept for a listener who left.
     socket.destroy();
-    this.reports.left(socket, this.names.get(socket), known && this.count === 0);
+    this.#reports.left(socket, this.#names.get(socket), known && this.count === 0);
   }
 }

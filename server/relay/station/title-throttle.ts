@@ -8,34 +8,37 @@ export const TITLE_INTERVAL_MS = 250;
  * title still arrives.
  */
 export class TitleThrottle {
-  private lastSentAt = -Infinity;
-  private pending: string | undefined;
-  private timer: NodeJS.Timeout | undefined;
+  #lastSentAt = -Infinity;
+  #pending: string | undefined;
+  #timer: NodeJS.Timeout | undefined;
 
-  constructor(
-    private readonly send: (message: string) => void,
-    private readonly intervalMs = TITLE_INTERVAL_MS,
-  ) {}
+  readonly #send: (message: string) => void;
+  readonly #intervalMs;
+
+  constructor(send: (message: string) => void, intervalMs = TITLE_INTERVAL_MS) {
+    this.#send = send;
+    this.#intervalMs = intervalMs;
+  }
 
   /** A new title message: sent now, or when the interval since the last one is over. */
   offer(message: string): void {
-    const wait = this.lastSentAt + this.intervalMs - Date.now();
-    if (wait <= 0 && !this.timer) return this.sendNow(message);
-    this.pending = message;
-    this.timer ??= setTimeout(() => this.flush(), Math.max(wait, 0)).unref();
+    const wait = this.#lastSentAt + this.#intervalMs - Date.now();
+    if (wait <= 0 && !this.#timer) return this.#sendNow(message);
+    this.#pending = message;
+    this.#timer ??= setTimeout(() => this.flush(), Math.max(wait, 0)).unref();
   }
 
   /** Sends the waiting title now, if there is one. */
   flush(): void {
-    clearTimeout(this.timer);
-    this.timer = undefined;
-    const message = this.pending;
-    this.pending = undefined;
-    if (message !== undefined) this.sendNow(message);
+    clearTimeout(this.#timer);
+    this.#timer = undefined;
+    const message = this.#pending;
+    this.#pending = undefined;
+    if (message !== undefined) this.#sendNow(message);
   }
 
-  private sendNow(message: string): void {
-    this.lastSentAt = Date.now();
-    this.send(message);
+  #sendNow(message: string): void {
+    this.#lastSentAt = Date.now();
+    this.#send(message);
   }
 }

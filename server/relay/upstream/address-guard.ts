@@ -58,18 +58,21 @@ function localAddresses(): Set<string> {
  * Names are resolved once and the connection goes to the addresses checked.
  */
 export class AddressGuard {
-  private origin: { readonly addresses: ReadonlySet<string>; readonly port: number } | undefined;
-  private readonly local = localAddresses();
+  #origin: { readonly addresses: ReadonlySet<string>; readonly port: number } | undefined;
+  readonly #local = localAddresses();
 
-  constructor(
-    private readonly resolve: AddressResolver,
-    private readonly ownPorts: ReadonlySet<number>,
-  ) {}
+  readonly #resolve: AddressResolver;
+  readonly #ownPorts: ReadonlySet<number>;
+
+  constructor(resolve: AddressResolver, ownPorts: ReadonlySet<number>) {
+    this.#resolve = resolve;
+    this.#ownPorts = ownPorts;
+  }
 
   /** The catalogue's address: resolved, not restricted; what follows may come back to it. */
   async catalogue(url: URL): Promise<CheckedTarget> {
-    const target = await this.lookUp(url);
-    this.origin = {
+    const target = await this.#lookUp(url);
+    this.#origin = {
       addresses: new Set(target.addresses.map((a) => a.address)),
       port: target.port,
     };
@@ -78,21 +81,21 @@ export class AddressGuard {
 
   /** A redirect or playlist entry: refused with `address-refused` when it leads inside. */
   async hop(url: URL): Promise<CheckedTarget> {
-    const target = await this.lookUp(url);
+    const target = await this.#lookUp(url);
     for (const { address } of target.addresses) {
-      if (this.isOrigin(address, target.port)) continue;
+      if (this.#isOrigin(address, target.port)) continue;
       if (parsed(address).range !== 'unicast') {
         throw new UpstreamError('address-refused', TEXT_INTERNAL);
       }
-      if (this.local.has(address) && this.ownPorts.has(target.port)) {
+      if (this.#local.has(address) && this.#ownPorts.has(target.port)) {
         throw new UpstreamError('address-refused', TEXT_OWN);
       }
     }
     return target;
   }
 
-  private isOrigin(address: string, port: number): boolean {
-    const origin = this.origin;
+  #isOrigin(address: string, port: number): boolean {
+    const origin = this.#origin;
     if (origin?.port !== port) return false;
     if (origin.addresses.has(address)) return true;
     // Any loopback address is this machine, as the catalogue's is.
@@ -100,13 +103,13 @@ export class AddressGuard {
     return loopback(address) && [...origin.addresses].some(loopback);
   }
 
-  private async lookUp(url: URL): Promise<CheckedTarget> {
+  async #lookUp(url: URL): Promise<CheckedTarget> {
     const host = url.hostname.replace(/^\[(.*)\]$/, '$1');
     let found: readonly ResolvedAddress[];
     if (isIP(host)) {
       found = [{ address: host, family: isIP(host) === 6 ? 6 : 4 }];
     } else {
-      found = await this.resolve(host).then(
+      found = await this.#resolve(host).then(
         (addresses) => addresses.filter((a) => ipaddr.isValid(a.address)),
         () => [],
       );

@@ -47,37 +47,39 @@ function isHttp(url: URL | undefined): url is URL {
 
 /** One opening of a station: its guard, its bounds and what it has used of them. */
 class Opening {
-  private connections = 0;
-  private readonly guard: AddressGuard;
+  #connections = 0;
+  readonly #guard: AddressGuard;
 
-  constructor(
-    private readonly options: UpstreamOptions,
-    private readonly signal: AbortSignal,
-  ) {
-    this.guard = new AddressGuard(options.resolve ?? systemResolver, new Set(options.ownPorts));
+  readonly #options: UpstreamOptions;
+  readonly #signal: AbortSignal;
+
+  constructor(options: UpstreamOptions, signal: AbortSignal) {
+    this.#options = options;
+    this.#signal = signal;
+    this.#guard = new AddressGuard(options.resolve ?? systemResolver, new Set(options.ownPorts));
   }
 
   /** Opens `url`, or checks it as a hop from `stationUrl`, the configured URL that named it. */
   async open(url: URL, stationUrl: URL | undefined): Promise<UpstreamResponse> {
-    if (!stationUrl) return this.follow(url, 0, 0, true);
-    await abortable(this.signal, () => {}, this.guard.catalogue(stationUrl));
-    return this.follow(url, 0, 0, false);
+    if (!stationUrl) return this.#follow(url, 0, 0, true);
+    await abortable(this.#signal, () => {}, this.#guard.catalogue(stationUrl));
+    return this.#follow(url, 0, 0, false);
   }
 
   /** Follows `url` to a 2xx answer; `redirects` and `depth` count what led here. */
-  private async follow(
+  async #follow(
     url: URL,
     redirects: number,
     depth: number,
     catalogue = false,
   ): Promise<UpstreamResponse> {
-    const { options } = this;
+    const options = this.#options;
     const stream = options.fetch !== 'resource';
     for (let first = catalogue; ; first = false) {
       // A name lookup may hang; the opening does not wait for it past its time.
-      const checking = first ? this.guard.catalogue(url) : this.guard.hop(url);
-      const target = await abortable(this.signal, () => {}, checking);
-      if (++this.connections > MAX_CONNECTIONS) {
+      const checking = first ? this.#guard.catalogue(url) : this.#guard.hop(url);
+      const target = await abortable(this.#signal, () => {}, checking);
+      if (++this.#connections > MAX_CONNECTIONS) {
         throw new UpstreamError('redirect-refused', 'the station leads through too many addresses');
       }
       const response = await requestOnce({
@@ -86,17 +88,17 @@ class Opening {
         headers: stream ? STREAM_HEADERS : RESOURCE_HEADERS,
         trustedCertificates: options.trustedCertificates,
         idleTimeoutMs: options.idleTimeoutMs,
-        signal: this.signal,
+        signal: this.#signal,
       });
       if (response.status >= 200 && response.status < 300) {
         if (!stream) return response;
         const answer = await abortable(
-          this.signal,
+          this.#signal,
           () => response.destroy(),
           readStationAnswer(response),
         );
         if (answer.kind === 'stream') return answer.response;
-        return this.tryEntries(answer.entries, redirects, depth + 1);
+        return this.#tryEntries(answer.entries, redirects, depth + 1);
       }
       response.destroy();
       const location = response.headers.location;
@@ -115,7 +117,7 @@ class Opening {
   }
 
   /** The first of a playlist's entries that plays; else the last entry's failure. */
-  private async tryEntries(
+  async #tryEntries(
     entries: readonly URL[],
     redirects: number,
     depth: number,
@@ -126,9 +128,9 @@ class Opening {
     let failure: unknown;
     for (const entry of entries) {
       try {
-        return await this.follow(entry, redirects, depth);
+        return await this.#follow(entry, redirects, depth);
       } catch (error) {
-        if (this.signal.aborted) throw error;
+        if (this.#signal.aborted) throw error;
         failure = error;
       }
     }

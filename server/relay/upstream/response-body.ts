@@ -32,21 +32,24 @@ export function bodyFraming(
 
 /** Turns the bytes after an answer's head into its body; the body ends where the framing says. */
 export class BodyDecoder extends Transform {
-  private state: 'data' | 'size' | 'data-end' | 'trailer' | 'done';
-  private remaining: number;
-  private line = '';
+  #state: 'data' | 'size' | 'data-end' | 'trailer' | 'done';
+  #remaining: number;
+  #line = '';
 
-  constructor(private readonly framing: BodyFraming) {
+  readonly #framing: BodyFraming;
+
+  constructor(framing: BodyFraming) {
     super();
-    this.state = framing.kind === 'chunked' ? 'size' : 'data';
-    this.remaining = framing.kind === 'length' ? framing.length : Infinity;
-    if (framing.kind === 'none' || this.remaining === 0) this.finishBody();
+    this.#framing = framing;
+    this.#state = framing.kind === 'chunked' ? 'size' : 'data';
+    this.#remaining = framing.kind === 'length' ? framing.length : Infinity;
+    if (framing.kind === 'none' || this.#remaining === 0) this.#finishBody();
   }
 
   override _transform(chunk: Buffer, _encoding: BufferEncoding, done: TransformCallback): void {
     try {
-      if (this.framing.kind === 'chunked') this.decodeChunked(chunk);
-      else if (this.state === 'data') this.passData(chunk, 0);
+      if (this.#framing.kind === 'chunked') this.#decodeChunked(chunk);
+      else if (this.#state === 'data') this.#passData(chunk, 0);
       done();
     } catch (error) {
       done(error as Error);
@@ -54,58 +57,58 @@ export class BodyDecoder extends Transform {
   }
 
   override _flush(done: TransformCallback): void {
-    if (this.framing.kind === 'close' || this.state === 'done') return done();
+    if (this.#framing.kind === 'close' || this.#state === 'done') return done();
     done(new UpstreamError('framing', 'the answer ended before its body was complete'));
   }
 
   /** Passes data from `chunk[at]` on; answers where the data of this stretch ended. */
-  private passData(chunk: Buffer, at: number): number {
-    const n = Math.min(this.remaining, chunk.length - at);
+  #passData(chunk: Buffer, at: number): number {
+    const n = Math.min(this.#remaining, chunk.length - at);
     this.push(at === 0 && n === chunk.length ? chunk : chunk.subarray(at, at + n));
-    this.remaining -= n;
-    if (this.remaining === 0) {
-      if (this.framing.kind === 'chunked') this.state = 'data-end';
-      else this.finishBody();
+    this.#remaining -= n;
+    if (this.#remaining === 0) {
+      if (this.#framing.kind === 'chunked') this.#state = 'data-end';
+      else this.#finishBody();
     }
     return at + n;
   }
 
-  private decodeChunked(chunk: Buffer): void {
+  #decodeChunked(chunk: Buffer): void {
     let at = 0;
-    while (at < chunk.length && this.state !== 'done') {
-      if (this.state === 'data') {
-        at = this.passData(chunk, at);
+    while (at < chunk.length && this.#state !== 'done') {
+      if (this.#state === 'data') {
+        at = this.#passData(chunk, at);
         continue;
       }
       const lf = chunk.indexOf(LF, at);
-      this.line += chunk.toString('latin1', at, lf < 0 ? chunk.length : lf);
-      if (this.line.length > MAX_CHUNK_LINE) {
+      this.#line += chunk.toString('latin1', at, lf < 0 ? chunk.length : lf);
+      if (this.#line.length > MAX_CHUNK_LINE) {
         throw new UpstreamError('framing', 'the answer has a chunk line too long to read');
       }
       if (lf < 0) return;
       at = lf + 1;
-      const line = this.line.replace(/\r$/, '');
-      this.line = '';
-      this.onChunkLine(line);
+      const line = this.#line.replace(/\r$/, '');
+      this.#line = '';
+      this.#onChunkLine(line);
     }
   }
 
-  private onChunkLine(line: string): void {
-    if (this.state === 'size') {
+  #onChunkLine(line: string): void {
+    if (this.#state === 'size') {
       const size = /^([0-9a-f]{1,12})[ \t]*(?:;.*)?$/i.exec(line)?.[1];
       if (size === undefined) throw new UpstreamError('framing', 'the answer has a broken chunk');
-      this.remaining = parseInt(size, 16);
-      this.state = this.remaining === 0 ? 'trailer' : 'data';
-    } else if (this.state === 'data-end') {
+      this.#remaining = parseInt(size, 16);
+      this.#state = this.#remaining === 0 ? 'trailer' : 'data';
+    } else if (this.#state === 'data-end') {
       if (line !== '') throw new UpstreamError('framing', 'the answer has a broken chunk');
-      this.state = 'size';
+      this.#state = 'size';
     } else if (line === '') {
-      this.finishBody();
+      this.#finishBody();
     }
   }
 
-  private finishBody(): void {
-    this.state = 'done';
+  #finishBody(): void {
+    this.#state = 'done';
     this.push(null);
   }
 }

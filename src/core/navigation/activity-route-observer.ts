@@ -8,10 +8,10 @@ export class ActivityRouteObserver implements RouteObserver {
   readonly #activities = new Map<string, ActivityRecord>();
   currentRouteName: string | undefined;
 
-  constructor(
-    private readonly dispatcher: NavigationDispatcher,
-    activities: readonly CatalogueEntry[],
-  ) {
+  readonly #dispatcher: NavigationDispatcher;
+
+  constructor(dispatcher: NavigationDispatcher, activities: readonly CatalogueEntry[]) {
+    this.#dispatcher = dispatcher;
     // Later entries overwrite earlier ones.
     for (const e of activities) this.#activities.set(e.activity.route, e.activity);
   }
@@ -25,7 +25,7 @@ export class ActivityRouteObserver implements RouteObserver {
     const activity =
       this.currentRouteName === undefined ? undefined : this.#activities.get(this.currentRouteName);
     if (previousRoute && activity && route.isPageRoute) {
-      void this.dispatcher.navigate(activity, () => {});
+      void this.#dispatcher.navigate(activity, () => {});
     }
   }
 }

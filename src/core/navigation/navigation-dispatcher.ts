@@ -23,7 +23,11 @@ export interface NavigationDispatcherDeps {
 export class NavigationDispatcher {
   readonly #listeners: NavigationListener[] = [];
 
-  constructor(private readonly deps: NavigationDispatcherDeps) {}
+  readonly #deps: NavigationDispatcherDeps;
+
+  constructor(deps: NavigationDispatcherDeps) {
+    this.#deps = deps;
+  }
 
   /** Listeners in the order they are asked. */
   get listeners(): readonly NavigationListener[] {
@@ -36,7 +40,7 @@ export class NavigationDispatcher {
 
   async navigate(target: ActivityRecord, action: () => unknown): Promise<void> {
     const proceed = async () => {
-      this.deps.logEvent(NAVIGATION_EVENT, new Map([['to', target.typeName]]));
+      this.#deps.logEvent(NAVIGATION_EVENT, new Map([['to', target.typeName]]));
       for (const listener of this.#listeners) listener.afterNavigate(target);
       await action();
     };
@@ -48,7 +52,7 @@ export class NavigationDispatcher {
       }
       if (!takenOver) await proceed();
     } catch (error) {
-      await this.deps.report(error, { exception: NAVIGATION_FAILURE_HINT + String(target) });
+      await this.#deps.report(error, { exception: NAVIGATION_FAILURE_HINT + String(target) });
       // A failing listener never blocks the move.
       await proceed();
     }

@@ -52,12 +52,15 @@ export class Navigator {
   #addresslessKey: number | undefined;
   #pendingMoves = 0;
 
-  constructor(
-    private readonly routes: RouteTable,
-    private readonly observers: readonly RouteObserver[],
-    private readonly history: SessionHistory,
-  ) {
-    this.#unsubscribeHistory = history.subscribe((state) => this.onHistoryMove(state));
+  readonly #routes: RouteTable;
+  readonly #observers: readonly RouteObserver[];
+  readonly #history: SessionHistory;
+
+  constructor(routes: RouteTable, observers: readonly RouteObserver[], history: SessionHistory) {
+    this.#routes = routes;
+    this.#observers = observers;
+    this.#history = history;
+    this.#unsubscribeHistory = history.subscribe((state) => this.#onHistoryMove(state));
   }
 
   /** The page stack, bottom first. */
@@ -83,52 +86,52 @@ export class Navigator {
    * stays as it was until a page with an address of its own is on top.
    */
   start(name: string, options: { keepAddress?: boolean } = {}): void {
-    const route = this.namedRoute(name);
-    const path = options.keepAddress ? this.history.currentPath() : name;
+    const route = this.#namedRoute(name);
+    const path = options.keepAddress ? this.#history.currentPath() : name;
     this.#addresslessKey = options.keepAddress ? route.key : undefined;
-    this.history.replace(this.entryState(0), path);
+    this.#history.replace(this.#entryState(0), path);
     this.#shownPath = path;
     this.#at = 0;
-    this.setStack([route]);
-    this.observers.forEach((o) => o.didPush?.(route, undefined));
+    this.#setStack([route]);
+    this.#observers.forEach((o) => o.didPush?.(route, undefined));
   }
 
   /** Opens the page of a route name on top. Throws `UnknownRouteError` for a name not in the table. */
   pushNamed(name: string): void {
-    this.pushRoute(this.namedRoute(name));
+    this.#pushRoute(this.#namedRoute(name));
   }
 
   /** Opens a page that has no route name. */
   push(build: () => ReactNode, options: { isPageRoute?: boolean } = {}): void {
-    this.pushRoute({ key: this.#nextKey++, isPageRoute: options.isPageRoute ?? true, build });
+    this.#pushRoute({ key: this.#nextKey++, isPageRoute: options.isPageRoute ?? true, build });
   }
 
   /** Opens a named page, then removes the pages below it until `keep` answers true. */
   pushNamedAndRemoveUntil(name: string, keep: (route: Route) => boolean): void {
-    const route = this.namedRoute(name);
+    const route = this.#namedRoute(name);
     const old = this.state;
     let kept = old.length;
     while (kept > 0 && !keep(old[kept - 1]!)) kept -= 1;
     for (let i = old.length - 1; i >= kept; i -= 1) this.#backHandlers.delete(old[i]!.key);
-    this.setStack([...old.slice(0, kept), route]);
-    this.observers.forEach((o) => o.didPush?.(route, old.at(-1)));
+    this.#setStack([...old.slice(0, kept), route]);
+    this.#observers.forEach((o) => o.didPush?.(route, old.at(-1)));
     for (let i = old.length - 1; i >= kept; i -= 1) {
-      this.observers.forEach((o) => o.didRemove?.(old[i]!, route));
+      this.#observers.forEach((o) => o.didRemove?.(old[i]!, route));
     }
-    this.syncHistory();
+    this.#syncHistory();
   }
 
   /** Closes the top page when there is one below it. */
   pop(): boolean {
     if (!this.canPop()) return false;
-    this.popRoutes(1);
-    this.syncHistory();
+    this.#popRoutes(1);
+    this.#syncHistory();
     return true;
   }
 
   /** A back action from within the app: the top page may keep itself, otherwise it is popped. */
   maybePop(): boolean {
-    if (this.vetoedByTop()) return true;
+    if (this.#vetoedByTop()) return true;
     return this.pop();
   }
 
@@ -139,7 +142,7 @@ export class Navigator {
   registerBackHandler(route: Route, handler: BackHandler): () => void {
     const list = this.#backHandlers.get(route.key) ?? [];
     this.#backHandlers.set(route.key, [...list, handler]);
-    this.syncHistory();
+    this.#syncHistory();
     return () => {
       const current = this.#backHandlers.get(route.key);
       if (!current) return;
@@ -147,7 +150,7 @@ export class Navigator {
         route.key,
         current.filter((h) => h !== handler),
       );
-      this.syncHistory();
+      this.#syncHistory();
     };
   }
 
@@ -156,44 +159,44 @@ export class Navigator {
     this.#stack.complete();
   }
 
-  private namedRoute(name: string): Route {
-    const build = this.routes.get(name);
+  #namedRoute(name: string): Route {
+    const build = this.#routes.get(name);
     if (!build) throw new UnknownRouteError(name);
     return { key: this.#nextKey++, name, isPageRoute: true, build };
   }
 
-  private pushRoute(route: Route): void {
+  #pushRoute(route: Route): void {
     const previous = this.top;
     const before = this.state;
-    this.setStack([...before, route]);
-    this.observers.forEach((o) => o.didPush?.(route, previous));
+    this.#setStack([...before, route]);
+    this.#observers.forEach((o) => o.didPush?.(route, previous));
     try {
-      this.syncHistory();
+      this.#syncHistory();
     } catch (error) {
       // The browser refused the history entry (Safari limits how fast pages may add them): the
       // page goes again, so that a second try does not stack it twice.
       this.#backHandlers.delete(route.key);
-      this.setStack(before);
-      this.observers.forEach((o) => o.didRemove?.(route, previous));
+      this.#setStack(before);
+      this.#observers.forEach((o) => o.didRemove?.(route, previous));
       throw error;
     }
   }
 
-  private popRoutes(count: number): void {
+  #popRoutes(count: number): void {
     for (let i = 0; i < count && this.canPop(); i += 1) {
       const route = this.top!;
       const next = this.state.slice(0, -1);
       this.#backHandlers.delete(route.key);
-      this.setStack(next);
-      this.observers.forEach((o) => o.didPop?.(route, next.at(-1)));
+      this.#setStack(next);
+      this.#observers.forEach((o) => o.didPop?.(route, next.at(-1)));
     }
   }
 
-  private hasBackHandler(): boolean {
+  #hasBackHandler(): boolean {
     return (this.top ? this.#backHandlers.get(this.top.key)?.length : 0)! > 0;
   }
 
-  private vetoedByTop(): boolean {
+  #vetoedByTop(): boolean {
     const handlers = this.top ? this.#backHandlers.get(this.top.key) : undefined;
     // The most recently registered handler answers first, like nested pages.
     return [...(handlers ?? [])].reverse().some((h) => h());
@@ -204,19 +207,19 @@ export class Navigator {
    * after the top page while it answers back actions, so that even the root page gets the
    * browser's back button. Waits while moves of our own are still on their way.
    */
-  private syncHistory(): void {
+  #syncHistory(): void {
     if (this.#pendingMoves > 0) return;
     const topIndex = this.state.length - 1;
-    const wanted = topIndex + (this.hasBackHandler() ? 1 : 0);
-    const path = this.addressOfTop();
+    const wanted = topIndex + (this.#hasBackHandler() ? 1 : 0);
+    const path = this.#addressOfTop();
     while (this.#at < wanted) {
-      this.history.push(this.entryState(this.#at + 1), path);
+      this.#history.push(this.#entryState(this.#at + 1), path);
       this.#at += 1;
       this.#shownPath = path;
     }
     if (this.#at > wanted) {
       this.#pendingMoves += 1;
-      this.history.go(wanted - this.#at);
+      this.#history.go(wanted - this.#at);
       this.#at = wanted;
       // Known again once the move has arrived.
       this.#shownPath = undefined;
@@ -224,13 +227,13 @@ export class Navigator {
     }
     if (path !== undefined && path !== this.#shownPath) {
       // The top page changed in place, as when the splash gives way to home.
-      this.history.replace(this.entryState(this.#at), path);
+      this.#history.replace(this.#entryState(this.#at), path);
       this.#shownPath = path;
     }
   }
 
   /** The address of the top page: its route name, or that of the nearest named page below. */
-  private addressOfTop(): string | undefined {
+  #addressOfTop(): string | undefined {
     for (let i = this.state.length - 1; i >= 0; i -= 1) {
       const { name, key } = this.state[i]!;
       if (name !== undefined && key !== this.#addresslessKey) return name;
@@ -238,17 +241,17 @@ export class Navigator {
     return undefined;
   }
 
-  private onHistoryMove(state: HistoryEntryState | undefined): void {
-    this.#shownPath = this.history.currentPath();
+  #onHistoryMove(state: HistoryEntryState | undefined): void {
+    this.#shownPath = this.#history.currentPath();
     if (this.#pendingMoves > 0) {
       // One of our own moves has arrived.
       this.#pendingMoves -= 1;
-      this.syncHistory();
+      this.#syncHistory();
       return;
     }
     if (!state || state.session !== this.#session) {
       // An entry of an earlier run of the app (before a reload): walk out past it.
-      if (!this.canPop()) this.history.go(-((state?.index ?? 0) + 1));
+      if (!this.canPop()) this.#history.go(-((state?.index ?? 0) + 1));
       return;
     }
     const topIndex = this.state.length - 1;
@@ -257,39 +260,39 @@ export class Navigator {
       if (state.index > from) {
         // Forward into a page that no longer exists.
         this.#pendingMoves += 1;
-        this.history.go(from - state.index);
+        this.#history.go(from - state.index);
       }
       return;
     }
     this.#at = state.index;
     if (from > topIndex) {
       // The back action used up the guard entry: the top page answers it first.
-      if (this.vetoedByTop()) {
-        this.syncHistory();
+      if (this.#vetoedByTop()) {
+        this.#syncHistory();
         return;
       }
       if (state.index === topIndex) {
-        if (this.canPop()) this.popRoutes(1);
-        else this.leaveApp();
-        this.syncHistory();
+        if (this.canPop()) this.#popRoutes(1);
+        else this.#leaveApp();
+        this.#syncHistory();
         return;
       }
     }
-    this.popRoutes(topIndex - state.index);
-    this.syncHistory();
+    this.#popRoutes(topIndex - state.index);
+    this.#syncHistory();
   }
 
   /** Back from the root page: the browser moves on to what was before the app. */
-  private leaveApp(): void {
+  #leaveApp(): void {
     this.#pendingMoves += 1;
-    this.history.go(-1);
+    this.#history.go(-1);
   }
 
-  private entryState(index: number): HistoryEntryState {
+  #entryState(index: number): HistoryEntryState {
     return { session: this.#session, index };
   }
 
-  private setStack(stack: readonly Route[]): void {
+  #setStack(stack: readonly Route[]): void {
     this.#stack.next(Object.freeze([...stack]));
   }
 }

@@ -50,30 +50,34 @@ export class FakeAdsSdk implements AdsSdk {
 
 /** One outstanding interstitial request; a test settles it once. */
 export class FakeInterstitialRequest {
-  private settled = false;
+  #settled = false;
+
+  readonly #callbacks: InterstitialLoadCallbacks;
 
   constructor(
     readonly adUnitId: string,
-    private readonly callbacks: InterstitialLoadCallbacks,
-  ) {}
+    callbacks: InterstitialLoadCallbacks,
+  ) {
+    this.#callbacks = callbacks;
+  }
 
   /** An ad arrives. */
   __load(mediationAdapterClassName = 'FakeMediationAdapter'): FakeInterstitialAd {
-    this.settle();
+    this.#settle();
     const ad = new FakeInterstitialAd(this.adUnitId, mediationAdapterClassName);
-    this.callbacks.onLoaded(ad);
+    this.#callbacks.onLoaded(ad);
     return ad;
   }
 
   /** No ad can be had. */
   __fail(error: AdError = NO_FILL): void {
-    this.settle();
-    this.callbacks.onFailedToLoad(error);
+    this.#settle();
+    this.#callbacks.onFailedToLoad(error);
   }
 
-  private settle(): void {
-    if (this.settled) throw new Error('This interstitial request has already been answered.');
-    this.settled = true;
+  #settle(): void {
+    if (this.#settled) throw new Error('This interstitial request has already been answered.');
+    this.#settled = true;
   }
 }
 
@@ -141,11 +145,15 @@ export class FakeBannerAd implements BannerAd {
   /** The class name of the adapter that served the ad, once loaded. */
   mediationAdapterClassName: string | undefined;
 
+  readonly #callbacks: BannerCallbacks;
+
   constructor(
     readonly adUnitId: string,
     readonly size: BannerSize,
-    private readonly callbacks: BannerCallbacks,
-  ) {}
+    callbacks: BannerCallbacks,
+  ) {
+    this.#callbacks = callbacks;
+  }
 
   async load(): Promise<void> {
     if (this.disposed) throw new Error('The banner was released.');
@@ -175,16 +183,16 @@ export class FakeBannerAd implements BannerAd {
   __loaded(mediationAdapterClassName = 'FakeMediationAdapter'): void {
     this.loaded = true;
     this.mediationAdapterClassName = mediationAdapterClassName;
-    this.callbacks.onLoaded(this);
+    this.#callbacks.onLoaded(this);
   }
 
   /** No ad can be had. */
   __failToLoad(error: AdError = NO_FILL): void {
-    this.callbacks.onFailedToLoad(this, error);
+    this.#callbacks.onFailedToLoad(this, error);
   }
 
   /** The user sees the banner. */
   __impression(): void {
-    this.callbacks.onImpression(this);
+    this.#callbacks.onImpression(this);
   }
 }

@@ -59,21 +59,25 @@ export class FakeConsentSdk implements ConsentSdk {
 export class FakeConsentForm implements ConsentForm {
   /** Whether the form is on screen. */
   showing = false;
-  private onDismissed: ((error: FormError | undefined) => void) | undefined;
+  #onDismissed: ((error: FormError | undefined) => void) | undefined;
 
-  constructor(private readonly sdk: FakeConsentSdk) {}
+  readonly #sdk: FakeConsentSdk;
+
+  constructor(sdk: FakeConsentSdk) {
+    this.#sdk = sdk;
+  }
 
   show(onDismissed: (error: FormError | undefined) => void): void {
-    this.sdk.calls.push('show');
+    this.#sdk.calls.push('show');
     this.showing = true;
-    this.onDismissed = onDismissed;
+    this.#onDismissed = onDismissed;
   }
 
   /** The user closes the form (`error` when it failed). */
   __dismiss(error?: FormError): void {
     if (!this.showing) throw new Error('The consent form is not on screen.');
     this.showing = false;
-    if (!error) this.sdk.status = 'obtained';
-    this.onDismissed?.(error);
+    if (!error) this.#sdk.status = 'obtained';
+    this.#onDismissed?.(error);
   }
 }

@@ -39,10 +39,14 @@ export class FakeErrorReportingSdk implements ErrorReportingSdk {
   /** The events that would be sent: with scope, sampled, after the before-send hook. */
   readonly sent: ErrorEvent[] = [];
 
+  readonly #random: () => number;
+
   constructor(
     /** Draws for the sample rate: an event is sent when the draw is below the rate. */
-    private readonly random: () => number = () => 0,
-  ) {}
+    random: () => number = () => 0,
+  ) {
+    this.#random = random;
+  }
 
   async init(
     configure: (options: ErrorReportingOptions) => void,
@@ -86,19 +90,19 @@ export class FakeErrorReportingSdk implements ErrorReportingSdk {
   ): Promise<void> {
     this.calls.push('captureException');
     this.captured.push({ error, stackTrace, hint });
-    this.send({ exception: error, stackTrace }, hint);
+    this.#send({ exception: error, stackTrace }, hint);
   }
 
   /** An error that nothing caught reaches the SDK's error-capturing zone. */
   __captureUncaught(error: unknown): void {
     this.uncaught.push(error);
-    this.send({ exception: error }, undefined);
+    this.#send({ exception: error }, undefined);
   }
 
-  private send(event: ErrorEvent, hint: ErrorHint): void {
+  #send(event: ErrorEvent, hint: ErrorHint): void {
     const options = this.options;
     if (!this.started || !options) return;
-    if (this.random() >= options.sampleRate) return;
+    if (this.#random() >= options.sampleRate) return;
     const scoped: ErrorEvent = { ...event };
     if (this.userId !== undefined) scoped.user = { id: this.userId };
     if (this.tags.size > 0) scoped.tags = Object.fromEntries(this.tags);

@@ -18,13 +18,13 @@ export class FakeFlurrySdk implements FlurrySdk {
   constructor(readonly isIos = false) {}
 
   createBuilder(): FlurryAgentBuilder {
-    this.record('createBuilder');
+    this.#record('createBuilder');
     const apiKeys = new Map<string, string>();
     return {
       apiKeys,
       build: (apiKey) => {
-        this.record('build', apiKey, new Map(apiKeys));
-        return this.agent();
+        this.#record('build', apiKey, new Map(apiKeys));
+        return this.#agent();
       },
     };
   }
@@ -39,23 +39,23 @@ export class FakeFlurrySdk implements FlurrySdk {
       }));
   }
 
-  private agent(): FlurryAgent {
+  #agent(): FlurryAgent {
     return {
-      setReportLocation: (on) => this.record('setReportLocation', on),
+      setReportLocation: (on) => this.#record('setReportLocation', on),
       setIncludeBackgroundSessionsInMetrics: (on) =>
-        this.record('setIncludeBackgroundSessionsInMetrics', on),
-      setDataSaleOptOut: (on) => this.record('setDataSaleOptOut', on),
-      setUserId: (id) => this.record('setUserId', id),
-      setVersionName: (name) => this.record('setVersionName', name),
+        this.#record('setIncludeBackgroundSessionsInMetrics', on),
+      setDataSaleOptOut: (on) => this.#record('setDataSaleOptOut', on),
+      setUserId: (id) => this.#record('setUserId', id),
+      setVersionName: (name) => this.#record('setVersionName', name),
       logEvent: async (id, parameters) => {
-        this.record('logEvent', id, new Map(parameters));
+        this.#record('logEvent', id, new Map(parameters));
         if (this.logEventResult instanceof Error) throw this.logEventResult;
         return this.logEventResult;
       },
     };
   }
 
-  private record(method: string, ...args: unknown[]): void {
+  #record(method: string, ...args: unknown[]): void {
     this.calls.push({ method, args });
   }
 }

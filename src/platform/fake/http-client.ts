@@ -23,18 +23,22 @@ export class FakeHttpClient implements HttpClient {
   /** The requested addresses, in order. */
   readonly requests: URL[] = [];
 
+  readonly #answer: (url: URL) => FakeHttpReply | Promise<FakeHttpReply>;
+
   constructor(
     /** Answers each request; by default nothing is reachable. */
-    private readonly answer: (url: URL) => FakeHttpReply | Promise<FakeHttpReply> = () =>
+    answer: (url: URL) => FakeHttpReply | Promise<FakeHttpReply> = () =>
       new NetworkError('Connection refused.'),
-  ) {}
+  ) {
+    this.#answer = answer;
+  }
 
   async get(
     url: URL,
     { signal, maxBytes = MAX_ANSWER_BYTES }: HttpRequestOptions = {},
   ): Promise<HttpResponse> {
     this.requests.push(new URL(url));
-    const reply = await abortable(Promise.resolve(this.answer(new URL(url))), signal);
+    const reply = await abortable(Promise.resolve(this.#answer(new URL(url))), signal);
     if (reply instanceof Error) throw reply;
     const body = reply.body ?? '';
     const bytes = typeof body === 'string' ? new TextEncoder().encode(body) : body;

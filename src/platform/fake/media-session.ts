@@ -36,8 +36,8 @@ export class FakeMediaSessionService implements MediaSessionService {
   display: FakeMediaSessionDisplay = NOTHING_SHOWN;
   /** Whether there are system controls; without them nothing is shown and nothing can be pressed. */
   supported = true;
-  private served: MediaSessionHandler | undefined;
-  private subscription: Subscription | undefined;
+  #served: MediaSessionHandler | undefined;
+  #subscription: Subscription | undefined;
 
   async register<H extends MediaSessionHandler>(
     build: () => H,
@@ -49,32 +49,32 @@ export class FakeMediaSessionService implements MediaSessionService {
       throw failure;
     }
     const handler = build();
-    this.subscription?.unsubscribe();
+    this.#subscription?.unsubscribe();
     this.display = NOTHING_SHOWN;
-    this.served = handler;
+    this.#served = handler;
     this.registrations.push({ config, handler });
     if (!this.supported) {
-      this.subscription = undefined;
+      this.#subscription = undefined;
       return handler;
     }
     const subscription = handler.playbackState$.subscribe((playbackState) =>
-      this.show({ playbackState }),
+      this.#show({ playbackState }),
     );
-    subscription.add(handler.queue$.subscribe((queue) => this.show({ queue })));
-    subscription.add(handler.currentItem$.subscribe((currentItem) => this.show({ currentItem })));
-    subscription.add(handler.customState$.subscribe((customState) => this.show({ customState })));
-    this.subscription = subscription;
+    subscription.add(handler.queue$.subscribe((queue) => this.#show({ queue })));
+    subscription.add(handler.currentItem$.subscribe((currentItem) => this.#show({ currentItem })));
+    subscription.add(handler.customState$.subscribe((customState) => this.#show({ customState })));
+    this.#subscription = subscription;
     return handler;
   }
 
   /** The handler served now. */
   get handler(): MediaSessionHandler | undefined {
-    return this.served;
+    return this.#served;
   }
 
   /** The user presses a notification, lock-screen or media button. */
   async __press(action: MediaAction, positionMs = 0): Promise<void> {
-    const handler = this.requireHandler();
+    const handler = this.#requireHandler();
     switch (action) {
       case 'play':
         return handler.play();
@@ -93,16 +93,16 @@ export class FakeMediaSessionService implements MediaSessionService {
 
   /** The user swipes the notification away. */
   async __dismissNotification(): Promise<void> {
-    return this.requireHandler().stop();
+    return this.#requireHandler().stop();
   }
 
-  private show(change: Partial<FakeMediaSessionDisplay>): void {
+  #show(change: Partial<FakeMediaSessionDisplay>): void {
     this.display = { ...this.display, ...change };
   }
 
-  private requireHandler(): MediaSessionHandler {
+  #requireHandler(): MediaSessionHandler {
     if (!this.supported) throw new Error('There are no system controls to press.');
-    if (!this.served) throw new Error('No handler is registered.');
-    return this.served;
+    if (!this.#served) throw new Error('No handler is registered.');
+    return this.#served;
   }
 }

@@ -7,10 +7,13 @@ export class FakePackagedAssets implements PackagedAssets {
   /** The files by path; tests may add and remove. */
   readonly files: Map<string, Uint8Array>;
 
+  readonly #baseUrl;
+
   constructor(
     files: Readonly<Record<string, string | Uint8Array>> = {},
-    private readonly baseUrl = 'http://127.0.0.1/',
+    baseUrl = 'http://127.0.0.1/',
   ) {
+    this.#baseUrl = baseUrl;
     this.files = new Map(
       Object.entries(files).map(([path, content]) => [
         path,
@@ -31,6 +34,6 @@ export class FakePackagedAssets implements PackagedAssets {
   }
 
   url(path: string): string {
-    return new URL(path, this.baseUrl).href;
+    return new URL(path, this.#baseUrl).href;
   }
 }

@@ -24,47 +24,47 @@ export class FakePreferenceStore implements PreferenceStore {
   /** How many loads have started (the shared load starts once). */
   loadsStarted = 0;
 
-  private loading: Promise<Preferences> | undefined;
-  private releaseLoad: (() => void) | undefined;
-  private readonly loadHeld: Promise<void>;
+  #loading: Promise<Preferences> | undefined;
+  #releaseLoad: (() => void) | undefined;
+  readonly #loadHeld: Promise<void>;
 
   constructor({ stored = {}, holdLoad = false }: FakePreferenceStoreOptions = {}) {
     this.stored = new Map(Object.entries(stored));
-    this.loadHeld = holdLoad
-      ? new Promise((resolve) => (this.releaseLoad = resolve))
+    this.#loadHeld = holdLoad
+      ? new Promise((resolve) => (this.#releaseLoad = resolve))
       : Promise.resolve();
   }
 
   load(): Promise<Preferences> {
     this.calls.push({ op: 'load' });
-    this.loading ??= this.read();
-    return this.loading;
+    this.#loading ??= this.#read();
+    return this.#loading;
   }
 
   /** Lets a held load finish. */
   __finishLoad(): void {
-    this.releaseLoad?.();
+    this.#releaseLoad?.();
   }
 
-  private async read(): Promise<Preferences> {
+  async #read(): Promise<Preferences> {
     this.loadsStarted++;
-    await this.loadHeld;
+    await this.#loadHeld;
     return {
       get: (key) => this.stored.get(key),
       set: async (key, value) => {
         this.calls.push({ op: 'set', key, value });
-        this.checkWrite(key);
+        this.#checkWrite(key);
         this.stored.set(key, value);
       },
       remove: async (key) => {
         this.calls.push({ op: 'remove', key });
-        this.checkWrite(key);
+        this.#checkWrite(key);
         this.stored.delete(key);
       },
     };
   }
 
-  private checkWrite(key: string): void {
+  #checkWrite(key: string): void {
     if (this.failWrites) throw new Error(`The preference "${key}" could not be written.`);
   }
 }

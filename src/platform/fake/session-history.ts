@@ -38,7 +38,7 @@ export class FakeSessionHistory implements SessionHistory {
   }
 
   go(delta: number): void {
-    queueMicrotask(() => this.move(delta));
+    queueMicrotask(() => this.#move(delta));
   }
 
   /** How many listeners follow the history. */
@@ -48,7 +48,7 @@ export class FakeSessionHistory implements SessionHistory {
 
   /** The user presses the browser's back button. */
   back(): void {
-    this.move(-1);
+    this.#move(-1);
   }
 
   subscribe(listener: (state: HistoryEntryState | undefined) => void): () => void {
@@ -56,7 +56,7 @@ export class FakeSessionHistory implements SessionHistory {
     return () => this.#listeners.delete(listener);
   }
 
-  private move(delta: number): void {
+  #move(delta: number): void {
     const target = this.position + delta;
     if (target < 0) {
       this.leftApp = true;

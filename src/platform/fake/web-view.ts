@@ -20,13 +20,17 @@ export class FakeWebViewFactory implements WebViewFactory {
   /** Every view made, in order. */
   readonly views: FakeWebView[] = [];
 
+  readonly #assetBaseUrl;
+
   constructor(
     /** Where packaged files are served from. */
-    private readonly assetBaseUrl = 'http://127.0.0.1/',
-  ) {}
+    assetBaseUrl = 'http://127.0.0.1/',
+  ) {
+    this.#assetBaseUrl = assetBaseUrl;
+  }
 
   mount(host: HTMLElement, options: WebViewOptions): () => void {
-    const view = new FakeWebView(host, options, this.assetBaseUrl);
+    const view = new FakeWebView(host, options, this.#assetBaseUrl);
     this.views.push(view);
     options.callbacks.onCreated(view);
     return () => view.__unmount();
@@ -51,53 +55,56 @@ export class FakeWebView implements WebViewController {
   /** Whether the view is still on the page. */
   mounted = true;
 
+  readonly #assetBaseUrl: string;
+
   constructor(
     readonly host: HTMLElement,
     readonly options: WebViewOptions,
-    private readonly assetBaseUrl: string,
+    assetBaseUrl: string,
   ) {
+    this.#assetBaseUrl = assetBaseUrl;
     const { start } = options;
-    this.history = ['asset' in start ? this.assetUrl(start.asset) : start.url];
+    this.history = ['asset' in start ? this.#assetUrl(start.asset) : start.url];
   }
 
   async loadAsset(path: string): Promise<void> {
-    this.record('loadAsset', path);
-    const url = this.assetUrl(path);
-    if (new URL(url).origin !== new URL(this.assetBaseUrl).origin) {
+    this.#record('loadAsset', path);
+    const url = this.#assetUrl(path);
+    if (new URL(url).origin !== new URL(this.#assetBaseUrl).origin) {
       throw new Error(`"${path}" is not a packaged file.`);
     }
-    this.enter(url);
+    this.#enter(url);
   }
 
   async reload(): Promise<void> {
-    this.record('reload');
+    this.#record('reload');
   }
 
   async getUrl(): Promise<string | undefined> {
-    this.record('getUrl');
+    this.#record('getUrl');
     return this.history[this.index];
   }
 
   isPackaged(url: string): boolean {
     try {
-      return new URL(url).origin === new URL(this.assetBaseUrl).origin;
+      return new URL(url).origin === new URL(this.#assetBaseUrl).origin;
     } catch {
       return false;
     }
   }
 
   async canGoBackOrForward(steps: number): Promise<boolean> {
-    this.record('canGoBackOrForward', steps);
-    return this.canMove(steps);
+    this.#record('canGoBackOrForward', steps);
+    return this.#canMove(steps);
   }
 
   async goBackOrForward(steps: number): Promise<void> {
-    this.record('goBackOrForward', steps);
-    if (this.canMove(steps)) this.index += steps;
+    this.#record('goBackOrForward', steps);
+    if (this.#canMove(steps)) this.index += steps;
   }
 
   endRefreshing(): void {
-    this.record('endRefreshing');
+    this.#record('endRefreshing');
     this.refreshing = false;
   }
 
@@ -118,7 +125,7 @@ export class FakeWebView implements WebViewController {
         : 'allow';
     if (decision !== 'allow' || !this.mounted) return decision;
     const target = new URL(url, this.url);
-    this.enter(target.href);
+    this.#enter(target.href);
     if (!WEB_SCHEMES.includes(target.protocol)) {
       callbacks.onLoadError({ url: target.href, description: 'net::ERR_UNKNOWN_URL_SCHEME' });
     }
@@ -152,21 +159,21 @@ export class FakeWebView implements WebViewController {
     this.mounted = false;
   }
 
-  private enter(url: string): void {
+  #enter(url: string): void {
     this.history = [...this.history.slice(0, this.index + 1), url];
     this.index = this.history.length - 1;
   }
 
-  private canMove(steps: number): boolean {
+  #canMove(steps: number): boolean {
     const target = this.index + steps;
     return target >= 0 && target < this.history.length;
   }
 
-  private assetUrl(path: string): string {
-    return new URL(path, this.assetBaseUrl).href;
+  #assetUrl(path: string): string {
+    return new URL(path, this.#assetBaseUrl).href;
   }
 
-  private record(method: string, ...args: unknown[]): void {
+  #record(method: string, ...args: unknown[]): void {
     if (!this.mounted) throw new Error(`The web view is gone; ${method} cannot run.`);
     this.calls.push({ method, args });
   }

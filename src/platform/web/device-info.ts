@@ -46,17 +46,17 @@ const ANDROID_RELEASE = /\bAndroid[ /]?(\d+(?:\.\d+)*)([A-Z]?)/;
 /** Reads the Android release from the browser and answers its API level. */
 export class WebDeviceInfo implements DeviceInfo {
   async androidSdkInt(): Promise<number | undefined> {
-    const userAgent = this.navigator.userAgent;
+    const userAgent = this.#navigator.userAgent;
     const fromUserAgent = ANDROID_RELEASE.exec(userAgent);
     if (!fromUserAgent) return undefined;
     // Chrome's reduced user agent always says "Android 10"; client hints tell the real release.
-    const hinted = await this.hintedRelease();
+    const hinted = await this.#hintedRelease();
     if (hinted) return apiLevel(hinted, '');
     return apiLevel(fromUserAgent[1] ?? '', fromUserAgent[2] ?? '');
   }
 
-  private async hintedRelease(): Promise<string | undefined> {
-    const hints = this.navigator.userAgentData;
+  async #hintedRelease(): Promise<string | undefined> {
+    const hints = this.#navigator.userAgentData;
     if (hints?.platform !== 'Android' || !hints.getHighEntropyValues) return undefined;
     try {
       const { platformVersion } = await hints.getHighEntropyValues(['platformVersion']);
@@ -67,7 +67,7 @@ export class WebDeviceInfo implements DeviceInfo {
   }
 
   /** The one place that reaches the browser. */
-  private get navigator(): Navigator & { readonly userAgentData?: UserAgentHints } {
+  get #navigator(): Navigator & { readonly userAgentData?: UserAgentHints } {
     return globalThis.navigator;
   }
 }

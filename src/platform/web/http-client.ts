@@ -52,7 +52,11 @@ async function readBody(
 
 /** The browser's HTTP client: a plain GET through `fetch`, without credentials. */
 export class FetchHttpClient implements HttpClient {
-  constructor(private readonly send: Fetch = (input, init) => globalThis.fetch(input, init)) {}
+  readonly #send: Fetch;
+
+  constructor(send: Fetch = (input, init) => globalThis.fetch(input, init)) {
+    this.#send = send;
+  }
 
   async get(
     url: URL,
@@ -60,7 +64,7 @@ export class FetchHttpClient implements HttpClient {
   ): Promise<HttpResponse> {
     let response: Response;
     try {
-      response = await this.fetch(url.href, { method: 'GET', credentials: 'omit', signal });
+      response = await this.#fetch(url.href, { method: 'GET', credentials: 'omit', signal });
     } catch (error) {
       if (signal?.aborted) throw signal.reason;
       // fetch reports every network failure, CORS refusals included, as a TypeError.
@@ -71,7 +75,7 @@ export class FetchHttpClient implements HttpClient {
   }
 
   /** The one seam to the browser. */
-  private get fetch(): Fetch {
-    return this.send;
+  get #fetch(): Fetch {
+    return this.#send;
   }
 }

@@ -18,7 +18,11 @@ const HANDED_OVER_SCHEMES: readonly string[] = ['mailto:', 'tel:', 'sms:'];
  * modes open links alike: a browser has no other application to choose.
  */
 export class WebLinkLauncher implements LinkLauncher {
-  constructor(private readonly target: LinkWindow = window) {}
+  readonly #target: LinkWindow;
+
+  constructor(target: LinkWindow = window) {
+    this.#target = target;
+  }
 
   async canLaunch(url: URL): Promise<boolean> {
     return WEB_SCHEMES.includes(url.protocol) || HANDED_OVER_SCHEMES.includes(url.protocol);
@@ -26,22 +30,22 @@ export class WebLinkLauncher implements LinkLauncher {
 
   async launch(url: URL, _mode: LaunchMode): Promise<void> {
     if (WEB_SCHEMES.includes(url.protocol)) {
-      this.window.open(url.href, '_blank', 'noopener,noreferrer');
+      this.#window.open(url.href, '_blank', 'noopener,noreferrer');
     } else if (HANDED_OVER_SCHEMES.includes(url.protocol)) {
-      this.followLink(url);
+      this.#followLink(url);
     } else {
       throw new UnavailableError(`Opening "${url.protocol}" links`);
     }
   }
 
   /** The one seam to the browser. */
-  private get window(): LinkWindow {
-    return this.target;
+  get #window(): LinkWindow {
+    return this.#target;
   }
 
   // A click on a link, unlike a change of location, never unloads the app.
-  private followLink(url: URL): void {
-    const { document } = this.window;
+  #followLink(url: URL): void {
+    const { document } = this.#window;
     const link = document.createElement('a');
     link.href = url.href;
     link.rel = 'noopener noreferrer';

@@ -40,10 +40,14 @@ export class WebMediaSessionService implements MediaSessionService {
   #shown: ShownItem | undefined;
   #positionShown = false;
 
-  constructor(private readonly temporaryDirectory: Pick<TemporaryDirectory, 'displayUrl'>) {}
+  readonly #temporaryDirectory: Pick<TemporaryDirectory, 'displayUrl'>;
+
+  constructor(temporaryDirectory: Pick<TemporaryDirectory, 'displayUrl'>) {
+    this.#temporaryDirectory = temporaryDirectory;
+  }
 
   get supported(): boolean {
-    return this.session !== undefined && this.metadataClass !== undefined;
+    return this.#session !== undefined && this.#metadataClass !== undefined;
   }
 
   /** The settings describe a notification the browser draws itself, so none of them applies here. */
@@ -54,7 +58,7 @@ export class WebMediaSessionService implements MediaSessionService {
     const handler = build();
     this.#subscription?.unsubscribe();
     this.#subscription = undefined;
-    const session = this.session;
+    const session = this.#session;
     if (!session || !this.supported) return handler;
     this.#clear(session);
     const subscription = new Subscription();
@@ -86,7 +90,7 @@ export class WebMediaSessionService implements MediaSessionService {
   }
 
   #showItem(session: MediaSession, item: MediaItem | undefined): void {
-    const MediaMetadataClass = this.metadataClass;
+    const MediaMetadataClass = this.#metadataClass;
     if (!MediaMetadataClass) return;
     if (!item) {
       if (this.#shown) session.metadata = null;
@@ -132,7 +136,7 @@ export class WebMediaSessionService implements MediaSessionService {
   /** The app writes artwork to its temporary directory ("file:///…"), which a page shows only through it. */
   #artworkAddress(artUri: string): string | undefined {
     if (LOADABLE_ADDRESS.test(artUri)) return artUri;
-    if (/^file:/i.test(artUri)) return this.temporaryDirectory.displayUrl(artUri);
+    if (/^file:/i.test(artUri)) return this.#temporaryDirectory.displayUrl(artUri);
     return undefined;
   }
 
@@ -223,11 +227,11 @@ export class WebMediaSessionService implements MediaSessionService {
   }
 
   /** The one place that reaches the browser. */
-  private get session(): MediaSession | undefined {
+  get #session(): MediaSession | undefined {
     return globalThis.navigator?.mediaSession ?? undefined;
   }
 
-  private get metadataClass(): typeof MediaMetadata | undefined {
+  get #metadataClass(): typeof MediaMetadata | undefined {
     return typeof globalThis.MediaMetadata === 'function' ? globalThis.MediaMetadata : undefined;
   }
 }

@@ -5,13 +5,17 @@ import type { NetworkStatus } from '../network-status.ts';
  * "offline" events), and a request to the app's server for when that idea is in doubt.
  */
 export class WebNetworkStatus implements NetworkStatus {
+  readonly #probeAddress: string;
+
   constructor(
     /** An address of the app's server that no service worker answers. */
-    private readonly probeAddress: string,
-  ) {}
+    probeAddress: string,
+  ) {
+    this.#probeAddress = probeAddress;
+  }
 
   get online(): boolean {
-    return this.window.navigator.onLine;
+    return this.#window.navigator.onLine;
   }
 
   onOnline(listener: () => void): () => void {
@@ -24,7 +28,7 @@ export class WebNetworkStatus implements NetworkStatus {
 
   async reachesServer(timeoutMs: number): Promise<boolean> {
     try {
-      await this.window.fetch(this.probeAddress, {
+      await this.#window.fetch(this.#probeAddress, {
         cache: 'no-store',
         signal: AbortSignal.timeout(timeoutMs),
       });
@@ -35,14 +39,14 @@ export class WebNetworkStatus implements NetworkStatus {
   }
 
   #on(type: 'online' | 'offline', listener: () => void): () => void {
-    const window = this.window;
+    const window = this.#window;
     const onEvent = () => listener();
     window.addEventListener(type, onEvent);
     return () => window.removeEventListener(type, onEvent);
   }
 
   /** The one place that reaches the browser. */
-  private get window(): Window {
+  get #window(): Window {
     return globalThis.window;
   }
 }

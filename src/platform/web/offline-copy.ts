@@ -36,14 +36,18 @@ function isReady(data: unknown): data is ContentOfflineReady {
  * never told to skip waiting: the browser lets it take over once the app's pages have closed.
  */
 export class WorkboxOfflineCopy implements OfflineCopy {
-  constructor(private readonly deps: WorkboxOfflineCopyDeps) {}
+  readonly #deps: WorkboxOfflineCopyDeps;
+
+  constructor(deps: WorkboxOfflineCopyDeps) {
+    this.#deps = deps;
+  }
 
   get supported(): boolean {
-    return this.container !== undefined;
+    return this.#container !== undefined;
   }
 
   async keep(): Promise<void> {
-    const container = this.container;
+    const container = this.#container;
     if (!container) return;
     try {
       // Registering waits for the page's load, so its library need not be in the first script.
@@ -53,11 +57,11 @@ export class WorkboxOfflineCopy implements OfflineCopy {
       // The discovery answer is kept only when the worker sees it: on the very first visit that
       // is once the first worker has taken the page.
       await this.#controlled(container);
-      await this.#keepContent(await this.deps.contentOrigin());
+      await this.#keepContent(await this.#deps.contentOrigin());
       // Pictures this screen has not shown yet, and those shown before the worker took the page.
       const [{ devicePictureChoices }, uses] = await Promise.all([
         import('./picture-choices.ts'),
-        this.deps.pictures(),
+        this.#deps.pictures(),
       ]);
       const message: KeepPictures = {
         type: 'keep-pictures',
@@ -65,7 +69,7 @@ export class WorkboxOfflineCopy implements OfflineCopy {
       };
       registration.active?.postMessage(message);
     } catch (error) {
-      this.deps.log(`The app is not kept for offline use: ${String(error)}`);
+      this.#deps.log(`The app is not kept for offline use: ${String(error)}`);
     }
   }
 
@@ -100,7 +104,7 @@ export class WorkboxOfflineCopy implements OfflineCopy {
         if (event.origin === origin && isReady(event.data)) done();
       };
       const timer = setTimeout(() => {
-        this.deps.log('The web view content is not kept for offline use: no answer.');
+        this.#deps.log('The web view content is not kept for offline use: no answer.');
         done();
       }, CONTENT_INSTALL_MS);
       window.addEventListener('message', onMessage);
@@ -109,7 +113,7 @@ export class WorkboxOfflineCopy implements OfflineCopy {
   }
 
   /** The one place that reaches the browser. */
-  private get container(): ServiceWorkerContainer | undefined {
+  get #container(): ServiceWorkerContainer | undefined {
     return globalThis.navigator?.serviceWorker;
   }
 }

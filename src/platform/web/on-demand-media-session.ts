@@ -12,11 +12,15 @@ export class OnDemandMediaSession implements MediaSessionService {
   #service: MediaSessionService | undefined;
   #loading: Promise<MediaSessionService> | undefined;
 
-  constructor(private readonly load: () => Promise<MediaSessionService>) {}
+  readonly #load: () => Promise<MediaSessionService>;
+
+  constructor(load: () => Promise<MediaSessionService>) {
+    this.#load = load;
+  }
 
   /** Starts loading the code, once; code that failed to load is asked for again. */
   prepare(): Promise<MediaSessionService> {
-    return (this.#loading ??= this.load().then(
+    return (this.#loading ??= this.#load().then(
       (service) => (this.#service = service),
       (error: unknown) => {
         this.#loading = undefined;

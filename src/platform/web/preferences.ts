@@ -5,18 +5,18 @@ const KEY_PREFIX = 'app:';
 
 /** Preferences in localStorage, read once into memory; memory alone when the browser refuses storage. */
 export class WebPreferenceStore implements PreferenceStore {
-  private loading: Promise<Preferences> | undefined;
-  private warned = false;
+  #loading: Promise<Preferences> | undefined;
+  #warned = false;
 
   load(): Promise<Preferences> {
-    this.loading ??= this.read();
-    return this.loading;
+    this.#loading ??= this.#read();
+    return this.#loading;
   }
 
-  private async read(): Promise<Preferences> {
+  async #read(): Promise<Preferences> {
     const values = new Map<string, PreferenceValue>();
     try {
-      const storage = this.storage;
+      const storage = this.#storage;
       if (!storage) throw new Error('localStorage is missing');
       for (let i = 0; i < storage.length; i++) {
         const key = storage.key(i);
@@ -24,56 +24,64 @@ export class WebPreferenceStore implements PreferenceStore {
         const value = parseStored(storage.getItem(key));
         if (value !== undefined) values.set(key.slice(KEY_PREFIX.length), value);
       }
-      return new WebPreferences(values, storage, this.warnMemoryOnly);
+      return new WebPreferences(values, storage, this.#warnMemoryOnly);
     } catch (error) {
-      this.warnMemoryOnly(error);
-      return new WebPreferences(values, undefined, this.warnMemoryOnly);
+      this.#warnMemoryOnly(error);
+      return new WebPreferences(values, undefined, this.#warnMemoryOnly);
     }
   }
 
   /** The one place that reaches localStorage: some web views have none, some throw on access. */
-  private get storage(): Storage | null | undefined {
+  get #storage(): Storage | null | undefined {
     return globalThis.localStorage;
   }
 
-  private readonly warnMemoryOnly = (reason: unknown): void => {
-    if (this.warned) return;
-    this.warned = true;
+  readonly #warnMemoryOnly = (reason: unknown): void => {
+    if (this.#warned) return;
+    this.#warned = true;
     console.warn('Preferences are kept in memory only: the browser refused local storage.', reason);
   };
 }
 
 class WebPreferences implements Preferences {
+  readonly #values: Map<string, PreferenceValue>;
+  #storage: Storage | undefined;
+  readonly #warnMemoryOnly: (reason: unknown) => void;
+
   constructor(
-    private readonly values: Map<string, PreferenceValue>,
+    values: Map<string, PreferenceValue>,
     /** Undefined once the browser has refused storage: from then on values live in memory only. */
-    private storage: Storage | undefined,
-    private readonly warnMemoryOnly: (reason: unknown) => void,
-  ) {}
+    storage: Storage | undefined,
+    warnMemoryOnly: (reason: unknown) => void,
+  ) {
+    this.#values = values;
+    this.#storage = storage;
+    this.#warnMemoryOnly = warnMemoryOnly;
+  }
 
   get(key: string): PreferenceValue | undefined {
-    return this.values.get(key);
+    return this.#values.get(key);
   }
 
   async set(key: string, value: PreferenceValue): Promise<void> {
-    this.values.set(key, value);
-    this.write(key, (storage) => storage.setItem(KEY_PREFIX + key, JSON.stringify(value)));
+    this.#values.set(key, value);
+    this.#write(key, (storage) => storage.setItem(KEY_PREFIX + key, JSON.stringify(value)));
   }
 
   async remove(key: string): Promise<void> {
-    this.values.delete(key);
-    this.write(key, (storage) => storage.removeItem(KEY_PREFIX + key));
+    this.#values.delete(key);
+    this.#write(key, (storage) => storage.removeItem(KEY_PREFIX + key));
   }
 
   /** Writes through to storage; throws when the change lives in memory only, so callers know. */
-  private write(key: string, change: (storage: Storage) => void): void {
-    if (!this.storage) throw new Error(`The preference "${key}" is kept for this run only.`);
+  #write(key: string, change: (storage: Storage) => void): void {
+    if (!this.#storage) throw new Error(`The preference "${key}" is kept for this run only.`);
     try {
-      change(this.storage);
+      change(this.#storage);
     } catch (error) {
       // Quota, or a private mode that refuses writes: go on in memory.
-      this.storage = undefined;
-      this.warnMemoryOnly(error);
+      this.#storage = undefined;
+      this.#warnMemoryOnly(error);
       throw new Error(`The preference "${key}" is kept for this run only.`, { cause: error });
     }
   }

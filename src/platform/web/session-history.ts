@@ -8,12 +8,12 @@ function asEntryState(value: unknown): HistoryEntryState | undefined {
 
 /** The page's `history`; each entry's address names its page. */
 export class BrowserSessionHistory implements SessionHistory {
-  private get history(): History {
+  get #history(): History {
     return window.history;
   }
 
   current(): HistoryEntryState | undefined {
-    return asEntryState(this.history.state);
+    return asEntryState(this.#history.state);
   }
 
   currentPath(): string {
@@ -21,15 +21,15 @@ export class BrowserSessionHistory implements SessionHistory {
   }
 
   push(state: HistoryEntryState, path?: string): void {
-    this.history.pushState(state, '', path);
+    this.#history.pushState(state, '', path);
   }
 
   replace(state: HistoryEntryState, path?: string): void {
-    this.history.replaceState(state, '', path);
+    this.#history.replaceState(state, '', path);
   }
 
   go(delta: number): void {
-    this.history.go(delta);
+    this.#history.go(delta);
   }
 
   subscribe(listener: (state: HistoryEntryState | undefined) => void): () => void {

@@ -10,17 +10,23 @@ export interface StoreWindow {
  * window that cannot reach back into the app.
  */
 export class WebStoreOpener implements StoreOpener {
+  readonly #storePageUrl: string;
+  readonly #target: StoreWindow;
+
   constructor(
     /** The store's page of an app, which takes the app's id as its "id" parameter. */
-    private readonly storePageUrl: string,
-    private readonly target: StoreWindow = window,
-  ) {}
+    storePageUrl: string,
+    target: StoreWindow = window,
+  ) {
+    this.#storePageUrl = storePageUrl;
+    this.#target = target;
+  }
 
   async openStorePage(appId: string): Promise<StoreOpenResult> {
-    const url = new URL(this.storePageUrl);
+    const url = new URL(this.#storePageUrl);
     url.searchParams.set('id', appId);
     try {
-      this.window.open(url.href, '_blank', 'noopener,noreferrer');
+      this.#window.open(url.href, '_blank', 'noopener,noreferrer');
       return 'browserOpened';
     } catch {
       return 'errorOccurred';
@@ -28,7 +34,7 @@ export class WebStoreOpener implements StoreOpener {
   }
 
   /** The one seam to the browser. */
-  private get window(): StoreWindow {
-    return this.target;
+  get #window(): StoreWindow {
+    return this.#target;
   }
 }

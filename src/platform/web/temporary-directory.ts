@@ -4,23 +4,23 @@ import type { TemporaryDirectory } from '../temporary-directory.ts';
 /** A page has no file system: files live in memory as Blobs and are shown through object URLs. */
 export class WebTemporaryDirectory implements TemporaryDirectory {
   readonly path = '/tmp/app';
-  private readonly objectUrls = new Map<string, string>();
+  readonly #objectUrls = new Map<string, string>();
 
   async writeFile(name: string, bytes: Uint8Array): Promise<string> {
     const filePath = `${this.path}/${name}`;
-    const previous = this.objectUrls.get(filePath);
+    const previous = this.#objectUrls.get(filePath);
     // A copy: the caller may go on using its buffer.
-    this.objectUrls.set(filePath, this.urls.createObjectURL(new Blob([bytes.slice()])));
-    if (previous !== undefined) this.urls.revokeObjectURL(previous);
+    this.#objectUrls.set(filePath, this.#urls.createObjectURL(new Blob([bytes.slice()])));
+    if (previous !== undefined) this.#urls.revokeObjectURL(previous);
     return filePath;
   }
 
   displayUrl(path: string): string | undefined {
-    return this.objectUrls.get(pathOfFileAddress(path));
+    return this.#objectUrls.get(pathOfFileAddress(path));
   }
 
   /** The one place that reaches the browser. */
-  private get urls(): Pick<typeof URL, 'createObjectURL' | 'revokeObjectURL'> {
+  get #urls(): Pick<typeof URL, 'createObjectURL' | 'revokeObjectURL'> {
     return globalThis.URL;
   }
 }

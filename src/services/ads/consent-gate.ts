@@ -23,7 +23,11 @@ export class ConsentGate {
   #checked = false;
   #acknowledged = false;
 
-  constructor(private readonly preferences: PreferenceStore) {}
+  readonly #preferences: PreferenceStore;
+
+  constructor(preferences: PreferenceStore) {
+    this.#preferences = preferences;
+  }
 
   get state$(): Observable<ConsentGateState> {
     return this.#state.pipe(distinctUntilChanged());
@@ -37,7 +41,7 @@ export class ConsentGate {
   async check(notice: ConsentNotice): Promise<void> {
     if (this.#checked) return;
     this.#checked = true;
-    const preferences = await this.preferences.load();
+    const preferences = await this.#preferences.load();
     this.#state.next(
       preferences.get(LAUNCH_NOTICE_SHOWN) === true
         ? SETTLED
@@ -53,7 +57,7 @@ export class ConsentGate {
     if (this.state.kind !== 'noticeRequired' || this.#acknowledged) return;
     this.#acknowledged = true;
     try {
-      const preferences = await this.preferences.load();
+      const preferences = await this.#preferences.load();
       await preferences.set(LAUNCH_NOTICE_SHOWN, true);
     } catch {
       // Not stored: asked again next time.

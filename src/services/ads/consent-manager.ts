@@ -10,18 +10,24 @@ export const DELETE_TC_STRING = 'deleteTCString';
  * channel call fails the start.
  */
 export class ConsentManager {
+  readonly #channel: NativeChannel;
+  readonly #sdk: ConsentSdk;
+
   constructor(
     /** The "ump_outdate" channel. */
-    private readonly channel: NativeChannel,
-    private readonly sdk: ConsentSdk,
-  ) {}
+    channel: NativeChannel,
+    sdk: ConsentSdk,
+  ) {
+    this.#channel = channel;
+    this.#sdk = sdk;
+  }
 
   /** Resolves once the consent request is issued; nobody waits for the flow's outcome. */
   async start(): Promise<void> {
-    await this.channel.invokeMethod(DELETE_TC_STRING);
+    await this.#channel.invokeMethod(DELETE_TC_STRING);
     try {
-      this.sdk.requestConsentInfoUpdate({
-        onSuccess: () => void this.afterUpdate(),
+      this.#sdk.requestConsentInfoUpdate({
+        onSuccess: () => void this.#afterUpdate(),
         onFailure: () => {},
       });
     } catch {
@@ -29,11 +35,11 @@ export class ConsentManager {
     }
   }
 
-  private async afterUpdate(): Promise<void> {
+  async #afterUpdate(): Promise<void> {
     try {
-      if (!(await this.sdk.isConsentFormAvailable())) return;
-      this.sdk.loadConsentForm({
-        onLoaded: (form) => void this.showIfNeeded(form),
+      if (!(await this.#sdk.isConsentFormAvailable())) return;
+      this.#sdk.loadConsentForm({
+        onLoaded: (form) => void this.#showIfNeeded(form),
         onFailure: () => {},
       });
     } catch {
@@ -41,9 +47,9 @@ export class ConsentManager {
     }
   }
 
-  private async showIfNeeded(form: ConsentForm): Promise<void> {
+  async #showIfNeeded(form: ConsentForm): Promise<void> {
     try {
-      const status = await this.sdk.getConsentStatus();
+      const status = await this.#sdk.getConsentStatus();
       if (status === 'obtained' || status === 'notRequired') return;
       form.show(() => {});
     } catch {

@@ -78,9 +78,9 @@ export class InterstitialAdUnit extends AdUnit {
           this.loading = false;
           this.loadedAd = ad;
           ad.setFullScreenCallbacks({
-            onImpression: () => this.onImpression(ad),
-            onDismissed: () => this.onFinished(ad),
-            onFailedToShow: () => this.onFinished(ad),
+            onImpression: () => this.#onImpression(ad),
+            onDismissed: () => this.#onFinished(ad),
+            onFailedToShow: () => this.#onFinished(ad),
           });
         },
         onFailedToLoad: () => {
@@ -103,7 +103,7 @@ export class InterstitialAdUnit extends AdUnit {
     const ad = this.loadedAd;
     if (!this.ready || !ad) return;
     this.ready = false;
-    this.watch(ad, SHOW_REPORT_LIMIT_MS, () => this.onFinished(ad));
+    this.#watch(ad, SHOW_REPORT_LIMIT_MS, () => this.#onFinished(ad));
     let shown: Promise<void>;
     try {
       shown = ad.show();
@@ -111,13 +111,13 @@ export class InterstitialAdUnit extends AdUnit {
       shown = Promise.reject(error);
     }
     // An SDK that cannot even start showing has failed to show.
-    shown.catch(() => this.onFinished(ad));
+    shown.catch(() => this.#onFinished(ad));
   }
 
-  private onImpression(ad: InterstitialAd): void {
+  #onImpression(ad: InterstitialAd): void {
     if (ad !== this.loadedAd) return;
     // On screen now; the user decides when it goes, within reason.
-    this.watch(ad, HOLD_LIMIT_MS, () => this.owner?.runPending());
+    this.#watch(ad, HOLD_LIMIT_MS, () => this.owner?.runPending());
     this.deps.logEvent(INTERSTITIAL_IMPRESSION_EVENT, new Map([['name', INTERSTITIAL_PLACEMENT]]));
     this.deps.reportImpression();
     this.deps.log(
@@ -126,7 +126,7 @@ export class InterstitialAdUnit extends AdUnit {
   }
 
   /** Dismissed, failed to show, or never heard of again: the navigation goes on, the unit reloads. */
-  private onFinished(ad: InterstitialAd): void {
+  #onFinished(ad: InterstitialAd): void {
     if (ad !== this.loadedAd) return;
     this.#cancelWatch?.();
     this.owner?.runPending();
@@ -135,7 +135,7 @@ export class InterstitialAdUnit extends AdUnit {
     this.load();
   }
 
-  private watch(ad: InterstitialAd, ms: number, expire: () => void): void {
+  #watch(ad: InterstitialAd, ms: number, expire: () => void): void {
     this.#cancelWatch?.();
     this.#cancelWatch = this.deps.clock.schedule(ms, () => {
       if (ad === this.loadedAd) expire();

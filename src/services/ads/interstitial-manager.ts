@@ -22,7 +22,11 @@ export class InterstitialManager implements NavigationListener, InterstitialOwne
   /** The builder's remote switch: the last "isEnabled" its endpoint answered, on until then. */
   remoteAdsEnabled = true;
 
-  constructor(private readonly clock: Clock) {}
+  readonly #clock: Clock;
+
+  constructor(clock: Clock) {
+    this.#clock = clock;
+  }
 
   /** Takes a unit over; it starts loading at once. */
   adopt(unit: InterstitialAdUnit): void {
@@ -39,7 +43,7 @@ export class InterstitialManager implements NavigationListener, InterstitialOwne
       ? this.units
       : [];
     if (candidates.length === 0) return false;
-    const now = this.clock.now();
+    const now = this.#clock.now();
     // A navigation still held by an earlier interstitial is dropped.
     this.pendingProceed = undefined;
     if (this.lastShownMs !== 0 && now - this.lastShownMs < this.minIntervalMs) return false;

@@ -65,10 +65,16 @@ export class ActivitySearch {
   #queue: Promise<void> = Promise.resolve();
   #disposed = false;
 
+  readonly #runSearch: CatalogueSearch;
+  readonly #nextFrame: BeforeNextFrame;
+
   constructor(
-    private readonly runSearch: CatalogueSearch = searchCatalogueOnDemand,
-    private readonly nextFrame: BeforeNextFrame = beforeNextFrame,
-  ) {}
+    runSearch: CatalogueSearch = searchCatalogueOnDemand,
+    nextFrame: BeforeNextFrame = beforeNextFrame,
+  ) {
+    this.#runSearch = runSearch;
+    this.#nextFrame = nextFrame;
+  }
 
   get state(): ActivitySearchState {
     return this.#state.value;
@@ -85,7 +91,7 @@ export class ActivitySearch {
 
   /** Searches `entries` for `query`; resolves once this search has published its states. */
   search(query: string, entries: readonly CatalogueEntry[]): Promise<void> {
-    const run = this.#queue.then(() => this.run(query, entries));
+    const run = this.#queue.then(() => this.#run(query, entries));
     this.#queue = run;
     return run;
   }
@@ -95,9 +101,9 @@ export class ActivitySearch {
     this.#state.complete();
   }
 
-  private async run(query: string, entries: readonly CatalogueEntry[]): Promise<void> {
+  async #run(query: string, entries: readonly CatalogueEntry[]): Promise<void> {
     if (query === '') {
-      this.publish(IDLE);
+      this.#publish(IDLE);
       return;
     }
     // A word just finished with a space changes nothing yet; a lone space is still searched.
@@ -105,20 +111,20 @@ export class ActivitySearch {
     // The previous list shows as loading only when the answer misses the frame the keystroke
     // is painted in: an answer within it goes straight to the screen.
     const loading = { kind: 'results', results: this.#previousResults, loading: true } as const;
-    const cancelLoading = this.nextFrame(() => this.publish(loading));
+    const cancelLoading = this.#nextFrame(() => this.#publish(loading));
     try {
-      const answer = this.runSearch(query, entries);
+      const answer = this.#runSearch(query, entries);
       const results = Object.freeze([...(answer instanceof Promise ? await answer : answer)]);
       cancelLoading();
       this.#previousResults = results;
-      this.publish({ kind: 'results', results, loading: false });
+      this.#publish({ kind: 'results', results, loading: false });
     } catch {
       cancelLoading();
-      this.publish(FAILED);
+      this.#publish(FAILED);
     }
   }
 
-  private publish(next: ActivitySearchState): void {
+  #publish(next: ActivitySearchState): void {
     if (this.#disposed || valueEquals(next, this.#state.value)) return;
     this.#state.next(Object.isFrozen(next) ? next : Object.freeze(next));
   }

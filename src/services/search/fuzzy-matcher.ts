@@ -59,10 +59,10 @@ export class FuzzyMatcher {
   // taking characters back, starts from the longest one that begins the new pattern.
   #memories: readonly SearchMemory[] = [];
 
-  constructor(
-    items: readonly string[],
-    private readonly options: MatcherOptions = DEFAULT_MATCHER_OPTIONS,
-  ) {
+  readonly #options: MatcherOptions;
+
+  constructor(items: readonly string[], options: MatcherOptions = DEFAULT_MATCHER_OPTIONS) {
+    this.#options = options;
     if (options.maxPatternLength > BITAP_MAX_PATTERN_LENGTH) {
       throw new RangeError(`maxPatternLength is at most ${BITAP_MAX_PATTERN_LENGTH}`);
     }
@@ -86,8 +86,8 @@ export class FuzzyMatcher {
         score: 0,
       }));
     }
-    const searched = this.options.isCaseSensitive ? pattern : pattern.toLowerCase();
-    const search = this.searchFor(searched);
+    const searched = this.#options.isCaseSensitive ? pattern : pattern.toLowerCase();
+    const search = this.#searchFor(searched);
     const { texts } = this.#texts;
     const results: MatchResult[] = [];
     for (let index = 0; index < items.length; index++) {
@@ -103,20 +103,20 @@ export class FuzzyMatcher {
         });
       }
     }
-    return this.options.shouldSort ? byScore(results) : results;
+    return this.#options.shouldSort ? byScore(results) : results;
   }
 
-  private searchFor(pattern: string): TextSearch {
+  #searchFor(pattern: string): TextSearch {
     const { texts } = this.#texts;
-    if (pattern.length > this.options.maxPatternLength) {
-      const anyWord = longPatternSearch(pattern, this.options.wordSeparator);
+    if (pattern.length > this.#options.maxPatternLength) {
+      const anyWord = longPatternSearch(pattern, this.#options.wordSeparator);
       return (index) => {
         const text = texts[index] as string;
         return text === pattern ? EXACT_SCORE : anyWord(text);
       };
     }
     const memories = this.#memories.filter((memory) => pattern.startsWith(memory.pattern));
-    const { search, memory } = bitapSearch(pattern, this.options, this.#texts, memories.at(-1));
+    const { search, memory } = bitapSearch(pattern, this.#options, this.#texts, memories.at(-1));
     this.#memories = memory ? [...memories.filter((m) => m.pattern !== pattern), memory] : memories;
     return (index) => (texts[index] === pattern ? EXACT_SCORE : search(index));
   }

@@ -30,19 +30,19 @@ export class SearchBarController implements StateHolder<SearchBarState> {
 
   /** Shows the bar and gives its field the keyboard focus. */
   open(): void {
-    if (this.publish('open')) this.state.focus.request();
+    if (this.#publish('open')) this.state.focus.request();
   }
 
   /** Hides the bar and takes the focus from its field. */
   close(): void {
-    if (this.publish('closed')) this.state.focus.release();
+    if (this.#publish('closed')) this.state.focus.release();
   }
 
   dispose(): void {
     this.#state.complete();
   }
 
-  private publish(kind: SearchBarState['kind']): boolean {
+  #publish(kind: SearchBarState['kind']): boolean {
     if (this.state.kind === kind || this.#state.closed) return false;
     this.#state.next(Object.freeze({ ...this.state, kind }));
     return true;

@@ -46,13 +46,16 @@ export class StartDistanceFilter {
   readonly #previous: SearchMemory | undefined;
   readonly #growth: number;
 
+  readonly #texts: SearchableTexts;
+
   constructor(
     pattern: string,
     skipped: number,
     allowedAt: (start: number) => number,
-    private readonly texts: SearchableTexts,
+    texts: SearchableTexts,
     previous?: SearchMemory,
   ) {
+    this.#texts = texts;
     const compared = pattern.slice(skipped);
     const m = compared.length;
     const allowed: number[] = [];
@@ -113,26 +116,26 @@ export class StartDistanceFilter {
         return false;
       }
     }
-    const { starts } = this.texts;
+    const { starts } = this.#texts;
     const at = starts[index] as number;
     const length = (starts[index + 1] as number) - at;
     const mostErrors = (this.#allowed[0] as number | undefined) ?? -1;
     const lacking = this.#compared - 1 - (this.memory.held[index] as number);
     const closest = Math.max(this.#compared - length, (lacking + 1) >> 1);
     const beyond = closest - mostErrors;
-    const left = beyond > 0 ? beyond : this.startSlack(at, length);
+    const left = beyond > 0 ? beyond : this.#startSlack(at, length);
     if (left <= 0) return true;
     slack[index] = Math.min(left, MOST_SLACK);
     return false;
   }
 
   /** The fewest edits beyond those allowed from any start; at most 0 if a match may start there. */
-  private startSlack(at: number, length: number): number {
+  #startSlack(at: number, length: number): number {
     const m = this.#compared;
     const all = m === 31 ? 0x7fffffff : (1 << m) - 1;
     const last = 1 << (m - 1);
     const positions = this.#positions;
-    const { characters } = this.texts;
+    const { characters } = this.#texts;
     const allowed = this.#allowed;
     const furthest = this.#furthest;
     const mostErrors = allowed[0] as number;

@@ -13,15 +13,19 @@ export class AnalyticsDispatcher {
     (s: Promise<EventRecordStatus>) => void,
   ][] = [];
 
-  constructor(private readonly sdk: FlurrySdk) {}
+  readonly #sdk: FlurrySdk;
+
+  constructor(sdk: FlurrySdk) {
+    this.#sdk = sdk;
+  }
 
   /** Builds and configures the agent; issues the calls in order without waiting for any. */
   setUpFlurry(config: AppConfig): void {
-    const builder = this.sdk.createBuilder();
+    const builder = this.#sdk.createBuilder();
     builder.apiKeys.set('androidAPIKey', config.flurryAndroidApiKey);
     builder.apiKeys.set('iosAPIKey', config.flurryIosApiKey);
     const agent = builder.build(
-      this.sdk.isIos ? config.flurryIosApiKey : config.flurryAndroidApiKey,
+      this.#sdk.isIos ? config.flurryIosApiKey : config.flurryAndroidApiKey,
     );
     agent.setReportLocation(false);
     agent.setIncludeBackgroundSessionsInMetrics(false);

@@ -19,12 +19,20 @@ export function tagActivity(event: ErrorEvent, hint: ErrorHint): ErrorEvent {
 export class ErrorReporter {
   #enabled = false;
 
+  readonly #sdk: ErrorReportingSdk;
+  readonly #warn: (message: string) => void;
+  readonly #sampleRate;
+
   constructor(
-    private readonly sdk: ErrorReportingSdk,
-    private readonly warn: (message: string) => void = console.warn,
+    sdk: ErrorReportingSdk,
+    warn: (message: string) => void = console.warn,
     /** Share of error events sent, 0 to 1; a build may set its own. */
-    private readonly sampleRate = SAMPLE_RATE,
-  ) {}
+    sampleRate = SAMPLE_RATE,
+  ) {
+    this.#sdk = sdk;
+    this.#warn = warn;
+    this.#sampleRate = sampleRate;
+  }
 
   /**
    * Starts the SDK and runs `appRunner` inside its error-capturing zone. A build without a DSN
@@ -33,14 +41,14 @@ export class ErrorReporter {
   async initialise(config: AppConfig, appRunner: () => void | Promise<void>): Promise<void> {
     const dsn = config.errorReporting.reportDsn;
     if (!dsn) {
-      this.warn(NO_DSN_WARNING);
+      this.#warn(NO_DSN_WARNING);
       await appRunner();
       return;
     }
-    await this.sdk.init((options) => {
+    await this.#sdk.init((options) => {
       options.dsn = dsn;
       options.release = config.release;
-      options.sampleRate = this.sampleRate;
+      options.sampleRate = this.#sampleRate;
       options.beforeSend = tagActivity;
       this.#enabled = true;
     }, appRunner);
@@ -49,7 +57,7 @@ export class ErrorReporter {
   /** The user id and the four tags every report carries. */
   configureScope(config: AppConfig): void {
     if (!this.#enabled) return;
-    this.sdk.configureScope((scope) => {
+    this.#sdk.configureScope((scope) => {
       scope.setUser(config.errorReporting.reportUserId);
       scope.setTag('builderVersion', config.builderVersion);
       scope.setTag('appId', config.appId);
@@ -64,6 +72,6 @@ export class ErrorReporter {
       console.error(error, hint);
       return;
     }
-    await this.sdk.captureException(error, error instanceof Error ? error.stack : undefined, hint);
+    await this.#sdk.captureException(error, error instanceof Error ? error.stack : undefined, hint);
   }
 }

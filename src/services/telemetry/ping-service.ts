@@ -49,11 +49,16 @@ export class PingService {
   #cancelNextPing: (() => void) | undefined;
   readonly #stopLifecycle: () => void;
 
+  readonly #interstitialManager: RemoteInterstitialSettings;
+  readonly #deps: PingServiceDeps;
+
   constructor(
     readonly settings: PingSettings,
-    private readonly interstitialManager: RemoteInterstitialSettings,
-    private readonly deps: PingServiceDeps,
+    interstitialManager: RemoteInterstitialSettings,
+    deps: PingServiceDeps,
   ) {
+    this.#interstitialManager = interstitialManager;
+    this.#deps = deps;
     // The launch ping is built first: a page that starts hidden is told at once that it is in
     // the background, which the launch ping must not report as a return from it.
     if (settings.enabled) void this.ping();
@@ -65,25 +70,25 @@ export class PingService {
     const url = pingUrl(
       this.settings,
       { launch: this.#launchPending, returnedFromBackground: this.#returnedFromBackground },
-      this.deps.clock.now(),
+      this.#deps.clock.now(),
     );
     // Consumed now, whether or not this ping gets through.
     this.#launchPending = false;
     this.#returnedFromBackground = false;
-    this.deps.log(PING_LOG + url.href);
+    this.#deps.log(PING_LOG + url.href);
     try {
       const response = await this.#get(url);
       const answer: unknown = JSON.parse(response.text());
-      this.deps.log(answer);
+      this.#deps.log(answer);
       applyPingAnswer(answer, {
-        setRemoteAdsEnabled: (on) => (this.interstitialManager.remoteAdsEnabled = on),
-        setInterstitialInterval: (ms) => (this.interstitialManager.minIntervalMs = ms),
+        setRemoteAdsEnabled: (on) => (this.#interstitialManager.remoteAdsEnabled = on),
+        setInterstitialInterval: (ms) => (this.#interstitialManager.minIntervalMs = ms),
         addSplashDelayRange: (min, max) =>
-          this.deps.splashDelays.add(min + Math.floor(this.deps.random() * (max - min + 1))),
-        log: this.deps.log,
+          this.#deps.splashDelays.add(min + Math.floor(this.#deps.random() * (max - min + 1))),
+        log: this.#deps.log,
       });
     } catch (error) {
-      this.deps.log(error);
+      this.#deps.log(error);
     }
     this.#armNextPing();
   }
@@ -93,13 +98,13 @@ export class PingService {
     const { enabled, appUuid, signingKey } = this.settings;
     if (!enabled || !signingKey) return;
     try {
-      const time = String(this.deps.clock.now());
+      const time = String(this.#deps.clock.now());
       const signature = await eventReportSignature(appUuid, time, signingKey);
       const url = eventReportUrl(this.settings, time, signature);
-      this.deps.log(REPORT_LOG + url.href);
+      this.#deps.log(REPORT_LOG + url.href);
       await this.#get(url);
     } catch (error) {
-      this.deps.log(error);
+      this.#deps.log(error);
     }
   }
 
@@ -118,7 +123,7 @@ export class PingService {
 
   /** Ends the splash delays; called when the app's root goes away. */
   closeSplashDelays(): void {
-    this.deps.splashDelays.close();
+    this.#deps.splashDelays.close();
   }
 
   /** Stops listening to the life cycle and cancels the next ping. */
@@ -132,7 +137,7 @@ export class PingService {
     this.#cancelTimer();
     // A ping that comes back while the app is in the background leaves the cycle stopped.
     if (!this.#foreground) return;
-    this.#cancelNextPing = this.deps.clock.schedule(PING_INTERVAL_MS, () => {
+    this.#cancelNextPing = this.#deps.clock.schedule(PING_INTERVAL_MS, () => {
       this.#cancelNextPing = undefined;
       void this.ping();
     });
@@ -145,15 +150,15 @@ export class PingService {
 
   /** A GET that fails once it has had no answer for the time limit. */
   #get(url: URL): Promise<HttpResponse> {
-    const limit = this.deps.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
+    const limit = this.#deps.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
     const controller = new AbortController();
     return new Promise((resolve, reject) => {
-      const cancel = this.deps.clock.schedule(limit, () => {
+      const cancel = this.#deps.clock.schedule(limit, () => {
         const timeout = new Error(`No answer from ${url.origin} within ${limit} ms.`);
         controller.abort(timeout);
         reject(timeout);
       });
-      this.deps.http
+      this.#deps.http
         .get(url, { signal: controller.signal, maxBytes: MAX_PING_ANSWER_BYTES })
         .then(resolve, reject)
         .finally(cancel);

@@ -41,13 +41,16 @@ export class DayThresholdCondition implements RatePromptCondition {
   /** The prompt may appear only after this moment, ms since the epoch. */
   minimumDate = 0;
 
-  constructor(
-    private readonly firstDays: number,
-    private readonly remindDays: number,
-  ) {}
+  readonly #firstDays: number;
+  readonly #remindDays: number;
+
+  constructor(firstDays: number, remindDays: number) {
+    this.#firstDays = firstDays;
+    this.#remindDays = remindDays;
+  }
 
   read(preferences: Preferences, now: number): void {
-    this.minimumDate = storedInteger(preferences, this.key) ?? now + this.firstDays * DAY_MS;
+    this.minimumDate = storedInteger(preferences, this.key) ?? now + this.#firstDays * DAY_MS;
   }
 
   write(preferences: Preferences): Promise<void> {
@@ -56,7 +59,7 @@ export class DayThresholdCondition implements RatePromptCondition {
 
   onEvent(event: RatePromptEvent, now: number): boolean {
     if (!postponed(event)) return false;
-    this.minimumDate = now + this.remindDays * DAY_MS;
+    this.minimumDate = now + this.#remindDays * DAY_MS;
     return true;
   }
 
@@ -70,10 +73,13 @@ export class LaunchCountCondition implements RatePromptCondition {
   readonly key = `${RATE_PROMPT_KEY_PREFIX}launches`;
   launches = 0;
 
-  constructor(
-    private readonly minimumLaunches = 0,
-    private readonly launchesTakenOffOnPostponing = 0,
-  ) {}
+  readonly #minimumLaunches;
+  readonly #launchesTakenOffOnPostponing;
+
+  constructor(minimumLaunches = 0, launchesTakenOffOnPostponing = 0) {
+    this.#minimumLaunches = minimumLaunches;
+    this.#launchesTakenOffOnPostponing = launchesTakenOffOnPostponing;
+  }
 
   read(preferences: Preferences): void {
     this.launches = storedInteger(preferences, this.key) ?? 0;
@@ -89,12 +95,12 @@ export class LaunchCountCondition implements RatePromptCondition {
       return true;
     }
     if (!postponed(event)) return false;
-    this.launches -= this.launchesTakenOffOnPostponing;
+    this.launches -= this.#launchesTakenOffOnPostponing;
     return true;
   }
 
   isMet(): boolean {
-    return this.launches >= this.minimumLaunches;
+    return this.launches >= this.#minimumLaunches;
   }
 }
 

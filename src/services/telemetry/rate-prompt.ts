@@ -34,7 +34,11 @@ export class RatePrompt implements RatePromptHook {
   // Pages keep drawing frames while the dialog is open; each would ask again.
   #showing = false;
 
-  constructor(private readonly deps: RatePromptDeps) {}
+  readonly #deps: RatePromptDeps;
+
+  constructor(deps: RatePromptDeps) {
+    this.#deps = deps;
+  }
 
   /** The conditions in the order they are asked and saved. */
   get conditions(): readonly RatePromptCondition[] {
@@ -53,13 +57,13 @@ export class RatePrompt implements RatePromptHook {
 
   /** Feeds an event to every condition; saves them all when one changed. */
   async callEvent(event: RatePromptEvent): Promise<void> {
-    const now = this.deps.clock.now();
+    const now = this.#deps.clock.now();
     let changed = false;
     for (const condition of this.#conditions) {
       if (condition.onEvent(event, now)) changed = true;
     }
     if (!changed) return;
-    const preferences = await this.deps.preferences.load();
+    const preferences = await this.#deps.preferences.load();
     for (const condition of this.#conditions) await condition.write(preferences);
     await this.callEvent('saved');
   }
@@ -67,7 +71,7 @@ export class RatePrompt implements RatePromptHook {
   showIfNeeded(page: RatePromptPage): void {
     const settings = this.#settings;
     if (!this.#ready || !settings || this.#showing) return;
-    const now = this.deps.clock.now();
+    const now = this.#deps.clock.now();
     if (!this.#conditions.every((condition) => condition.isMet(now))) return;
     this.#showing = true;
     void this.#show(page, settings).finally(() => (this.#showing = false));
@@ -80,8 +84,8 @@ export class RatePrompt implements RatePromptHook {
       new LaunchCountCondition(),
       new OptOutCondition(),
     ];
-    const preferences = await this.deps.preferences.load();
-    const now = this.deps.clock.now();
+    const preferences = await this.#deps.preferences.load();
+    const now = this.#deps.clock.now();
     for (const condition of this.#conditions) condition.read(preferences, now);
     await this.callEvent('initialized');
     this.#ready = true;
@@ -93,7 +97,7 @@ export class RatePrompt implements RatePromptHook {
       await this.callEvent('laterButtonPressed');
       return;
     }
-    const { dialog } = this.deps;
+    const { dialog } = this.#deps;
     const choice = await dialog.ask(settings.message || DEFAULT_RATE_MESSAGE, page);
     try {
       if (choice === 'rate') await this.callEvent('rateButtonPressed');
@@ -102,6 +106,6 @@ export class RatePrompt implements RatePromptHook {
     } finally {
       dialog.close();
     }
-    if (choice === 'rate') await this.deps.storeOpener.openStorePage(settings.storeAppId);
+    if (choice === 'rate') await this.#deps.storeOpener.openStorePage(settings.storeAppId);
   }
 }

@@ -31,15 +31,15 @@ export class CurrentStation implements StateHolder<CurrentStationValue> {
 
   /** Publishes `value`; none keeps the old station (and still publishes it). */
   setStation(value: string | undefined): void {
-    this.publish(value ?? this.station);
+    this.#publish(value ?? this.station);
   }
 
   /** Turns "stopped" into ""; any other station is published again unchanged. */
   republish(): void {
-    this.publish(this.station === STOPPED_STATION ? '' : this.station);
+    this.#publish(this.station === STOPPED_STATION ? '' : this.station);
   }
 
-  private publish(station: string | undefined): void {
+  #publish(station: string | undefined): void {
     this.#value.next(Object.freeze({ station }));
   }
 }

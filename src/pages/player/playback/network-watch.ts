@@ -39,7 +39,10 @@ export class NetworkWatch {
   readonly #stopWatching: () => void;
   #disposed = false;
 
-  constructor(private readonly deps: NetworkWatchDeps) {
+  readonly #deps: NetworkWatchDeps;
+
+  constructor(deps: NetworkWatchDeps) {
+    this.#deps = deps;
     this.#stopWatching = this.#watch();
   }
 
@@ -50,12 +53,12 @@ export class NetworkWatch {
 
   /** Whether the device's network is followed at all. */
   get followed(): boolean {
-    return this.deps.network !== undefined;
+    return this.#deps.network !== undefined;
   }
 
   /** Whether the browser says it is offline. */
   get offline(): boolean {
-    return this.deps.network?.online === false;
+    return this.#deps.network?.online === false;
   }
 
   /**
@@ -63,7 +66,7 @@ export class NetworkWatch {
    * answer either. While the browser says it is online, a station that fails is down itself.
    */
   async gone(): Promise<boolean> {
-    const network = this.deps.network;
+    const network = this.#deps.network;
     if (!network || network.online) return false;
     const answers = await network.reachesServer(SERVER_ANSWER_MS);
     return !answers && !network.online;
@@ -74,7 +77,7 @@ export class NetworkWatch {
     if (this.#waiting.value || this.#disposed) return;
     // Before the message: whoever shows it learns first that it lasts until the network is back.
     this.#waiting.next(true);
-    this.deps.tellGone();
+    this.#deps.tellGone();
     this.#probeServer();
   }
 
@@ -83,7 +86,7 @@ export class NetworkWatch {
    * at once, though the buffer may still play.
    */
   async check(): Promise<void> {
-    if (!this.deps.wantsSound() || this.#disposed || this.#waiting.value) return;
+    if (!this.#deps.wantsSound() || this.#disposed || this.#waiting.value) return;
     if (await this.gone()) this.sayGone();
   }
 
@@ -104,7 +107,7 @@ export class NetworkWatch {
    */
   limitAttempt(cut: () => void): () => void {
     let over = false;
-    const cancel = this.deps.clock.schedule(OFFLINE_ATTEMPT_MS, () => {
+    const cancel = this.#deps.clock.schedule(OFFLINE_ATTEMPT_MS, () => {
       void this.gone().then((gone) => {
         if (!gone || over || this.#disposed) return;
         this.sayGone();
@@ -126,7 +129,7 @@ export class NetworkWatch {
 
   /** Listens for the device going offline and coming back; answers how to stop listening. */
   #watch(): () => void {
-    const network = this.deps.network;
+    const network = this.#deps.network;
     if (!network) return () => {};
     const stopOffline = network.onOffline(() => void this.check());
     const stopOnline = network.onOnline(() => this.#back());
@@ -142,14 +145,14 @@ export class NetworkWatch {
     this.#cancelProbe = undefined;
     if (this.#waiting.value) this.#waiting.next(false);
     this.#endWait?.();
-    this.deps.onBack();
+    this.#deps.onBack();
   }
 
   #probeServer(): void {
-    const network = this.deps.network;
+    const network = this.#deps.network;
     if (!network) return;
     this.#cancelProbe?.();
-    this.#cancelProbe = this.deps.clock.schedule(NETWORK_PROBE_MS, () => {
+    this.#cancelProbe = this.#deps.clock.schedule(NETWORK_PROBE_MS, () => {
       void network.reachesServer(SERVER_ANSWER_MS).then((answers) => {
         if (this.#disposed || !this.#waiting.value) return;
         if (answers) this.#back();

@@ -3,9 +3,13 @@ import type { CurrentStation } from './current-station.ts';
 
 /** Lets player pages see a stop from the notification once they are uncovered. */
 export class NowPlayingRefreshObserver implements RouteObserver {
-  constructor(private readonly currentStation: CurrentStation) {}
+  readonly #currentStation: CurrentStation;
+
+  constructor(currentStation: CurrentStation) {
+    this.#currentStation = currentStation;
+  }
 
   didPop(): void {
-    this.currentStation.republish();
+    this.#currentStation.republish();
   }
 }

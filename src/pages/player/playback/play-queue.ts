@@ -13,7 +13,11 @@ export class PlayQueue {
   #artworkPath: unknown;
   #artworkList: readonly MediaArtwork[] | undefined;
 
-  constructor(private readonly engine: AudioEngine<TrackInfo>) {}
+  readonly #engine: AudioEngine<TrackInfo>;
+
+  constructor(engine: AudioEngine<TrackInfo>) {
+    this.#engine = engine;
+  }
 
   get items$(): Observable<readonly TrackInfo[]> {
     return this.#items.asObservable();
@@ -38,13 +42,13 @@ export class PlayQueue {
 
   /** Where playlist item `index` stands in the queue, which follows the play order. */
   positionOf(index: number): number {
-    const sequence = this.engine.sequence;
+    const sequence = this.#engine.sequence;
     return sequence?.shuffleModeEnabled ? sequence.shuffleIndices.indexOf(index) : index;
   }
 
   /** The entry of the engine's current item, with where it stands; undefined without one. */
   playing(): { readonly position: number; readonly item: TrackInfo } | undefined {
-    const index = this.engine.currentIndex;
+    const index = this.#engine.currentIndex;
     if (index === undefined || this.items.length === 0) return undefined;
     const position = this.positionOf(index);
     const item = this.items[position];

@@ -40,12 +40,18 @@ export class SleepTimer implements StateHolder<SleepTimerState> {
   #countdown: Countdown | undefined;
   #ownership: Subscription | undefined;
 
+  readonly #currentStation: CurrentStation;
+  readonly #clock: Clock;
+
   constructor(
     /** The route of the station whose playback the timer pauses. */
     readonly stationRoute: string,
-    private readonly currentStation: CurrentStation,
-    private readonly clock: Clock,
-  ) {}
+    currentStation: CurrentStation,
+    clock: Clock,
+  ) {
+    this.#currentStation = currentStation;
+    this.#clock = clock;
+  }
 
   get state(): SleepTimerState {
     return this.#state.value;
@@ -62,16 +68,16 @@ export class SleepTimer implements StateHolder<SleepTimerState> {
 
   /** Counts down from `remaining` while the station owns playback; at the end calls `pause`. */
   start(pause: () => unknown): void {
-    if (this.#countdown || this.currentStation.station !== this.stationRoute) return;
+    if (this.#countdown || this.#currentStation.station !== this.stationRoute) return;
     const countdown: Countdown = {
-      endsAt: this.clock.now() + this.state.remaining * TICK_MS,
+      endsAt: this.#clock.now() + this.state.remaining * TICK_MS,
       stopTicks: () => {},
       pause,
     };
     this.#countdown = countdown;
     this.#scheduleTick(countdown);
     this.#publish({ running: true });
-    this.#ownership = this.currentStation.value$.subscribe(({ station }) => {
+    this.#ownership = this.#currentStation.value$.subscribe(({ station }) => {
       if (station !== this.stationRoute) this.cancel();
     });
   }
@@ -83,12 +89,12 @@ export class SleepTimer implements StateHolder<SleepTimerState> {
   }
 
   #scheduleTick(countdown: Countdown): void {
-    countdown.stopTicks = this.clock.schedule(TICK_MS, () => this.#tick(countdown));
+    countdown.stopTicks = this.#clock.schedule(TICK_MS, () => this.#tick(countdown));
   }
 
   #tick(countdown: Countdown): void {
     if (countdown !== this.#countdown) return;
-    const left = countdown.endsAt - this.clock.now();
+    const left = countdown.endsAt - this.#clock.now();
     if (left > -TICK_MS) {
       this.#publish({ remaining: this.#timeLeft(countdown) });
       this.#scheduleTick(countdown);
@@ -114,6 +120,6 @@ export class SleepTimer implements StateHolder<SleepTimerState> {
   }
 
   #timeLeft(countdown: Countdown): number {
-    return Math.max(0, Math.ceil((countdown.endsAt - this.clock.now()) / TICK_MS));
+    return Math.max(0, Math.ceil((countdown.endsAt - this.#clock.now()) / TICK_MS));
   }
 }

@@ -10,16 +10,19 @@ import { SleepTimer } from './sleep-timer.ts';
 export class SleepTimers {
   readonly #timers = new Map<string, SleepTimer>();
 
-  constructor(
-    private readonly currentStation: CurrentStation,
-    private readonly clock: Clock,
-  ) {}
+  readonly #currentStation: CurrentStation;
+  readonly #clock: Clock;
+
+  constructor(currentStation: CurrentStation, clock: Clock) {
+    this.#currentStation = currentStation;
+    this.#clock = clock;
+  }
 
   /** The timer of the station at `stationRoute`. */
   timerFor(stationRoute: string): SleepTimer {
     let timer = this.#timers.get(stationRoute);
     if (!timer) {
-      timer = new SleepTimer(stationRoute, this.currentStation, this.clock);
+      timer = new SleepTimer(stationRoute, this.#currentStation, this.#clock);
       this.#timers.set(stationRoute, timer);
     }
     return timer;

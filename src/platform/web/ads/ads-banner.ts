@@ -17,29 +17,37 @@ export class StandInBannerAd implements BannerAd {
   #seen = false;
   #unmount: (() => void) | undefined;
 
+  readonly #callbacks: BannerCallbacks;
+  readonly #request: BannerRequest;
+  readonly #adapter: string;
+
   constructor(
     readonly adUnitId: string,
     readonly size: BannerSize,
-    private readonly callbacks: BannerCallbacks,
-    private readonly request: BannerRequest,
+    callbacks: BannerCallbacks,
+    request: BannerRequest,
     /** The adapter that serves its ads. */
-    private readonly adapter: string,
-  ) {}
+    adapter: string,
+  ) {
+    this.#callbacks = callbacks;
+    this.#request = request;
+    this.#adapter = adapter;
+  }
 
   get mediationAdapterClassName(): string | undefined {
-    return this.#phase === 'loaded' ? this.adapter : undefined;
+    return this.#phase === 'loaded' ? this.#adapter : undefined;
   }
 
   async load(): Promise<void> {
     if (this.#phase === 'released') throw new Error('The banner was released.');
     if (this.#phase === 'loading') return;
     this.#phase = 'loading';
-    this.#cancelRequest = this.request((error) => {
+    this.#cancelRequest = this.#request((error) => {
       this.#cancelRequest = undefined;
       if (this.#phase !== 'loading') return;
       this.#phase = error ? 'failed' : 'loaded';
-      if (error) this.callbacks.onFailedToLoad(this, error);
-      else this.callbacks.onLoaded(this);
+      if (error) this.#callbacks.onFailedToLoad(this, error);
+      else this.#callbacks.onLoaded(this);
     });
   }
 
@@ -75,13 +83,13 @@ export class StandInBannerAd implements BannerAd {
     box.append(title, size);
     element.append(box);
 
-    const observer = new this.IntersectionObserver(
+    const observer = new this.#IntersectionObserver(
       (entries) => {
         if (this.#seen || this.#phase !== 'loaded') return;
         if (entries.some((e) => e.isIntersecting && e.intersectionRatio >= SEEN_RATIO)) {
           this.#seen = true;
           observer.disconnect();
-          this.callbacks.onImpression(this);
+          this.#callbacks.onImpression(this);
         }
       },
       { threshold: SEEN_RATIO },
@@ -108,7 +116,7 @@ export class StandInBannerAd implements BannerAd {
   }
 
   /** The one place that reaches the browser's visibility measure. */
-  private get IntersectionObserver(): typeof globalThis.IntersectionObserver {
+  get #IntersectionObserver(): typeof globalThis.IntersectionObserver {
     return globalThis.IntersectionObserver;
   }
 }

@@ -29,11 +29,15 @@ export class StandInInterstitialAd implements InterstitialAd {
   #overlay: ModalOverlay | undefined;
   #closing = false;
 
+  readonly #showFailure: ShowFailure;
+
   constructor(
     readonly adUnitId: string,
     readonly mediationAdapterClassName: string | undefined,
-    private readonly showFailure: ShowFailure,
-  ) {}
+    showFailure: ShowFailure,
+  ) {
+    this.#showFailure = showFailure;
+  }
 
   setFullScreenCallbacks(callbacks: FullScreenCallbacks): void {
     this.#callbacks = callbacks;
@@ -42,22 +46,22 @@ export class StandInInterstitialAd implements InterstitialAd {
   async show(): Promise<void> {
     if (this.#phase === 'released') throw new Error('The interstitial was released.');
     if (this.#phase !== 'loaded')
-      return this.later(() => this.#callbacks?.onFailedToShow(this, ALREADY_SHOWN));
+      return this.#later(() => this.#callbacks?.onFailedToShow(this, ALREADY_SHOWN));
     this.#phase = 'used';
-    switch (this.showFailure) {
+    switch (this.#showFailure) {
       case 'throw':
         throw new Error(NOT_SHOWN.message);
       case 'callback':
-        return this.later(() => this.#callbacks?.onFailedToShow(this, NOT_SHOWN));
+        return this.#later(() => this.#callbacks?.onFailedToShow(this, NOT_SHOWN));
       case 'silent':
         return;
       case 'none':
-        this.putOnScreen();
+        this.#putOnScreen();
     }
   }
 
   async dispose(): Promise<void> {
-    if (this.#phase === 'onScreen') this.takeOffScreen();
+    if (this.#phase === 'onScreen') this.#takeOffScreen();
     this.#phase = 'released';
   }
 
@@ -65,8 +69,8 @@ export class StandInInterstitialAd implements InterstitialAd {
     return `InterstitialAd(${this.adUnitId})`;
   }
 
-  private putOnScreen(): void {
-    const document = this.window.document;
+  #putOnScreen(): void {
+    const document = this.#window.document;
     const overlay = new ModalOverlay(document, TEST_AD_LABEL);
     Object.assign(overlay.element.style, { background: '#1b1b1f', color: '#ffffff' });
     const close = overlayButton(document, '✕', CLOSE_AD_LABEL);
@@ -79,7 +83,7 @@ export class StandInInterstitialAd implements InterstitialAd {
       background: 'transparent',
       color: 'inherit',
     });
-    close.addEventListener('click', this.closeByUser);
+    close.addEventListener('click', this.#closeByUser);
     const title = document.createElement('p');
     title.textContent = TEST_AD_LABEL;
     Object.assign(title.style, { margin: '0', fontSize: '32px', fontWeight: '700' });
@@ -88,52 +92,52 @@ export class StandInInterstitialAd implements InterstitialAd {
     Object.assign(note.style, { margin: '0', fontSize: '14px', opacity: '0.8' });
     overlay.element.append(close, title, note);
     overlay.element.addEventListener('keydown', (event) => {
-      if (event.key === 'Escape') this.closeByUser();
+      if (event.key === 'Escape') this.#closeByUser();
     });
 
-    const history = this.window.history;
+    const history = this.#window.history;
     history.pushState({ ...(history.state as object | null), [AD_ENTRY]: true }, '');
-    this.window.addEventListener('popstate', this.onBack);
+    this.#window.addEventListener('popstate', this.#onBack);
     overlay.open(close);
     this.#overlay = overlay;
     this.#phase = 'onScreen';
     // Seen once it has been drawn.
-    this.window.requestAnimationFrame(() => {
+    this.#window.requestAnimationFrame(() => {
       if (this.#phase === 'onScreen') this.#callbacks?.onImpression(this);
     });
   }
 
   /** Closing takes the ad's history entry away first; the ad is gone once that move arrives. */
-  private readonly closeByUser = (): void => {
+  readonly #closeByUser = (): void => {
     if (this.#phase !== 'onScreen' || this.#closing) return;
     this.#closing = true;
-    this.window.history.back();
+    this.#window.history.back();
   };
 
-  private readonly onBack = (): void => {
+  readonly #onBack = (): void => {
     if (this.#phase !== 'onScreen') return;
-    this.takeOffScreen();
+    this.#takeOffScreen();
     this.#phase = 'used';
     this.#callbacks?.onDismissed(this);
   };
 
-  private takeOffScreen(): void {
-    this.window.removeEventListener('popstate', this.onBack);
+  #takeOffScreen(): void {
+    this.#window.removeEventListener('popstate', this.#onBack);
     this.#overlay?.close();
     this.#overlay = undefined;
-    const state = this.window.history.state as Record<string, unknown> | null;
+    const state = this.#window.history.state as Record<string, unknown> | null;
     // Released while on screen: its entry goes too.
-    if (state?.[AD_ENTRY] && !this.#closing) this.window.history.back();
+    if (state?.[AD_ENTRY] && !this.#closing) this.#window.history.back();
     this.#closing = false;
   }
 
   /** SDK callbacks arrive on a later turn of the event loop. */
-  private later(run: () => void): void {
-    this.window.setTimeout(run, 0);
+  #later(run: () => void): void {
+    this.#window.setTimeout(run, 0);
   }
 
   /** The one place that reaches the browser. */
-  private get window(): Window {
+  get #window(): Window {
     return globalThis.window;
   }
 }

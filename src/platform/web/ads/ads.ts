@@ -50,14 +50,17 @@ const browserSeams: AdsStandInSeams = {
  * every call as the SDK does (later, through its callbacks) and serves clearly labelled test ads.
  */
 export class StandInAdsSdk implements AdsSdk {
-  constructor(
-    private readonly behaviour: AdsStandInBehaviour,
-    private readonly seams: AdsStandInSeams = browserSeams,
-  ) {}
+  readonly #behaviour: AdsStandInBehaviour;
+  readonly #seams: AdsStandInSeams;
+
+  constructor(behaviour: AdsStandInBehaviour, seams: AdsStandInSeams = browserSeams) {
+    this.#behaviour = behaviour;
+    this.#seams = seams;
+  }
 
   initialize(): Promise<readonly AdapterStatus[]> {
     return new Promise((resolve) =>
-      this.seams.schedule(START_DELAY_MS, () =>
+      this.#seams.schedule(START_DELAY_MS, () =>
         resolve([{ name: TEST_ADS_ADAPTER, description: 'Serves labelled test ads.' }]),
       ),
     );
@@ -66,12 +69,12 @@ export class StandInAdsSdk implements AdsSdk {
   async loadInterstitial(adUnitId: string, callbacks: InterstitialLoadCallbacks): Promise<void> {
     // The full-screen ad's code comes with the first request, not with the app's first script.
     const code = import('./ads-interstitial.ts');
-    this.answerRequest(this.behaviour.interstitialFillRate, (error) => {
+    this.#answerRequest(this.#behaviour.interstitialFillRate, (error) => {
       if (error) return callbacks.onFailedToLoad(error);
       void code.then(
         ({ StandInInterstitialAd }) =>
           callbacks.onLoaded(
-            new StandInInterstitialAd(adUnitId, TEST_ADS_ADAPTER, this.behaviour.showFailure),
+            new StandInInterstitialAd(adUnitId, TEST_ADS_ADAPTER, this.#behaviour.showFailure),
           ),
         () => callbacks.onFailedToLoad(NETWORK_ERROR),
       );
@@ -83,18 +86,18 @@ export class StandInAdsSdk implements AdsSdk {
       adUnitId,
       size,
       callbacks,
-      (answer) => this.answerRequest(this.behaviour.bannerFillRate, answer),
+      (answer) => this.#answerRequest(this.#behaviour.bannerFillRate, answer),
       TEST_ADS_ADAPTER,
     );
   }
 
   /** Answers one request after the delay: an ad (no error), no fill, a failure, or never. */
-  private answerRequest(fillRate: number, answer: (error: AdError | undefined) => void) {
-    const { loadFailure, loadDelayMs } = this.behaviour;
+  #answerRequest(fillRate: number, answer: (error: AdError | undefined) => void) {
+    const { loadFailure, loadDelayMs } = this.#behaviour;
     if (loadFailure === 'silent') return () => {};
-    return this.seams.schedule(loadDelayMs, () => {
+    return this.#seams.schedule(loadDelayMs, () => {
       if (loadFailure === 'error') answer(NETWORK_ERROR);
-      else answer(this.seams.random() < fillRate ? undefined : NO_FILL);
+      else answer(this.#seams.random() < fillRate ? undefined : NO_FILL);
     });
   }
 }

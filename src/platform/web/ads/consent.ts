@@ -29,54 +29,58 @@ const NO_FORM: FormError = Object.freeze({ code: 1, message: 'No available form.
 export class StandInConsentSdk implements ConsentSdk {
   #updated = false;
 
-  constructor(private readonly behaviour: ConsentStandInBehaviour) {}
+  readonly #behaviour: ConsentStandInBehaviour;
+
+  constructor(behaviour: ConsentStandInBehaviour) {
+    this.#behaviour = behaviour;
+  }
 
   requestConsentInfoUpdate(callbacks: ConsentInfoUpdateCallbacks): void {
-    this.later(() => {
+    this.#later(() => {
       this.#updated = true;
       callbacks.onSuccess();
     });
   }
 
   async isConsentFormAvailable(): Promise<boolean> {
-    return this.#updated && this.behaviour.formAvailable;
+    return this.#updated && this.#behaviour.formAvailable;
   }
 
   loadConsentForm(callbacks: ConsentFormLoadCallbacks): void {
-    this.later(() =>
-      this.#updated && this.behaviour.formAvailable
-        ? callbacks.onLoaded(new StandInConsentForm(() => this.recordAnswer()))
+    this.#later(() =>
+      this.#updated && this.#behaviour.formAvailable
+        ? callbacks.onLoaded(new StandInConsentForm(() => this.#recordAnswer()))
         : callbacks.onFailure(NO_FORM),
     );
   }
 
   async getConsentStatus(): Promise<ConsentStatus> {
     if (!this.#updated) return 'unknown';
-    return this.answered ? 'obtained' : this.behaviour.status;
+    return this.#answered ? 'obtained' : this.#behaviour.status;
   }
 
-  private get answered(): boolean {
+  get #answered(): boolean {
     try {
-      return this.storage?.getItem(ANSWER_KEY) === 'true';
+      return this.#storage?.getItem(ANSWER_KEY) === 'true';
     } catch {
       return false;
     }
   }
 
-  private recordAnswer(): void {
+  #recordAnswer(): void {
     try {
-      this.storage?.setItem(ANSWER_KEY, 'true');
+      this.#storage?.setItem(ANSWER_KEY, 'true');
     } catch {
       // Storage refused: the answer holds for this run only, as the SDK's would.
     }
   }
 
-  private later(run: () => void): void {
+  #later(run: () => void): void {
     globalThis.setTimeout(run, 0);
   }
 
   /** The one place that reaches the browser's storage (missing in some web views). */
-  private get storage(): Storage | null | undefined {
+  get #storage(): Storage | null | undefined {
     return globalThis.localStorage;
   }
 }
@@ -85,7 +89,11 @@ export class StandInConsentSdk implements ConsentSdk {
 class StandInConsentForm implements ConsentForm {
   #overlay: ModalOverlay | undefined;
 
-  constructor(private readonly onAnswer: () => void) {}
+  readonly #onAnswer: () => void;
+
+  constructor(onAnswer: () => void) {
+    this.#onAnswer = onAnswer;
+  }
 
   show(onDismissed: (error: FormError | undefined) => void): void {
     if (this.#overlay?.isOpen) {
@@ -115,7 +123,7 @@ class StandInConsentForm implements ConsentForm {
     text.style.margin = '0';
     const answer = () => {
       overlay.close();
-      this.onAnswer();
+      this.#onAnswer();
       onDismissed(undefined);
     };
     const accept = overlayButton(document, 'Consent');

@@ -15,10 +15,10 @@ export class ModalOverlay {
   readonly element: HTMLDivElement;
   #returnFocus: Element | null = null;
 
-  constructor(
-    private readonly document: Document,
-    label: string,
-  ) {
+  readonly #document: Document;
+
+  constructor(document: Document, label: string) {
+    this.#document = document;
     const element = document.createElement('div');
     element.setAttribute('role', 'dialog');
     element.setAttribute('aria-modal', 'true');
@@ -48,11 +48,11 @@ export class ModalOverlay {
   /** Puts the layer on screen, over everything, and focuses `focus`. */
   open(focus: HTMLElement): void {
     if (this.isOpen) return;
-    this.#returnFocus = this.document.activeElement;
+    this.#returnFocus = this.#document.activeElement;
     openLayers.at(-1)?.element.toggleAttribute('inert', true);
     openLayers.push(this);
-    this.document.body.toggleAttribute('inert', true);
-    this.document.documentElement.append(this.element);
+    this.#document.body.toggleAttribute('inert', true);
+    this.#document.documentElement.append(this.element);
     focus.focus();
   }
 
@@ -64,7 +64,7 @@ export class ModalOverlay {
     this.element.remove();
     const top = openLayers.at(-1);
     if (top) top.element.toggleAttribute('inert', false);
-    else this.document.body.toggleAttribute('inert', false);
+    else this.#document.body.toggleAttribute('inert', false);
     if (this.#returnFocus instanceof HTMLElement && this.#returnFocus.isConnected) {
       this.#returnFocus.focus();
     }

@@ -75,22 +75,26 @@ export function bufferedEndMs(element: Pick<HTMLMediaElement, 'buffered' | 'curr
 
 /** Listens to a media element and tells `sink` what its events mean while `listening()` holds. */
 export class MediaElementEvents {
-  constructor(
-    private readonly element: HTMLMediaElement,
-    private readonly sink: MediaElementEventSink,
-    private readonly listening: () => boolean,
-  ) {
+  readonly #element: HTMLMediaElement;
+  readonly #sink: MediaElementEventSink;
+  readonly #listening: () => boolean;
+
+  constructor(element: HTMLMediaElement, sink: MediaElementEventSink, listening: () => boolean) {
+    this.#element = element;
+    this.#sink = sink;
+    this.#listening = listening;
     for (const type of MEDIA_EVENTS) element.addEventListener(type, this.#onEvent);
   }
 
   /** Stops listening. */
   dispose(): void {
-    for (const type of MEDIA_EVENTS) this.element.removeEventListener(type, this.#onEvent);
+    for (const type of MEDIA_EVENTS) this.#element.removeEventListener(type, this.#onEvent);
   }
 
   readonly #onEvent = (event: Event): void => {
-    if (!this.listening()) return;
-    const { element, sink } = this;
+    if (!this.#listening()) return;
+    const element = this.#element;
+    const sink = this.#sink;
     switch (event.type) {
       case 'durationchange':
         return sink.durationChanged(element.duration);

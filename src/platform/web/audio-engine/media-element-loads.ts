@@ -73,12 +73,20 @@ export class MediaElementLoads {
   #current: CurrentLoad | undefined;
   #live = false;
 
+  readonly #element: HTMLMediaElement;
+  readonly #listenerName: string;
+  readonly #events: LoadEvents;
+
   constructor(
-    private readonly element: HTMLMediaElement,
+    element: HTMLMediaElement,
     /** The player's name on the relay. */
-    private readonly listenerName: string,
-    private readonly events: LoadEvents,
-  ) {}
+    listenerName: string,
+    events: LoadEvents,
+  ) {
+    this.#element = element;
+    this.#listenerName = listenerName;
+    this.#events = events;
+  }
 
   get current(): Load | undefined {
     return this.#current;
@@ -108,7 +116,7 @@ export class MediaElementLoads {
       relayPath === undefined
         ? source.uri.href
         : kind === 'progressive'
-          ? relayListenerPath(relayPath, this.listenerName)
+          ? relayListenerPath(relayPath, this.#listenerName)
           : relayPath;
     const load = new CurrentLoad(kind, relayPath, fetchedAddress, startMs, settle);
     this.#current = load;
@@ -127,8 +135,8 @@ export class MediaElementLoads {
     const load = this.#current;
     if (!load || load.loaded) return;
     load.loaded = true;
-    if (load.kind === 'progressive' && !Number.isFinite(this.element.duration)) this.#live = true;
-    if (load.startMs > 0) this.element.currentTime = load.startMs / 1000;
+    if (load.kind === 'progressive' && !Number.isFinite(this.#element.duration)) this.#live = true;
+    if (load.startMs > 0) this.#element.currentTime = load.startMs / 1000;
     this.resolve();
   }
 
@@ -140,7 +148,7 @@ export class MediaElementLoads {
     const load = this.#current;
     if (!load) return;
     if (load.kind === 'progressive') {
-      this.element.src = load.fetchedAddress;
+      this.#element.src = load.fetchedAddress;
       return;
     }
     load.source?.detach();
@@ -157,13 +165,13 @@ export class MediaElementLoads {
   /** Asks the current stream to play: through its library where it must be asked. */
   play(): Promise<void> {
     const source = this.#current?.source;
-    return source?.play ? source.play() : requestPlay(this.element);
+    return source?.play ? source.play() : requestPlay(this.#element);
   }
 
   pause(): void {
     const source = this.#current?.source;
     if (source?.pause) source.pause();
-    else this.element.pause();
+    else this.#element.pause();
   }
 
   /** Settles the waiting `setPlaylist` of the current load successfully. */
@@ -183,8 +191,8 @@ export class MediaElementLoads {
     if (!load) return;
     this.#current = undefined;
     load.source?.detach();
-    this.element.removeAttribute('src');
-    this.element.load();
+    this.#element.removeAttribute('src');
+    this.#element.load();
   }
 
   #settle(): LoadSettle | undefined {
@@ -199,13 +207,13 @@ export class MediaElementLoads {
     const latest = () => this.#current === load && load.attaches === attach;
     let attached: AttachedSource | Promise<AttachedSource>;
     try {
-      attached = attachSource(this.element, load.kind, load.fetchedAddress, {
-        playWanted: () => this.events.playWanted(),
+      attached = attachSource(this.#element, load.kind, load.fetchedAddress, {
+        playWanted: () => this.#events.playWanted(),
         failed: (failure) => {
-          if (latest()) this.events.failed(failure);
+          if (latest()) this.#events.failed(failure);
         },
         title: (atSeconds, info) => {
-          if (latest()) this.events.title(atSeconds, info);
+          if (latest()) this.#events.title(atSeconds, info);
         },
         live: (live) => {
           if (latest()) this.#noteLive(load, live);
@@ -222,10 +230,10 @@ export class MediaElementLoads {
       (library) => {
         if (!latest()) return library.detach();
         load.source = library;
-        this.events.attached();
+        this.#events.attached();
       },
       (error: unknown) => {
-        if (latest()) this.events.failed(attachFailureOf(error));
+        if (latest()) this.#events.failed(attachFailureOf(error));
       },
     );
   }
@@ -241,6 +249,6 @@ export class MediaElementLoads {
     load.attaches++;
     load.source?.detach();
     load.source = undefined;
-    this.events.failed({ code: MEDIA_ERR_NETWORK, message: STREAM_ENDED_TEXT });
+    this.#events.failed({ code: MEDIA_ERR_NETWORK, message: STREAM_ENDED_TEXT });
   }
 }

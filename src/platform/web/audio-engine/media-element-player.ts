@@ -33,11 +33,16 @@ export class MediaElementPlayer<Tag> {
   readonly #events: MediaElementEvents;
   #disposed = false;
 
+  readonly #element: HTMLMediaElement;
+  readonly #engine: EngineStatePublisher<Tag>;
+
   constructor(
-    private readonly element: HTMLMediaElement,
+    element: HTMLMediaElement,
     options: MediaElementPlayerOptions,
-    private readonly engine: EngineStatePublisher<Tag>,
+    engine: EngineStatePublisher<Tag>,
   ) {
+    this.#element = element;
+    this.#engine = engine;
     const handler = new StreamEventHandler<Tag>(() => stream);
     const listenerName = options.listenerName ?? newRelayListenerName();
     this.#loads = new MediaElementLoads(element, listenerName, {
@@ -83,7 +88,7 @@ export class MediaElementPlayer<Tag> {
     this.#release();
     this.#relayMetadata.use(undefined);
     this.#timedMetadata.stop();
-    this.engine.update({ ...changes, processingState: 'idle', inBandMetadata: undefined });
+    this.#engine.update({ ...changes, processingState: 'idle', inBandMetadata: undefined });
   }
 
   /** Plays; a stopped or failed engine loads `current` again (a live stream from its live edge). */
@@ -92,18 +97,18 @@ export class MediaElementPlayer<Tag> {
     // A paused element fetches little or nothing; the time without data counts from now.
     this.#live.noteData();
     if (!this.active && current) {
-      const startMs = this.#loads.live ? 0 : this.engine.state().position;
+      const startMs = this.#loads.live ? 0 : this.#engine.state().position;
       this.#load(current, startMs, { playing: true });
       return this.#playElement();
     }
-    this.engine.update({ playing: true });
+    this.#engine.update({ playing: true });
     if (!this.active || this.#live.resume() || this.#live.reconnecting) return Promise.resolve();
     return this.#playElement();
   }
 
   pause(): void {
     this.#live.suspend();
-    this.engine.update({ playing: false });
+    this.#engine.update({ playing: false });
     this.#loads.pause();
   }
 
@@ -112,24 +117,24 @@ export class MediaElementPlayer<Tag> {
     // A stopped load has not failed: nothing should fall back to another source.
     this.#loads.resolve();
     this.#release();
-    this.element.pause();
+    this.#element.pause();
     this.#relayMetadata.close();
-    this.engine.update({ playing: false, processingState: 'idle' });
+    this.#engine.update({ playing: false, processingState: 'idle' });
   }
 
   /** Moves within the current stream, once it has loaded (a load starts at its own position). */
   seek(positionMs: number): void {
-    if (this.#loads.current?.loaded) this.element.currentTime = positionMs / 1000;
+    if (this.#loads.current?.loaded) this.#element.currentTime = positionMs / 1000;
   }
 
   /** Plays the current item again from its start. */
   restart(): void {
-    this.element.currentTime = 0;
+    this.#element.currentTime = 0;
     this.playIfWanted();
   }
 
   playIfWanted(): void {
-    if (this.engine.state().playing) this.#playElement().catch(() => undefined);
+    if (this.#engine.state().playing) this.#playElement().catch(() => undefined);
   }
 
   dispose(): void {
@@ -137,7 +142,7 @@ export class MediaElementPlayer<Tag> {
     this.#live.dispose();
     this.#loads.reject(new Error('The engine was disposed while loading.'));
     this.#release();
-    this.element.pause();
+    this.#element.pause();
     this.#relayMetadata.close();
     this.#events.dispose();
   }
@@ -156,7 +161,7 @@ export class MediaElementPlayer<Tag> {
     this.#relayMetadata.use(progressive ? load.relayPath : undefined);
     const inBandMetadata = progressive ? this.#relayMetadata.current : this.#timedMetadata.start();
     if (progressive) this.#timedMetadata.stop();
-    this.engine.update({
+    this.#engine.update({
       ...changes,
       inBandMetadata,
       bufferedPosition: 0,
@@ -176,11 +181,11 @@ export class MediaElementPlayer<Tag> {
     if (!load?.attached) return Promise.resolve();
     return this.#loads.play().catch((error: unknown) => {
       if (this.#disposed) return;
-      if (this.#loads.current === load && this.engine.state().playing) {
+      if (this.#loads.current === load && this.#engine.state().playing) {
         this.#live.suspend();
-        this.engine.update({ playing: false });
+        this.#engine.update({ playing: false });
       }
-      this.engine.reportFailure({ kind: 'other', message: messageOf(error) });
+      this.#engine.reportFailure({ kind: 'other', message: messageOf(error) });
       throw error;
     });
   }

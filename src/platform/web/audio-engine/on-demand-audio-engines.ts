@@ -11,15 +11,21 @@ export class OnDemandAudioEngines {
   #engineClass: typeof WebAudioEngine | undefined;
   #loading: Promise<void> | undefined;
 
+  readonly #options: WebAudioEngineOptions;
+  readonly #load: () => Promise<typeof WebAudioEngine>;
+
   constructor(
-    private readonly options: WebAudioEngineOptions,
-    private readonly load: () => Promise<typeof WebAudioEngine> = async () =>
+    options: WebAudioEngineOptions,
+    load: () => Promise<typeof WebAudioEngine> = async () =>
       (await import('./web-audio-engine.ts')).WebAudioEngine,
-  ) {}
+  ) {
+    this.#options = options;
+    this.#load = load;
+  }
 
   /** Starts loading the engine's code, once; code that failed to load is asked for again. */
   prepare(): Promise<void> {
-    return (this.#loading ??= this.load().then(
+    return (this.#loading ??= this.#load().then(
       (engineClass) => {
         this.#engineClass = engineClass;
       },
@@ -33,6 +39,6 @@ export class OnDemandAudioEngines {
   /** A new engine with the options given at construction. */
   readonly create = <Tag>(): AudioEngine<Tag> => {
     if (!this.#engineClass) throw new Error('The audio engine has not loaded yet.');
-    return new this.#engineClass<Tag>(this.options);
+    return new this.#engineClass<Tag>(this.#options);
   };
 }

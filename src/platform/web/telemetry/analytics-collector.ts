@@ -22,15 +22,17 @@ export class AnalyticsCollector {
   #bytes = 0;
   #timer: number | undefined;
 
-  constructor(
-    private readonly url: string,
-    private readonly target: CollectorWindow = window,
-  ) {
+  readonly #url: string;
+  readonly #target: CollectorWindow;
+
+  constructor(url: string, target: CollectorWindow = window) {
+    this.#url = url;
+    this.#target = target;
     const flushIfHidden = () => {
-      if (this.window.document.visibilityState === 'hidden') this.flush();
+      if (this.#window.document.visibilityState === 'hidden') this.flush();
     };
-    this.window.document.addEventListener('visibilitychange', flushIfHidden);
-    this.window.addEventListener('pagehide', () => this.flush());
+    this.#window.document.addEventListener('visibilitychange', flushIfHidden);
+    this.#window.addEventListener('pagehide', () => this.flush());
   }
 
   /** Queues one value as a JSON line. */
@@ -40,12 +42,12 @@ export class AnalyticsCollector {
     if (this.#bytes + bytes > MAX_BATCH_BYTES) this.flush();
     this.#lines.push(line);
     this.#bytes += bytes;
-    this.#timer ??= this.window.setTimeout(() => this.flush(), BATCH_DELAY_MS);
+    this.#timer ??= this.#window.setTimeout(() => this.flush(), BATCH_DELAY_MS);
   }
 
   /** Sends what is queued, now. */
   flush(): void {
-    if (this.#timer !== undefined) this.window.clearTimeout(this.#timer);
+    if (this.#timer !== undefined) this.#window.clearTimeout(this.#timer);
     this.#timer = undefined;
     if (this.#lines.length === 0) return;
     const body = this.#lines.join('');
@@ -53,9 +55,9 @@ export class AnalyticsCollector {
     this.#bytes = 0;
     // A plain-text body needs no preflight, so the beacon leaves even while the page unloads.
     const blob = new Blob([body], { type: 'text/plain;charset=utf-8' });
-    if (this.window.navigator.sendBeacon?.(this.url, blob)) return;
-    void this.window
-      .fetch(this.url, {
+    if (this.#window.navigator.sendBeacon?.(this.#url, blob)) return;
+    void this.#window
+      .fetch(this.#url, {
         method: 'POST',
         body,
         keepalive: true,
@@ -67,7 +69,7 @@ export class AnalyticsCollector {
   }
 
   /** The one seam to the browser. */
-  private get window(): CollectorWindow {
-    return this.target;
+  get #window(): CollectorWindow {
+    return this.#target;
   }
 }

@@ -9,11 +9,15 @@ export interface FirebaseWebOptions {
 
 /** Firebase core for browsers, loaded on first use. Without options the default app cannot exist. */
 export class WebFirebaseCore implements FirebaseCore {
-  constructor(private readonly options: FirebaseWebOptions | undefined) {}
+  readonly #options: FirebaseWebOptions | undefined;
+
+  constructor(options: FirebaseWebOptions | undefined) {
+    this.#options = options;
+  }
 
   async initializeApp(): Promise<void> {
     const firebase = await import('firebase/app');
-    if (this.options) firebase.initializeApp({ ...this.options });
+    if (this.#options) firebase.initializeApp({ ...this.#options });
     // With nothing configured the SDK looks for defaults of its own and, finding none, refuses.
     else firebase.initializeApp();
   }

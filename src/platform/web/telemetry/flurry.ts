@@ -31,10 +31,14 @@ class QueuedAgent implements FlurryAgent {
   // Calls are applied one after another, in the order issued, as the SDK's own queue does.
   #queue: Promise<unknown> = Promise.resolve();
 
+  readonly #collector: Pick<AnalyticsCollector, 'add'> | undefined;
+
   constructor(
     readonly settings: FlurryAgentSettings,
-    private readonly collector: Pick<AnalyticsCollector, 'add'> | undefined,
-  ) {}
+    collector: Pick<AnalyticsCollector, 'add'> | undefined,
+  ) {
+    this.#collector = collector;
+  }
 
   setReportLocation(on: boolean): void {
     void this.#enqueue(() => (this.settings.reportLocation = on));
@@ -70,7 +74,7 @@ class QueuedAgent implements FlurryAgent {
         versionName,
         dataSaleOptOut,
       };
-      this.collector?.add(event);
+      this.#collector?.add(event);
       return 'recorded';
     });
   }
@@ -90,7 +94,11 @@ class QueuedAgent implements FlurryAgent {
 export class BrowserFlurrySdk implements FlurrySdk {
   readonly isIos = /iPhone|iPad|iPod/.test(navigator.userAgent);
 
-  constructor(private readonly collector?: Pick<AnalyticsCollector, 'add'>) {}
+  readonly #collector: Pick<AnalyticsCollector, 'add'> | undefined;
+
+  constructor(collector?: Pick<AnalyticsCollector, 'add'>) {
+    this.#collector = collector;
+  }
 
   createBuilder(): FlurryAgentBuilder {
     const apiKeys = new Map<string, string>();
@@ -106,7 +114,7 @@ export class BrowserFlurrySdk implements FlurrySdk {
             userId: undefined,
             versionName: undefined,
           },
-          this.collector,
+          this.#collector,
         ),
     };
   }

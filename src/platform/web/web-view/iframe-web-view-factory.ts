@@ -24,17 +24,21 @@ export interface IframeWebViewFactoryDeps extends IframeWebViewDeps {
 export class IframeWebViewFactory implements WebViewFactory {
   #origin: Promise<string> | undefined;
 
-  constructor(private readonly deps: IframeWebViewFactoryDeps) {}
+  readonly #deps: IframeWebViewFactoryDeps;
+
+  constructor(deps: IframeWebViewFactoryDeps) {
+    this.#deps = deps;
+  }
 
   mount(host: HTMLElement, options: WebViewOptions): () => void {
-    const view = new IframeWebView(host, options, this.contentOrigin(), this.deps);
+    const view = new IframeWebView(host, options, this.#contentOrigin(), this.#deps);
     options.callbacks.onCreated(view);
     view.start();
     return () => view.dispose();
   }
 
-  private contentOrigin(): Promise<string> {
-    const origin = (this.#origin ??= (this.deps.contentOrigin ?? discoverContentOrigin)());
+  #contentOrigin(): Promise<string> {
+    const origin = (this.#origin ??= (this.#deps.contentOrigin ?? discoverContentOrigin)());
     // A failed answer is asked again by the next view.
     origin.catch(() => {
       if (this.#origin === origin) this.#origin = undefined;

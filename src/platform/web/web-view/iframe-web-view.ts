@@ -51,15 +51,24 @@ export class IframeWebView implements WebViewController {
   #graceTimer: ReturnType<typeof setTimeout> | undefined;
   #gone = false;
 
+  readonly #host: HTMLElement;
+  readonly #options: WebViewOptions;
+  readonly #contentOrigin: Promise<string>;
+  readonly #deps: IframeWebViewDeps;
+
   constructor(
-    private readonly host: HTMLElement,
-    private readonly options: WebViewOptions,
-    private readonly contentOrigin: Promise<string>,
-    private readonly deps: IframeWebViewDeps,
+    host: HTMLElement,
+    options: WebViewOptions,
+    contentOrigin: Promise<string>,
+    deps: IframeWebViewDeps,
   ) {
+    this.#host = host;
+    this.#options = options;
+    this.#contentOrigin = contentOrigin;
+    this.#deps = deps;
     this.#callbacks = options.callbacks;
     this.#indicator = new RefreshIndicator(options.pullToRefresh.color);
-    this.host.append(this.#indicator.element);
+    this.#host.append(this.#indicator.element);
     window.addEventListener('message', this.#onMessage);
   }
 
@@ -69,7 +78,7 @@ export class IframeWebView implements WebViewController {
    * and then loses count of the app's own history entries.
    */
   #newFrame(): HTMLIFrameElement {
-    const { settings, title } = this.options;
+    const { settings, title } = this.#options;
     const frame = document.createElement('iframe');
     frame.title = title;
     // No top navigation, no popups: the content stays inside its view.
@@ -100,7 +109,7 @@ export class IframeWebView implements WebViewController {
 
   /** Opens the first document. */
   start(): void {
-    const { start } = this.options;
+    const { start } = this.#options;
     if ('asset' in start) void this.#openAsset(start.asset);
     else void this.#openEntry(start.url);
   }
@@ -156,7 +165,7 @@ export class IframeWebView implements WebViewController {
 
   /** Waits for the content origin; a view without one fails every load. */
   async #ready(): Promise<string | undefined> {
-    this.#origin ??= await this.contentOrigin.catch(() => undefined);
+    this.#origin ??= await this.#contentOrigin.catch(() => undefined);
     return this.#origin;
   }
 
@@ -215,12 +224,12 @@ export class IframeWebView implements WebViewController {
 
   #navigateFrame(url: string, background: string): void {
     const navigate =
-      this.deps.navigateFrame ??
+      this.#deps.navigateFrame ??
       ((frame: HTMLIFrameElement, to: string) => frame.contentWindow?.location.replace(to));
     const frame = this.#newFrame();
     frame.style.background = background;
     this.#removeFrame();
-    this.host.prepend(frame);
+    this.#host.prepend(frame);
     this.#frame = frame;
     navigate(frame, url);
   }
@@ -298,11 +307,11 @@ export class IframeWebView implements WebViewController {
         this.#openOutside(message.url, message.target);
         return;
       case 'pull':
-        if (this.options.pullToRefresh.enabled) this.#indicator.pull(message.distance);
+        if (this.#options.pullToRefresh.enabled) this.#indicator.pull(message.distance);
         return;
       case 'pull-end':
-        if (this.options.pullToRefresh.enabled && this.#indicator.release(message.distance)) {
-          this.options.pullToRefresh.onRefresh();
+        if (this.#options.pullToRefresh.enabled && this.#indicator.release(message.distance)) {
+          this.#options.pullToRefresh.onRefresh();
         }
         return;
       case 'loader-ready':
@@ -349,7 +358,7 @@ export class IframeWebView implements WebViewController {
   }
 
   async #request(target: string): Promise<void> {
-    const { settings } = this.options;
+    const { settings } = this.#options;
     const handler = this.#callbacks.onNavigationRequest;
     const asked = this.#load;
     const decision: NavigationDecision =
@@ -363,7 +372,7 @@ export class IframeWebView implements WebViewController {
   #openOutside(senderUrl: string, target: string): void {
     if (!parseUrl(senderUrl)?.pathname.startsWith(APP_PAGES_PATH)) return;
     const url = parseUrl(target);
-    if (url && WEB_SCHEMES.includes(url.protocol)) this.deps.openOutside(url);
+    if (url && WEB_SCHEMES.includes(url.protocol)) this.#deps.openOutside(url);
   }
 }
 

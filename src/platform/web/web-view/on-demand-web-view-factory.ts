@@ -8,12 +8,16 @@ import type { WebViewFactory, WebViewOptions } from '../../web-view.ts';
 export class OnDemandWebViewFactory implements WebViewFactory {
   #factory: Promise<WebViewFactory> | undefined;
 
-  constructor(private readonly load: () => Promise<WebViewFactory>) {}
+  readonly #load: () => Promise<WebViewFactory>;
+
+  constructor(load: () => Promise<WebViewFactory>) {
+    this.#load = load;
+  }
 
   mount(host: HTMLElement, options: WebViewOptions): () => void {
     let unmount: (() => void) | undefined;
     let removed = false;
-    const factory = (this.#factory ??= this.load());
+    const factory = (this.#factory ??= this.#load());
     factory.then(
       (loaded) => {
         if (!removed) unmount = loaded.mount(host, options);

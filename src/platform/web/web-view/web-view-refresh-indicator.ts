@@ -66,7 +66,7 @@ export class RefreshIndicator {
     if (this.#refreshing) return;
     const travel = Math.min(MAX_TRAVEL, distance * DRAG);
     const share = Math.min(1, travel / REFRESH_TRIGGER_DISTANCE);
-    this.show(travel, share);
+    this.#show(travel, share);
     this.#arc.setAttribute('stroke-dashoffset', String(69.1 * (1 - share * 0.8)));
     this.element.style.transform += ` rotate(${share * 270}deg)`;
   }
@@ -79,7 +79,7 @@ export class RefreshIndicator {
       return false;
     }
     this.#refreshing = true;
-    this.show(REST, 1);
+    this.#show(REST, 1);
     this.element.setAttribute('role', 'progressbar');
     this.element.setAttribute('aria-label', 'Refreshing');
     this.element.removeAttribute('aria-hidden');
@@ -105,7 +105,7 @@ export class RefreshIndicator {
     this.element.setAttribute('aria-hidden', 'true');
   }
 
-  private show(travel: number, opacity: number): void {
+  #show(travel: number, opacity: number): void {
     this.element.hidden = false;
     this.element.style.opacity = String(Math.max(0.3, opacity));
     this.element.style.transform = `translateY(${travel + SIZE}px)`;

@@ -29,12 +29,15 @@ export class LiveStream {
   /** A live stream that broke while paused; the next play reconnects it. */
   #held: SourceFailure | undefined;
 
+  readonly #playback: LiveStreamPlayback;
+
   constructor(
     element: Pick<HTMLMediaElement, 'readyState'>,
-    private readonly playback: LiveStreamPlayback,
+    playback: LiveStreamPlayback,
     windowMs = DEFAULT_RECONNECT_WINDOW_MS,
     stallTimeoutMs = DEFAULT_STALL_TIMEOUT_MS,
   ) {
+    this.#playback = playback;
     this.#stallWatch = new MediaElementStallWatch(element, stallTimeoutMs, this.#onStallTimeout);
     this.#reconnector = new Reconnector(windowMs, {
       attempt: () => {
@@ -59,7 +62,7 @@ export class LiveStream {
 
   /** Data stopped coming: a playing live stream is watched for how long. */
   starved(): void {
-    if (this.playback.isPlaying() && this.playback.isLive()) this.#stallWatch.start();
+    if (this.#playback.isPlaying() && this.#playback.isLive()) this.#stallWatch.start();
   }
 
   /** The stream plays again: the watch and any reconnect end. */
@@ -73,7 +76,7 @@ export class LiveStream {
    */
   takeFailure(failure: SourceFailure, loaded: boolean): boolean {
     if (this.reconnecting) this.#attemptFailed(failure);
-    else if (loaded && this.playback.isLive() && failure.code === MEDIA_ERR_NETWORK)
+    else if (loaded && this.#playback.isLive() && failure.code === MEDIA_ERR_NETWORK)
       this.broken(failure);
     else return false;
     return true;
@@ -82,7 +85,7 @@ export class LiveStream {
   /** The live stream broke: reconnect it while playing, or on the next play. */
   broken(failure: SourceFailure): void {
     if (this.reconnecting) this.#attemptFailed(failure);
-    else if (this.playback.isPlaying()) this.#startReconnect(failure, false);
+    else if (this.#playback.isPlaying()) this.#startReconnect(failure, false);
     else this.#held = failure;
   }
 
@@ -121,7 +124,7 @@ export class LiveStream {
 
   #startReconnect(failure: SourceFailure, atOnce: boolean): void {
     this.#stallWatch.stop();
-    this.playback.buffering();
+    this.#playback.buffering();
     this.#reconnector.start(failure, atOnce);
   }
 

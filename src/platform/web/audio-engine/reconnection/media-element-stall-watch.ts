@@ -13,12 +13,21 @@ export class MediaElementStallWatch {
   #timer: ReturnType<typeof setTimeout> | undefined;
   #lastDataAt: number;
 
+  readonly #element: Pick<HTMLMediaElement, 'readyState'>;
+  readonly #timeoutMs: number;
+  readonly #onTimeout: (verdict: StallVerdict) => void;
+  readonly #now: () => number;
+
   constructor(
-    private readonly element: Pick<HTMLMediaElement, 'readyState'>,
-    private readonly timeoutMs: number,
-    private readonly onTimeout: (verdict: StallVerdict) => void,
-    private readonly now: () => number = Date.now,
+    element: Pick<HTMLMediaElement, 'readyState'>,
+    timeoutMs: number,
+    onTimeout: (verdict: StallVerdict) => void,
+    now: () => number = Date.now,
   ) {
+    this.#element = element;
+    this.#timeoutMs = timeoutMs;
+    this.#onTimeout = onTimeout;
+    this.#now = now;
     this.#lastDataAt = now();
   }
 
@@ -36,7 +45,7 @@ export class MediaElementStallWatch {
 
   /** Data arrived. */
   noteData(): void {
-    this.#lastDataAt = this.now();
+    this.#lastDataAt = this.#now();
   }
 
   stop(): void {
@@ -45,15 +54,17 @@ export class MediaElementStallWatch {
   }
 
   #schedule(): void {
-    const due = this.#lastDataAt + this.timeoutMs - this.now();
+    const due = this.#lastDataAt + this.#timeoutMs - this.#now();
     this.#timer = setTimeout(
       () => {
         this.#timer = undefined;
-        if (this.now() - this.#lastDataAt < this.timeoutMs) {
+        if (this.#now() - this.#lastDataAt < this.#timeoutMs) {
           this.#schedule();
           return;
         }
-        this.onTimeout(this.element.readyState >= HAVE_FUTURE_DATA ? 'playingFromBuffer' : 'stuck');
+        this.#onTimeout(
+          this.#element.readyState >= HAVE_FUTURE_DATA ? 'playingFromBuffer' : 'stuck',
+        );
       },
       Math.max(0, due),
     );

@@ -9,21 +9,21 @@ export class ReconnectWindow {
   readonly #endsAt: number;
   #attempts = 0;
 
-  constructor(
-    windowMs: number,
-    private readonly now: () => number = Date.now,
-  ) {
+  readonly #now: () => number;
+
+  constructor(windowMs: number, now: () => number = Date.now) {
+    this.#now = now;
     this.#endsAt = now() + windowMs;
   }
 
   /** Whether the window has run out. */
   get expired(): boolean {
-    return this.now() >= this.#endsAt;
+    return this.#now() >= this.#endsAt;
   }
 
   /** What is left of the window, in milliseconds. */
   get remainingMs(): number {
-    return Math.max(0, this.#endsAt - this.now());
+    return Math.max(0, this.#endsAt - this.#now());
   }
 
   /** The wait before the next attempt: the next back-off step, cut to what is left. */

@@ -28,10 +28,12 @@ interface Reconnect {
 export class Reconnector {
   #reconnect: Reconnect | undefined;
 
-  constructor(
-    private readonly windowMs: number,
-    private readonly actions: ReconnectActions,
-  ) {
+  readonly #windowMs: number;
+  readonly #actions: ReconnectActions;
+
+  constructor(windowMs: number, actions: ReconnectActions) {
+    this.#windowMs = windowMs;
+    this.#actions = actions;
     globalThis.addEventListener('online', this.#onOnline);
   }
 
@@ -48,10 +50,10 @@ export class Reconnector {
   /** Starts reconnecting after `failure`: the first attempt at once, or after the first wait. */
   start(failure: SourceFailure, atOnce: boolean): void {
     const reconnect: Reconnect = {
-      window: new ReconnectWindow(this.windowMs),
+      window: new ReconnectWindow(this.#windowMs),
       lastFailure: failure,
       wait: undefined,
-      deadline: setTimeout(() => this.#onDeadline(), this.windowMs),
+      deadline: setTimeout(() => this.#onDeadline(), this.#windowMs),
     };
     this.#reconnect = reconnect;
     if (atOnce) this.#attempt();
@@ -94,7 +96,7 @@ export class Reconnector {
     const reconnect = this.#reconnect;
     if (!reconnect) return;
     if (reconnect.window.expired) return this.#giveUp(reconnect);
-    this.actions.attempt();
+    this.#actions.attempt();
   }
 
   #onDeadline(): void {
@@ -106,8 +108,8 @@ export class Reconnector {
 
   #giveUp(reconnect: Reconnect): void {
     const { code, message } = reconnect.lastFailure;
-    const seconds = Math.round(this.windowMs / 1000);
-    this.actions.giveUp({
+    const seconds = Math.round(this.#windowMs / 1000);
+    this.#actions.giveUp({
       code,
       message: `${message} The stream did not come back within ${seconds} s.`,
     });

@@ -83,37 +83,43 @@ function secondsIn(data: unknown, field: string): number | undefined {
 export class RelayEvents {
   #source: EventSource | undefined;
 
+  readonly #listenerName: string;
+  readonly #listener: RelayEventListener;
+
   constructor(
     /** The station's relay path, such as "/relay/radioplayer_1_ab/0". */
     readonly relayPath: string,
     /** The player's name on the relay. */
-    private readonly listenerName: string,
-    private readonly listener: RelayEventListener,
-  ) {}
+    listenerName: string,
+    listener: RelayEventListener,
+  ) {
+    this.#listenerName = listenerName;
+    this.#listener = listener;
+  }
 
   /** Opens the channel, or opens it again when the browser has given it up (it retries drops itself). */
   open(): void {
-    const EventSourceClass = this.eventSourceClass;
+    const EventSourceClass = this.#eventSourceClass;
     if (!EventSourceClass) return;
     if (this.#source && this.#source.readyState !== EventSourceClass.CLOSED) return;
     this.#source?.close();
     const source = new EventSourceClass(
-      relayListenerPath(relayEventsPath(this.relayPath), this.listenerName),
+      relayListenerPath(relayEventsPath(this.relayPath), this.#listenerName),
     );
     source.addEventListener(RELAY_EVENT.headers, (event) => {
       const headers = parseRelayHeaders(event.data);
-      if (headers) this.listener.headers(headers);
+      if (headers) this.#listener.headers(headers);
     });
     source.addEventListener(RELAY_EVENT.metadata, (event) => {
       const info = parseRelayMetadata(event.data);
-      if (info) this.listener.metadata(info, secondsIn(event.data, 'position'));
+      if (info) this.#listener.metadata(info, secondsIn(event.data, 'position'));
     });
     source.addEventListener(RELAY_EVENT.stream, (event) => {
       const start = secondsIn(event.data, 'start');
-      if (start !== undefined) this.listener.stream(start);
+      if (start !== undefined) this.#listener.stream(start);
     });
     source.addEventListener(RELAY_EVENT.ended, (event) => {
-      this.listener.ended(text(fieldsOf(event.data)?.reason) ?? 'The stream ended.');
+      this.#listener.ended(text(fieldsOf(event.data)?.reason) ?? 'The stream ended.');
     });
     this.#source = source;
   }
@@ -124,7 +130,7 @@ export class RelayEvents {
   }
 
   /** The one place that reaches the browser; some old browsers have no EventSource. */
-  private get eventSourceClass(): typeof EventSource | undefined {
+  get #eventSourceClass(): typeof EventSource | undefined {
     return typeof globalThis.EventSource === 'function' ? globalThis.EventSource : undefined;
   }
 }

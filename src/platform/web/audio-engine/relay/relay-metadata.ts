@@ -35,11 +35,17 @@ export class RelayMetadata {
   /** Seconds of that answer played so far. */
   #played = 0;
 
+  readonly #listenerName: string;
+  readonly #listener: RelayMetadataListener;
+
   constructor(
     /** The player's name on the relay. */
-    private readonly listenerName: string,
-    private readonly listener: RelayMetadataListener,
-  ) {}
+    listenerName: string,
+    listener: RelayMetadataListener,
+  ) {
+    this.#listenerName = listenerName;
+    this.#listener = listener;
+  }
 
   /** The current station's metadata, or undefined before it sent any. */
   get current(): InBandMetadata | undefined {
@@ -59,7 +65,7 @@ export class RelayMetadata {
     this.#current = undefined;
     this.#forgetPlaces();
     if (relayPath === undefined) return;
-    this.#events = new RelayEvents(relayPath, this.listenerName, {
+    this.#events = new RelayEvents(relayPath, this.#listenerName, {
       headers: (headers) => {
         this.#headers = headers;
         this.#publish();
@@ -77,7 +83,7 @@ export class RelayMetadata {
       ended: (reason) => {
         // The next connection to the station counts its audio afresh.
         this.#forgetPlaces();
-        this.listener.ended(reason);
+        this.#listener.ended(reason);
       },
     });
     this.#events.open();
@@ -135,6 +141,6 @@ export class RelayMetadata {
     const info = this.#info;
     const headers = this.#headers;
     this.#current = { ...(info && { info }), ...(headers && { headers }) };
-    this.listener.changed(this.#current);
+    this.#listener.changed(this.#current);
   }
 }

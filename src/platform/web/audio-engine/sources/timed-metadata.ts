@@ -17,7 +17,11 @@ export class TimedMetadata {
   #pending: PendingTitle[] = [];
   #current: InBandMetadata | undefined;
 
-  constructor(private readonly changed: (metadata: InBandMetadata) => void) {}
+  readonly #changed: (metadata: InBandMetadata) => void;
+
+  constructor(changed: (metadata: InBandMetadata) => void) {
+    this.#changed = changed;
+  }
 
   /** The stream's metadata so far, or undefined while no adaptive stream plays. */
   get current(): InBandMetadata | undefined {
@@ -55,6 +59,6 @@ export class TimedMetadata {
     while (this.#pending.length > 0 && this.#pending[0]!.at <= seconds) due = this.#pending.shift();
     if (!due || due.info.title === current.info?.title) return;
     this.#current = { ...current, info: due.info };
-    this.changed(this.#current);
+    this.#changed(this.#current);
   }
 }
