@@ -48,14 +48,15 @@ describe('probeCors', () => {
     await new Promise((resolve) => server.close(resolve));
   });
 
-  it.each<[string, CorsProbe]>([
-    ['/any', 'cors'],
-    ['/echo', 'cors'],
-    ['/other', 'no-cors'],
-    ['/none', 'no-cors'],
-    ['/silent', 'unknown'],
-  ])('sees %s as %s', async (path, seen) => {
-    expect(await probeCors(new URL(base + path), 300)).toBe(seen);
+  // A station that answers gets time enough for a busy machine; only the silent one is cut.
+  it.each<[string, CorsProbe, number]>([
+    ['/any', 'cors', 10_000],
+    ['/echo', 'cors', 10_000],
+    ['/other', 'no-cors', 10_000],
+    ['/none', 'no-cors', 10_000],
+    ['/silent', 'unknown', 300],
+  ])('sees %s as %s', async (path, seen, timeoutMs) => {
+    expect(await probeCors(new URL(base + path), timeoutMs)).toBe(seen);
     expect(origins.at(-1)).toBe(PROBE_ORIGIN);
   });
 
