@@ -90,12 +90,14 @@ async function timeApp(page: Page, station: Station, waitMs: number): Promise<nu
   const dashboard = page.getByRole('main', { name: 'Dashboard page' });
   await dashboard.getByRole('button', { name: station.title, exact: true }).click();
   const stationPage = page.getByRole('main', { name: 'Radio page' });
-  const play = stationPage.getByRole('button', { name: 'Play' });
+  // The page's own controls: the now-playing bar has a Play button too.
+  const controls = stationPage.getByRole('group', { name: 'Playback controls' });
+  const play = controls.getByRole('button', { name: 'Play' });
   // Pressed at once, the click still waits for the button to be there, as a finger would.
   if (waitMs >= 0) await play.waitFor();
   if (waitMs > 0) await page.waitForTimeout(waitMs);
   const ms = await timePress(page, play);
-  await stationPage.getByRole('button', { name: 'Pause' }).click();
+  await controls.getByRole('button', { name: 'Pause' }).click();
   await stationPage.getByRole('button', { name: 'Back' }).click();
   await dashboard.waitFor();
   return ms;

@@ -330,9 +330,11 @@ async function main(): Promise<void> {
     const play = async (title: string, changes: number) => {
       await dashboard.getByRole('button', { name: title, exact: true }).click();
       const stationPage = page.getByRole('main', { name: 'Radio page' });
-      await stationPage.getByRole('button', { name: 'Play' }).click();
+      // The page's own controls: the now-playing bar has a Play button too.
+      const controls = stationPage.getByRole('group', { name: 'Playback controls' });
+      await controls.getByRole('button', { name: 'Play' }).click();
       const seen = await watchPage(page, changes);
-      await stationPage.getByRole('button', { name: 'Pause' }).click();
+      await controls.getByRole('button', { name: 'Pause' }).click();
       await stationPage.getByRole('button', { name: 'Back' }).click();
       await dashboard.waitFor();
       return seen;
