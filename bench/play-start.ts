@@ -88,7 +88,11 @@ async function timePress(page: Page, play: Locator): Promise<number> {
  */
 async function timeApp(page: Page, station: Station, waitMs: number): Promise<number> {
   const dashboard = page.getByRole('main', { name: 'Dashboard page' });
-  await dashboard.getByRole('button', { name: station.title, exact: true }).click();
+  // The station's tile in the grid, not the now-playing bar that may name it too.
+  const tile = dashboard
+    .getByRole('listitem')
+    .getByRole('button', { name: station.title, exact: true });
+  await tile.click();
   const stationPage = page.getByRole('main', { name: 'Radio page' });
   // The page's own controls: the now-playing bar has a Play button too.
   const controls = stationPage.getByRole('group', { name: 'Playback controls' });

@@ -328,7 +328,11 @@ async function main(): Promise<void> {
     const page = await browser.newPage();
     const dashboard = await openDashboard(page, app.url);
     const play = async (title: string, changes: number) => {
-      await dashboard.getByRole('button', { name: title, exact: true }).click();
+      // The station's tile in the grid, not the now-playing bar that names it too.
+      await dashboard
+        .getByRole('listitem')
+        .getByRole('button', { name: title, exact: true })
+        .click();
       const stationPage = page.getByRole('main', { name: 'Radio page' });
       // The page's own controls: the now-playing bar has a Play button too.
       const controls = stationPage.getByRole('group', { name: 'Playback controls' });
