@@ -4,8 +4,8 @@
 // over a catalogue of 10,000 activities built here from the same content and sources: the
 // content's activities and generated stations whose keywords are other words, so that every
 // keystroke still lists the same 48 stations and only the search has more to do. Prints the
-// median and the worst keystroke, and how many keystrokes had a frame that showed the
-// "Searching" indicator.
+// median and the worst keystroke, those of the first keystroke after idle (which mounts the
+// result view) apart, and how many keystrokes had a frame that showed the "Searching" indicator.
 // A keystroke's time ends with the first task after the frame in which the rows stand in the
 // page, which is when that frame was painted.
 // Given other builds' directories, it measures each of them beside these, in turns.
@@ -48,6 +48,8 @@ const OTHER_WORDS = [
 interface Keystroke {
   ms: number;
   searchingFrame: boolean;
+  /** The first keystroke after the search was idle: it mounts the result view. */
+  afterIdle?: boolean;
 }
 
 // Runs in the page: times each key press to the painted frame holding `rows` rows.
@@ -106,11 +108,10 @@ async function keystrokes(page: Page): Promise<Keystroke[]> {
   };
   for (const key of QUERY) await press(key, ROWS);
   for (let i = 0; i < QUERY.length - 1; i++) await press('Backspace', ROWS);
-  out.push(
-    ...(await page.evaluate(
-      () => (window as unknown as { __watch: { done: Keystroke[] } }).__watch.done,
-    )),
+  const done = await page.evaluate(
+    () => (window as unknown as { __watch: { done: Keystroke[] } }).__watch.done,
   );
+  out.push(...done.map((k, i) => ({ ...k, afterIdle: i === 0 })));
   await field.fill('');
   return out;
 }
@@ -226,6 +227,11 @@ async function main() {
           `${name}, CPU ${rate}x: key press to painted results median ${median(ms).toFixed(1)} ms, ` +
             `worst ${Math.max(...ms).toFixed(1)} ms; keystrokes with a "Searching" frame: ` +
             `${all.filter((k) => k.searchingFrame).length} of ${all.length}`,
+        );
+        const first = all.filter((k) => k.afterIdle).map((k) => k.ms);
+        console.log(
+          `  first keystroke after idle (mounts the view): median ${median(first).toFixed(1)} ms, ` +
+            `worst ${Math.max(...first).toFixed(1)} ms`,
         );
       }
     }

@@ -1,50 +1,91 @@
 import { memo } from 'react';
-import ListItem from '@mui/material/ListItem';
-import ListItemButton from '@mui/material/ListItemButton';
-import ListItemText from '@mui/material/ListItemText';
+import type { SxProps, Theme } from '@mui/material/styles';
 import type { ActivityRecord } from '../../core/records/activity-record.ts';
+import { rowTitle } from './row-title.ts';
 
-const MAX_TITLE_LENGTH = 70;
-const ELLIPSIS = '...';
 // The height an unsized row takes: one line of subtitle2 between the button's padding.
 const NATURAL_ROW_HEIGHT = 48;
 
-/** The title as a row shows it: a title over 70 characters ends after 69 with "...". */
-export function rowTitle(title: string): string {
-  const characters = Array.from(title);
-  if (characters.length <= MAX_TITLE_LENGTH) return title;
-  return characters.slice(0, MAX_TITLE_LENGTH - 1).join('') + ELLIPSIS;
+/**
+ * The look of the result rows of a list, as the toolkit draws a list row with a button and a
+ * one-line text: given once on the list, so that a row is three plain elements and mounting
+ * 48 of them styles nothing. `height` fixes the rows' height in pixels.
+ */
+export function resultRowsStyle(height?: number): SxProps<Theme> {
+  return (theme) => ({
+    '& > li': {
+      display: 'flex',
+      justifyContent: 'flex-start',
+      alignItems: 'center',
+      position: 'relative',
+      width: '100%',
+      boxSizing: 'border-box',
+      textAlign: 'left',
+      ...(height === undefined ? {} : { height: `${height}px` }),
+      // Rows off screen are not styled, laid out or painted until scrolled to.
+      contentVisibility: 'auto',
+      containIntrinsicSize: `auto ${height ?? NATURAL_ROW_HEIGHT}px`,
+    },
+    '& > li > button': {
+      display: 'flex',
+      flexGrow: 1,
+      justifyContent: 'flex-start',
+      alignItems: 'center',
+      position: 'relative',
+      minWidth: 0,
+      height: '100%',
+      boxSizing: 'border-box',
+      textAlign: 'left',
+      padding: '8px 16px',
+      margin: 0,
+      border: 'none',
+      borderRadius: 0,
+      outline: 'none',
+      backgroundColor: 'transparent',
+      color: 'inherit',
+      font: 'inherit',
+      letterSpacing: 'inherit',
+      verticalAlign: 'middle',
+      cursor: 'pointer',
+      userSelect: 'none',
+      WebkitTapHighlightColor: 'transparent',
+      appearance: 'none',
+      transition: theme.transitions.create('background-color', {
+        duration: theme.transitions.duration.shortest,
+      }),
+      '&:hover': {
+        backgroundColor: theme.palette.action.hover,
+        '@media (hover: none)': { backgroundColor: 'transparent' },
+      },
+      '&:focus-visible': { backgroundColor: theme.palette.action.focus },
+      '&:active': { backgroundColor: theme.palette.action.selected },
+    },
+    '& > li > button > span': {
+      ...theme.typography.subtitle2,
+      display: 'block',
+      flex: '1 1 auto',
+      minWidth: 0,
+      margin: '4px 0',
+    },
+  });
 }
 
 /**
- * One matching activity; `height` fixes the row's height in pixels. A row whose activity stays
+ * One matching activity, inside a list styled by `resultRowsStyle`. A row whose activity stays
  * in the next result list is not drawn again.
  */
 export const SearchResultRow = memo(function SearchResultRow({
   activity,
-  height,
   onOpen,
 }: {
   activity: ActivityRecord;
-  height?: number;
   onOpen: (activity: ActivityRecord) => void;
 }) {
   return (
-    <ListItem
-      disablePadding
-      sx={{
-        ...(height === undefined ? {} : { height: `${height}px` }),
-        // Rows off screen are not styled, laid out or painted until scrolled to.
-        contentVisibility: 'auto',
-        containIntrinsicSize: `auto ${height ?? NATURAL_ROW_HEIGHT}px`,
-      }}
-    >
-      <ListItemButton sx={{ height: '100%' }} onClick={() => onOpen(activity)}>
-        <ListItemText
-          primary={rowTitle(activity.title)}
-          slotProps={{ primary: { variant: 'subtitle2', component: 'span' } }}
-        />
-      </ListItemButton>
-    </ListItem>
+    <li>
+      <button type="button" onClick={() => onOpen(activity)}>
+        <span>{rowTitle(activity.title)}</span>
+      </button>
+    </li>
   );
 });

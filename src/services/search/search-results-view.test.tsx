@@ -1,6 +1,5 @@
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import type { ListItemTextProps } from '@mui/material/ListItemText';
 import { describe, expect, it, vi } from 'vitest';
 import type { ActivityRecord } from '../../core/records/activity-record.ts';
 import { CoreServicesContext, type CoreServices } from '../../core/core-services.tsx';
@@ -17,14 +16,12 @@ const HOME = '/home';
 
 // How often each row's title was drawn.
 const drawnTitles = vi.hoisted(() => new Map<string, number>());
-vi.mock('@mui/material/ListItemText', async (importOriginal) => {
-  const { default: Actual } = await importOriginal<typeof import('@mui/material/ListItemText')>();
-  const { createElement } = await import('react');
+vi.mock('./row-title.ts', async (importOriginal) => {
+  const { rowTitle } = await importOriginal<typeof import('./row-title.ts')>();
   return {
-    default: function CountedListItemText(props: ListItemTextProps) {
-      const title = String(props.primary);
+    rowTitle: (title: string) => {
       drawnTitles.set(title, (drawnTitles.get(title) ?? 0) + 1);
-      return createElement(Actual, props);
+      return rowTitle(title);
     },
   };
 });

@@ -10,7 +10,7 @@ import { useNavigator } from '../../core/navigation/navigator-view.tsx';
 import { useHolder } from '../../core/use-holder.ts';
 import { useActivitySearch } from './activity-search-context.tsx';
 import type { ActivitySearchState } from './activity-search.ts';
-import { SearchResultRow } from './search-result-row.tsx';
+import { resultRowsStyle, SearchResultRow } from './search-result-row.tsx';
 
 export const SEARCH_FAILED_TEXT = 'Error retrieving search data';
 export const NO_MATCHES_TEXT = 'No matches found';
@@ -19,6 +19,8 @@ const SEARCHING_LABEL = 'Searching';
 const DASHBOARD_ROW_HEIGHT = 80;
 const PAGE_INDICATOR_HEIGHT = 4;
 const SPINNER_SIZE = 36;
+const DASHBOARD_ROWS = resultRowsStyle(DASHBOARD_ROW_HEIGHT);
+const PAGE_ROWS = resultRowsStyle();
 // The spinner's stroke is 4 px; its thickness is given in units of a 44-unit box.
 const SPINNER_THICKNESS = (4 * 44) / SPINNER_SIZE;
 
@@ -81,14 +83,13 @@ export function SearchResultsView({
         ) : (
           <Box sx={{ height: `${PAGE_INDICATOR_HEIGHT}px` }} />
         )}
-        <List aria-label={SEARCH_RESULTS_LABEL} disablePadding>
+        <List
+          aria-label={SEARCH_RESULTS_LABEL}
+          disablePadding
+          sx={onDashboard ? DASHBOARD_ROWS : PAGE_ROWS}
+        >
           {state.results.map((activity) => (
-            <SearchResultRow
-              key={activity.route}
-              activity={activity}
-              height={onDashboard ? DASHBOARD_ROW_HEIGHT : undefined}
-              onOpen={open}
-            />
+            <SearchResultRow key={activity.route} activity={activity} onOpen={open} />
           ))}
         </List>
       </>
