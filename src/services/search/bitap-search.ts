@@ -17,7 +17,10 @@ export type TextSearch = (index: number) => number;
 
 /** A pattern prepared for a list of texts. */
 export interface PreparedPattern {
+  /** Answers for any of the texts. */
   readonly search: TextSearch;
+  /** The texts that may match, ascending; the others do not. Every text when absent. */
+  readonly candidates?: Int32Array;
   /** What the searches learn, for a longer pattern next; none where errors are not allowed. */
   readonly memory?: SearchMemory;
 }
@@ -57,9 +60,11 @@ export function bitapSearch(
   const strings = texts.texts;
 
   const mostErrors = allowedErrors(pattern, settings);
-  // With no error allowed, the search finds exactly the first occurrence, if near enough.
+  // With no error allowed, the search finds exactly the first occurrence, if near enough: only
+  // texts holding every pair of adjacent characters of the pattern can match.
   if (mostErrors === 0) {
     return {
+      candidates: holdersOfRarestPair(pattern, texts),
       search: (index) => {
         const first = (strings[index] as string).indexOf(pattern);
         if (first === -1) return NO_MATCH;
@@ -174,7 +179,17 @@ export function bitapSearch(
     if (best < 0) return NO_MATCH;
     return finalScore === 0 ? 0.001 : finalScore;
   };
-  return { search, memory: filter.memory };
+  return { search, candidates: filter.candidates, memory: filter.memory };
+}
+
+/** The texts that hold the pattern's least held pair of adjacent characters: all that hold it. */
+function holdersOfRarestPair(pattern: string, texts: SearchableTexts): Int32Array | undefined {
+  let rarest: Int32Array | undefined;
+  for (let x = 0; x + 1 < pattern.length; x++) {
+    const holders = texts.textsHoldingPair(pattern.charCodeAt(x), pattern.charCodeAt(x + 1));
+    if (!rarest || holders.length < rarest.length) rarest = holders;
+  }
+  return rarest;
 }
 
 /** The most edits a match of `pattern` may hold and still score within the threshold. */

@@ -37,7 +37,7 @@ export function catalogueSearch(
   if (listed.length === 0) return [];
   const found: ActivityRecord[] = [];
   const done = new Uint8Array(listed.length);
-  for (const { index } of matcher.find(query)) {
+  for (const index of matcher.findIndexes(query)) {
     const first = sameText[index] as number;
     if (done[first] === 1) continue;
     done[first] = 1;

@@ -132,14 +132,17 @@ describe('FuzzyMatcher.find against the rules written plainly', () => {
       `${typed.slice(1)}b`,
     ]);
 
-  it('gives the same results for every query of a session, in the same order', () => {
+  it('gives the same results for every query of a session, in the same order, also as indexes', () => {
     fc.assert(
       fc.property(fc.array(item, { minLength: 1, maxLength: 30 }), session, (items, queries) => {
         const matcher = new FuzzyMatcher(items);
         for (const query of queries) {
-          expect({ query, found: matcher.find(query) }).toEqual({
+          const expected = plainFind(items, query);
+          expect({ query, found: matcher.find(query) }).toEqual({ query, found: expected });
+          // The same search again, answered as indexes alone.
+          expect({ query, indexes: [...matcher.findIndexes(query)] }).toEqual({
             query,
-            found: plainFind(items, query),
+            indexes: expected.map((r) => r.index),
           });
         }
       }),

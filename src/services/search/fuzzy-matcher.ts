@@ -2,7 +2,7 @@ import {
   BITAP_MAX_PATTERN_LENGTH,
   bitapSearch,
   NO_MATCH,
-  type TextSearch,
+  type PreparedPattern,
 } from './bitap-search.ts';
 import { longPatternSearch } from './long-pattern-search.ts';
 import { SearchableTexts } from './searchable-texts.ts';
@@ -58,6 +58,10 @@ export class FuzzyMatcher {
   // What the last patterns learned, shortest first, each beginning the next: typing on, or
   // taking characters back, starts from the longest one that begins the new pattern.
   #memories: readonly SearchMemory[] = [];
+  // The matches of a search and their scores, in item order: room for every item, reused, so
+  // that a search makes no object per text.
+  readonly #found: Int32Array;
+  readonly #scores: Float64Array;
 
   readonly #options: MatcherOptions;
 
@@ -71,11 +75,12 @@ export class FuzzyMatcher {
     this.#texts = new SearchableTexts(
       options.isCaseSensitive ? this.#trimmed : this.#trimmed.map((text) => text.toLowerCase()),
     );
+    this.#found = new Int32Array(items.length);
+    this.#scores = new Float64Array(items.length);
   }
 
   /** The matching items, best first when sorting is on. */
   find(pattern: string): readonly MatchResult[] {
-    if (this.#items.length === 0) return [];
     const items = this.#items;
     const trimmed = this.#trimmed;
     if (pattern === '') {
@@ -86,52 +91,70 @@ export class FuzzyMatcher {
         score: 0,
       }));
     }
-    const searched = this.#options.isCaseSensitive ? pattern : pattern.toLowerCase();
-    const search = this.#searchFor(searched);
-    const { texts } = this.#texts;
-    const results: MatchResult[] = [];
-    for (let index = 0; index < items.length; index++) {
-      const text = texts[index]!;
-      if (text === '') continue;
-      const score = search(index);
-      if (score !== NO_MATCH) {
-        results.push({
-          item: items[index]!,
-          index,
-          matchedText: trimmed[index]!,
-          score: Math.min(1, score),
-        });
-      }
-    }
-    return this.#options.shouldSort ? byScore(results) : results;
+    const order = this.#match(pattern);
+    const found = this.#found;
+    const scores = this.#scores;
+    return Array.from(order, (at) => {
+      const index = found[at]!;
+      return { item: items[index]!, index, matchedText: trimmed[index]!, score: scores[at]! };
+    });
   }
 
-  #searchFor(pattern: string): TextSearch {
-    const { texts } = this.#texts;
+  /** The indexes of the items `find` gives, in its order, without an object per match. */
+  findIndexes(pattern: string): Int32Array {
+    if (pattern === '') return Int32Array.from(this.#items.keys());
+    const order = this.#match(pattern);
+    for (let i = 0; i < order.length; i++) order[i] = this.#found[order[i]!]!;
+    return order;
+  }
+
+  /** Searches every item; answers the places in `#found` and `#scores`, in result order. */
+  #match(pattern: string): Int32Array {
+    if (this.#items.length === 0) return new Int32Array(0);
+    const searched = this.#options.isCaseSensitive ? pattern : pattern.toLowerCase();
+    const { search, candidates } = this.#searchFor(searched);
+    const { texts, starts } = this.#texts;
+    const found = this.#found;
+    const scores = this.#scores;
+    const m = searched.length;
+    const total = candidates ? candidates.length : texts.length;
+    let count = 0;
+    for (let i = 0; i < total; i++) {
+      const index = candidates ? candidates[i]! : i;
+      const length = starts[index + 1]! - starts[index]!;
+      if (length === 0) continue;
+      const score = length === m && texts[index] === searched ? EXACT_SCORE : search(index);
+      if (score !== NO_MATCH) {
+        found[count] = index;
+        scores[count++] = Math.min(1, score);
+      }
+    }
+    return this.#options.shouldSort
+      ? byScore(scores, count)
+      : Int32Array.from({ length: count }, (_, i) => i);
+  }
+
+  #searchFor(pattern: string): PreparedPattern {
     if (pattern.length > this.#options.maxPatternLength) {
+      const { texts } = this.#texts;
       const anyWord = longPatternSearch(pattern, this.#options.wordSeparator);
-      return (index) => {
-        const text = texts[index] as string;
-        return text === pattern ? EXACT_SCORE : anyWord(text);
-      };
+      return { search: (index) => anyWord(texts[index] as string) };
     }
     const memories = this.#memories.filter((memory) => pattern.startsWith(memory.pattern));
-    const { search, memory } = bitapSearch(pattern, this.#options, this.#texts, memories.at(-1));
+    const prepared = bitapSearch(pattern, this.#options, this.#texts, memories.at(-1));
+    const { memory } = prepared;
     this.#memories = memory ? [...memories.filter((m) => m.pattern !== pattern), memory] : memories;
-    return (index) => (texts[index] === pattern ? EXACT_SCORE : search(index));
+    return prepared;
   }
 }
 
 /**
- * The results sorted by ascending score, equal scores in their order. Scores take few values
- * (errors over pattern length plus distance from the start), so each result is placed by the
- * rank of its score among them, after all results of lower ranks.
+ * The places 0 to `count` - 1 ordered by ascending score, equal scores in their order. Scores
+ * take few values (errors over pattern length plus distance from the start), so each place is
+ * put by the rank of its score among them, after all places of lower ranks.
  */
-function byScore(results: readonly MatchResult[]): MatchResult[] {
-  const count = results.length;
-  const scores = new Float64Array(count);
-  for (let i = 0; i < count; i++) scores[i] = results[i]!.score;
-  const values = scores.slice().sort();
+function byScore(scores: Float64Array, count: number): Int32Array {
+  const values = scores.slice(0, count).sort();
   let distinct = 0;
   for (let i = 0; i < count; i++) {
     if (distinct === 0 || values[i] !== values[distinct - 1]) values[distinct++] = values[i]!;
@@ -150,7 +173,7 @@ function byScore(results: readonly MatchResult[]): MatchResult[] {
     next[low + 1]!++;
   }
   for (let rank = 1; rank <= distinct; rank++) next[rank]! += next[rank - 1]!;
-  const sorted = new Array<MatchResult>(count);
-  for (let i = 0; i < count; i++) sorted[next[ranks[i]!]!++] = results[i]!;
+  const sorted = new Int32Array(count);
+  for (let i = 0; i < count; i++) sorted[next[ranks[i]!]!++] = i;
   return sorted;
 }

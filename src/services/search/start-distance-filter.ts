@@ -38,13 +38,16 @@ export interface SearchMemory {
  */
 export class StartDistanceFilter {
   readonly memory: SearchMemory;
+  /**
+   * The texts, ascending, that the memory and the pairs they lack do not rule out: only these
+   * may match, and only these need `mayMatch`.
+   */
+  readonly candidates: Int32Array;
   readonly #compared: number;
   readonly #furthest: number;
   readonly #allowed: Int8Array;
   readonly #reach: number;
   readonly #positions: Int32Array;
-  readonly #previous: SearchMemory | undefined;
-  readonly #growth: number;
 
   readonly #texts: SearchableTexts;
 
@@ -90,42 +93,50 @@ export class StartDistanceFilter {
       count(Math.max(skipped, previous.pattern.length - 1), pattern.length - 1, 1);
       count(previous.skipped, skipped, -1);
     } else count(skipped, pattern.length - 1, 1);
-    this.memory = { pattern, skipped, allowed, slack: new Int8Array(texts.texts.length), held };
+    const slack = new Int8Array(texts.texts.length);
+    this.memory = { pattern, skipped, allowed, slack, held };
+    let growth = 0;
     if (usable) {
-      let growth = skipped - previous.skipped;
+      growth = skipped - previous.skipped;
       let most = 0;
       for (const [x, errors] of allowed.entries()) {
         most = Math.max(most, errors - (previous.allowed[x] ?? -1));
       }
       growth += most;
-      this.#previous = previous;
-      this.#growth = growth;
-    } else {
-      this.#previous = undefined;
-      this.#growth = 0;
     }
+    // The cheap tests, over every text in one loop.
+    const { starts } = texts;
+    const mostErrors = (this.#allowed[0] as number | undefined) ?? -1;
+    const before = usable ? previous.slack : undefined;
+    const candidates = new Int32Array(texts.texts.length);
+    let passed = 0;
+    for (let index = 0; index < candidates.length; index++) {
+      if (before) {
+        const left = (before[index] as number) - growth;
+        if (left > 0) {
+          slack[index] = left;
+          continue;
+        }
+      }
+      const length = (starts[index + 1] as number) - (starts[index] as number);
+      const lacking = m - 1 - (held[index] as number);
+      const beyond = Math.max(m - length, (lacking + 1) >> 1) - mostErrors;
+      if (beyond > 0) slack[index] = Math.min(beyond, MOST_SLACK);
+      else candidates[passed++] = index;
+    }
+    this.candidates = candidates.subarray(0, passed);
   }
 
-  /** Whether text `index` may hold a match; what it finds is kept in the memory. */
+  /**
+   * Whether candidate text `index` may hold a match; what it finds is kept in the memory. Each
+   * candidate is asked once.
+   */
   mayMatch(index: number): boolean {
-    const { slack } = this.memory;
-    if (this.#previous) {
-      const left = (this.#previous.slack[index] as number) - this.#growth;
-      if (left > 0) {
-        slack[index] = left;
-        return false;
-      }
-    }
     const { starts } = this.#texts;
     const at = starts[index] as number;
-    const length = (starts[index + 1] as number) - at;
-    const mostErrors = (this.#allowed[0] as number | undefined) ?? -1;
-    const lacking = this.#compared - 1 - (this.memory.held[index] as number);
-    const closest = Math.max(this.#compared - length, (lacking + 1) >> 1);
-    const beyond = closest - mostErrors;
-    const left = beyond > 0 ? beyond : this.#startSlack(at, length);
+    const left = this.#startSlack(at, (starts[index + 1] as number) - at);
     if (left <= 0) return true;
-    slack[index] = Math.min(left, MOST_SLACK);
+    this.memory.slack[index] = Math.min(left, MOST_SLACK);
     return false;
   }
 
