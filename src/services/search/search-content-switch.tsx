@@ -1,4 +1,5 @@
-import { Suspense, type ReactNode } from 'react';
+import { Suspense, useState, type ReactNode } from 'react';
+import { keyframes } from '@emotion/react';
 import Box from '@mui/material/Box';
 import Fade from '@mui/material/Fade';
 import { lazyComponent } from '../../core/lazy-component.tsx';
@@ -13,6 +14,16 @@ export const SearchResultsView = lazyComponent(() =>
 const CROSS_FADE_MS = 200;
 
 const layer = { position: 'absolute', inset: 0 } as const;
+
+const fadeIn = keyframes`
+  from { opacity: 0; }
+`;
+
+const resultsLayer = {
+  ...layer,
+  animation: `${fadeIn} ${CROSS_FADE_MS}ms linear`,
+  '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
+} as const;
 
 /**
  * The page's own content, or the search results while the page's search has results or has
@@ -40,14 +51,18 @@ export function SearchContentSwitch({
           {children}
         </Box>
       </Fade>
+      {/* Each showing mounts a fade already shown, which fades in by an animation: a fade-in
+          transition would force a style and layout pass over the new rows before their frame. */}
       <Fade
+        key={useShowings(showResults)}
         in={showResults}
+        appear={false}
         timeout={CROSS_FADE_MS}
         easing="linear"
         unmountOnExit
         onExited={onResultsHidden}
       >
-        <Box sx={layer} data-layer="results">
+        <Box sx={resultsLayer} data-layer="results">
           <Suspense fallback={null}>
             <SearchResultsView
               placement={placement}
@@ -58,4 +73,11 @@ export function SearchContentSwitch({
       </Fade>
     </Box>
   );
+}
+
+/** How many times `shown` has turned true. */
+function useShowings(shown: boolean): number {
+  const [seen, setSeen] = useState({ shown, count: shown ? 1 : 0 });
+  if (seen.shown !== shown) setSeen({ shown, count: seen.count + (shown ? 1 : 0) });
+  return seen.shown === shown ? seen.count : seen.count + (shown ? 1 : 0);
 }
