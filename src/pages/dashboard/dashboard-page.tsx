@@ -30,7 +30,6 @@ export function DashboardPage({ activity }: { activity: DashboardActivity }) {
   const tiles = resolveTiles(activity, config.activities);
   const [gridScrolled, setGridScrolled] = useState(false);
   const [resultsScrolled, setResultsScrolled] = useState(false);
-  const showingResults = useHolder(search, (s) => s.kind !== 'idle');
   const header = useRef<HTMLDivElement>(null);
   const headerHeight = useElementHeight(header);
   const body = useRef<HTMLDivElement>(null);
@@ -60,7 +59,10 @@ export function DashboardPage({ activity }: { activity: DashboardActivity }) {
     [linkLauncher, dispatcher, navigator],
   );
 
-  const scrolledUnder = showingResults ? resultsScrolled : gridScrolled;
+  // Read as one value: showing the results redraws the page only when the header changes.
+  const scrolledUnder = useHolder(search, (s) =>
+    s.kind !== 'idle' ? resultsScrolled : gridScrolled,
+  );
   return (
     <PageShell activity={activity} chrome={chrome}>
       <Box ref={body} sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
