@@ -138,6 +138,8 @@ async function measure(browser: Browser, url: string, rate: number): Promise<Key
   await field.fill('r');
   await page.getByRole('list', { name: 'Search results' }).waitFor();
   await field.fill('');
+  // Idle: the results have faded out and left the page, so the first keystroke mounts them.
+  await page.locator('[data-layer="results"]').waitFor({ state: 'detached' });
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   const run = await keystrokes(page);

@@ -44,6 +44,9 @@ export function SearchContentSwitch({
 }) {
   const search = useActivitySearch();
   const showResults = useHolder(search, (s) => s.kind !== 'idle');
+  // Whether the results layer is in the page: from showing until it has faded out.
+  const [present, setPresent] = useState(showResults);
+  if (showResults && !present) setPresent(true);
   return (
     <Box sx={{ ...layer, overflow: 'hidden' }}>
       <Fade in={!showResults} appear={false} timeout={CROSS_FADE_MS} easing="linear">
@@ -51,33 +54,30 @@ export function SearchContentSwitch({
           {children}
         </Box>
       </Fade>
-      {/* Each showing mounts a fade already shown, which fades in by an animation: a fade-in
-          transition would force a style and layout pass over the new rows before their frame. */}
-      <Fade
-        key={useShowings(showResults)}
-        in={showResults}
-        appear={false}
-        timeout={CROSS_FADE_MS}
-        easing="linear"
-        unmountOnExit
-        onExited={onResultsHidden}
-      >
-        <Box sx={resultsLayer} data-layer="results">
-          <Suspense fallback={null}>
-            <SearchResultsView
-              placement={placement}
-              {...(headerHeight !== undefined ? { headerHeight } : {})}
-            />
-          </Suspense>
-        </Box>
-      </Fade>
+      {/* Mounted already shown, the fade fades in by an animation: a fade-in transition would
+          force a style and layout pass over the new rows before their frame. Shown again while
+          it fades out, it fades back in over the rows it holds. */}
+      {present && (
+        <Fade
+          in={showResults}
+          appear={false}
+          timeout={CROSS_FADE_MS}
+          easing="linear"
+          onExited={() => {
+            setPresent(false);
+            onResultsHidden?.();
+          }}
+        >
+          <Box sx={resultsLayer} data-layer="results">
+            <Suspense fallback={null}>
+              <SearchResultsView
+                placement={placement}
+                {...(headerHeight !== undefined ? { headerHeight } : {})}
+              />
+            </Suspense>
+          </Box>
+        </Fade>
+      )}
     </Box>
   );
-}
-
-/** How many times `shown` has turned true. */
-function useShowings(shown: boolean): number {
-  const [seen, setSeen] = useState({ shown, count: shown ? 1 : 0 });
-  if (seen.shown !== shown) setSeen({ shown, count: seen.count + (shown ? 1 : 0) });
-  return seen.shown === shown ? seen.count : seen.count + (shown ? 1 : 0);
 }
