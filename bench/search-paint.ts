@@ -106,12 +106,14 @@ async function keystrokes(page: Page): Promise<Keystroke[]> {
       { polling: 50 },
     );
   };
+  // Clearing the field before was a key press too (Delete), timed to the rows leaving.
+  const first = await count();
   for (const key of QUERY) await press(key, ROWS);
   for (let i = 0; i < QUERY.length - 1; i++) await press('Backspace', ROWS);
   const done = await page.evaluate(
     () => (window as unknown as { __watch: { done: Keystroke[] } }).__watch.done,
   );
-  out.push(...done.map((k, i) => ({ ...k, afterIdle: i === 0 })));
+  out.push(...done.slice(first).map((k, i) => ({ ...k, afterIdle: i === 0 })));
   await field.fill('');
   return out;
 }
