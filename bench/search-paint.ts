@@ -46,6 +46,8 @@ const OTHER_WORDS = [
 ];
 
 interface Keystroke {
+  /** The key pressed. */
+  key: string;
   ms: number;
   searchingFrame: boolean;
   /** The first keystroke after the search was idle: it mounts the result view. */
@@ -55,7 +57,7 @@ interface Keystroke {
 // Runs in the page: times each key press to the painted frame holding `rows` rows.
 function watch(): void {
   type Watch = { done: Keystroke[]; expect(rows: number): void };
-  let pending: { start: number; rows: number; searching: boolean } | undefined;
+  let pending: { key: string; start: number; rows: number; searching: boolean } | undefined;
   const done: Keystroke[] = [];
   const rowCount = () =>
     document.querySelectorAll(
@@ -69,7 +71,7 @@ function watch(): void {
         pending = undefined;
         // The first task after this frame runs once it is painted.
         setTimeout(() =>
-          done.push({ ms: performance.now() - p.start, searchingFrame: p.searching }),
+          done.push({ key: p.key, ms: performance.now() - p.start, searchingFrame: p.searching }),
         );
       }
     }
@@ -79,7 +81,7 @@ function watch(): void {
   let rows = 0;
   addEventListener(
     'keydown',
-    (e) => (pending = { start: e.timeStamp, rows, searching: false }),
+    (e) => (pending = { key: e.key, start: e.timeStamp, rows, searching: false }),
     true,
   );
   const w: Watch = { done, expect: (n) => (rows = n) };
@@ -106,14 +108,14 @@ async function keystrokes(page: Page): Promise<Keystroke[]> {
       { polling: 50 },
     );
   };
-  // Clearing the field before was a key press too (Delete), timed to the rows leaving.
-  const first = await count();
   for (const key of QUERY) await press(key, ROWS);
   for (let i = 0; i < QUERY.length - 1; i++) await press('Backspace', ROWS);
   const done = await page.evaluate(
     () => (window as unknown as { __watch: { done: Keystroke[] } }).__watch.done,
   );
-  out.push(...done.slice(first).map((k, i) => ({ ...k, afterIdle: i === 0 })));
+  // Clearing the field before was a key press too (Delete), timed to the rows leaving.
+  const pressed = done.filter((k) => k.key !== 'Delete');
+  out.push(...pressed.map((k, i) => ({ ...k, afterIdle: i === 0 })));
   await field.fill('');
   return out;
 }
