@@ -1,5 +1,6 @@
+/** @jsxImportSource @emotion/react */
 import { Suspense, useState, type ReactNode } from 'react';
-import { keyframes } from '@emotion/react';
+import { css, keyframes } from '@emotion/react';
 import Box from '@mui/material/Box';
 import Fade from '@mui/material/Fade';
 import { lazyComponent } from '../../core/lazy-component.tsx';
@@ -19,11 +20,12 @@ const fadeIn = keyframes`
   from { opacity: 0; }
 `;
 
-const resultsLayer = {
+// Made once: the results layer mounts with the first keystroke of every search.
+const resultsLayer = css({
   ...layer,
   animation: `${fadeIn} ${CROSS_FADE_MS}ms linear`,
   '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
-} as const;
+});
 
 /**
  * The page's own content, or the search results while the page's search has results or has
@@ -68,14 +70,14 @@ export function SearchContentSwitch({
             onResultsHidden?.();
           }}
         >
-          <Box sx={resultsLayer} data-layer="results">
+          <div css={resultsLayer} data-layer="results">
             <Suspense fallback={null}>
               <SearchResultsView
                 placement={placement}
                 {...(headerHeight !== undefined ? { headerHeight } : {})}
               />
             </Suspense>
-          </Box>
+          </div>
         </Fade>
       )}
     </Box>

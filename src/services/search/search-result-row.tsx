@@ -1,5 +1,6 @@
 import { memo } from 'react';
-import type { SxProps, Theme } from '@mui/material/styles';
+import type { CSSObject } from '@emotion/react';
+import type { Theme } from '@mui/material/styles';
 import type { ActivityRecord } from '../../core/records/activity-record.ts';
 import { rowTitle } from './row-title.ts';
 
@@ -11,8 +12,8 @@ const NATURAL_ROW_HEIGHT = 48;
  * one-line text: given once on the list, so that a row is three plain elements and mounting
  * 48 of them styles nothing. `height` fixes the rows' height in pixels.
  */
-export function resultRowsStyle(height?: number): SxProps<Theme> {
-  return (theme) => ({
+export function resultRowsStyle(theme: Theme, height?: number): CSSObject {
+  return {
     '& > li': {
       display: 'flex',
       justifyContent: 'flex-start',
@@ -61,13 +62,13 @@ export function resultRowsStyle(height?: number): SxProps<Theme> {
       '&:active': { backgroundColor: theme.palette.action.selected },
     },
     '& > li > button > span': {
-      ...theme.typography.subtitle2,
+      ...(theme.typography.subtitle2 as CSSObject),
       display: 'block',
       flex: '1 1 auto',
       minWidth: 0,
       margin: '4px 0',
     },
-  });
+  };
 }
 
 /**

@@ -1,8 +1,10 @@
-import { useCallback, useState, type ReactNode } from 'react';
+/** @jsxImportSource @emotion/react */
+import { useCallback, useMemo, useState, type ReactNode } from 'react';
+import { css } from '@emotion/react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import LinearProgress from '@mui/material/LinearProgress';
-import List from '@mui/material/List';
+import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import type { ActivityRecord } from '../../core/records/activity-record.ts';
 import { useCoreServices } from '../../core/core-services.tsx';
@@ -19,8 +21,15 @@ const SEARCHING_LABEL = 'Searching';
 const DASHBOARD_ROW_HEIGHT = 80;
 const PAGE_INDICATOR_HEIGHT = 4;
 const SPINNER_SIZE = 36;
-const DASHBOARD_ROWS = resultRowsStyle(DASHBOARD_ROW_HEIGHT);
-const PAGE_ROWS = resultRowsStyle();
+// The toolkit's list without padding, as plain styles: the view mounts with every first
+// keystroke, and styles given as props would be worked out again each time.
+const LIST_STYLE = { listStyle: 'none', margin: 0, padding: 0, position: 'relative' } as const;
+const VIEW_STYLE = {
+  position: 'absolute',
+  inset: 0,
+  overflowY: 'auto',
+  backgroundColor: 'transparent',
+} as const;
 // The spinner's stroke is 4 px; its thickness is given in units of a 44-unit box.
 const SPINNER_THICKNESS = (4 * 44) / SPINNER_SIZE;
 
@@ -46,6 +55,11 @@ export function SearchResultsView({
   );
   const onDashboard = placement === 'dashboard';
   const header = onDashboard ? headerHeight : 0;
+  const theme = useTheme();
+  const rows = useMemo(
+    () => css(LIST_STYLE, resultRowsStyle(theme, onDashboard ? DASHBOARD_ROW_HEIGHT : undefined)),
+    [theme, onDashboard],
+  );
 
   let content: ReactNode = null;
   if (state.kind === 'failed') {
@@ -66,14 +80,14 @@ export function SearchResultsView({
     content = (
       <>
         {/* Keeps the first row below the pinned header. */}
-        {header > 0 && <Box sx={{ height: `${header}px` }} />}
+        {header > 0 && <div style={{ height: `${header}px` }} />}
         {onDashboard ? (
           state.loading && (
-            <Box
-              sx={{ height: `${DASHBOARD_ROW_HEIGHT}px`, display: 'flex', alignItems: 'center' }}
+            <div
+              style={{ height: `${DASHBOARD_ROW_HEIGHT}px`, display: 'flex', alignItems: 'center' }}
             >
               <LinearProgress aria-label={SEARCHING_LABEL} sx={{ height: '1px', width: '100%' }} />
-            </Box>
+            </div>
           )
         ) : state.loading ? (
           <LinearProgress
@@ -81,29 +95,21 @@ export function SearchResultsView({
             sx={{ height: `${PAGE_INDICATOR_HEIGHT}px` }}
           />
         ) : (
-          <Box sx={{ height: `${PAGE_INDICATOR_HEIGHT}px` }} />
+          <div style={{ height: `${PAGE_INDICATOR_HEIGHT}px` }} />
         )}
-        <List
-          aria-label={SEARCH_RESULTS_LABEL}
-          disablePadding
-          sx={onDashboard ? DASHBOARD_ROWS : PAGE_ROWS}
-        >
+        <ul aria-label={SEARCH_RESULTS_LABEL} css={rows}>
           {state.results.map((activity) => (
             <SearchResultRow key={activity.route} activity={activity} onOpen={open} />
           ))}
-        </List>
+        </ul>
       </>
     );
   }
 
   return (
-    <Box
-      data-search-state={state.kind}
-      onClick={blurFocused}
-      sx={{ position: 'absolute', inset: 0, overflowY: 'auto', bgcolor: 'transparent' }}
-    >
+    <div data-search-state={state.kind} onClick={blurFocused} style={VIEW_STYLE}>
       {content}
-    </Box>
+    </div>
   );
 }
 
