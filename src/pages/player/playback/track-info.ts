@@ -25,21 +25,21 @@ export interface TrackFields {
 /** One playable item of the radio player. Equal to another when their `id`s are equal. */
 export class TrackInfo implements MediaItem, TrackFields {
   readonly id: string;
-  readonly relayPath?: string;
+  declare readonly relayPath?: string;
   readonly title: string;
-  readonly album?: string;
-  readonly artist?: string;
-  readonly duration?: number;
-  readonly artUri?: string;
-  readonly artwork?: readonly MediaArtwork[];
-  readonly playable?: boolean;
-  readonly displayTitle?: string;
-  readonly displaySubtitle?: string;
+  declare readonly album?: string;
+  declare readonly artist?: string;
+  declare readonly duration?: number;
+  declare readonly artUri?: string;
+  declare readonly artwork?: readonly MediaArtwork[];
+  declare readonly playable?: boolean;
+  declare readonly displayTitle?: string;
+  declare readonly displaySubtitle?: string;
 
   constructor(fields: TrackFields) {
     this.id = fields.id;
     this.title = fields.title;
-    // Absent fields stay absent rather than becoming own properties holding undefined.
+    // Absent fields stay absent (declared, not defined) rather than own properties holding undefined.
     if (fields.relayPath !== undefined) this.relayPath = fields.relayPath;
     if (fields.album !== undefined) this.album = fields.album;
     if (fields.artist !== undefined) this.artist = fields.artist;

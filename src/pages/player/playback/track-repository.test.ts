@@ -21,6 +21,8 @@ describe('TrackRepository', () => {
   ])('makes a track from %s', async (_case, address, id, title) => {
     const [track] = await load(address);
     expect(track).toEqual({ id, title, album: '', playable: true });
+    // Only the fields set: an absent one is not an own property holding undefined.
+    expect(Object.keys(track!).sort()).toEqual(['album', 'id', 'playable', 'title']);
   });
 
   it('takes the name from the address as configured, blanks included', () => {
