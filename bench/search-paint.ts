@@ -10,25 +10,19 @@
 // page, which is when that frame was painted.
 // Given other builds' directories, it measures each of them beside these, in turns.
 // Run with: npx tsx bench/search-paint.ts [rounds] [other dist dir...]   (about 10 s a build and round)
-import { execFileSync } from 'node:child_process';
-import {
-  mkdirSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  symlinkSync,
-  writeFileSync,
-} from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { CATALOGUE_FILE } from '../build-content/content-loader.ts';
+import type { StreamEntryContent } from '../build-content/content-schema.ts';
+import { buildApp } from '../server/test-support/app-build.ts';
 import {
   REPO_CONTENT_DIR,
   startAppServer,
   type AppServer,
 } from '../server/test-support/app-server.ts';
+import { makeContentFixture } from '../server/test-support/content-fixture.ts';
 import config from '../playwright.config.ts';
 import { seededRandom } from '../scripts/seeded-random.ts';
 import { FuzzyMatcher } from '../src/services/search/fuzzy-matcher.ts';
@@ -155,46 +149,41 @@ async function measure(browser: Browser, url: string, rate: number): Promise<Key
  * A content folder holding this content's activities and generated stations, 10,000 in all, and
  * the app built from it; `remove` deletes both.
  */
-function buildGeneratedCatalogue(): { contentDir: string; distDir: string; remove(): void } {
-  const folder = mkdtempSync(join(tmpdir(), 'search-paint-'));
-  const contentDir = join(folder, 'content');
-  const distDir = join(folder, 'dist');
-  mkdirSync(contentDir);
-  for (const name of readdirSync(REPO_CONTENT_DIR)) {
-    if (name !== CATALOGUE_FILE) symlinkSync(join(REPO_CONTENT_DIR, name), join(contentDir, name));
-  }
-  const catalogue = JSON.parse(readFileSync(join(REPO_CONTENT_DIR, CATALOGUE_FILE), 'utf8')) as {
-    activities: { kind: string; streams?: unknown[] }[];
-  };
-  const stream = catalogue.activities.find((a) => a.kind === 'radioplayer')!.streams![0];
+async function buildGeneratedCatalogue(): Promise<{
+  contentDir: string;
+  distDir: string;
+  remove(): void;
+}> {
+  const { activities } = JSON.parse(
+    readFileSync(join(REPO_CONTENT_DIR, CATALOGUE_FILE), 'utf8'),
+  ) as { activities: { kind: string; streams?: StreamEntryContent[] }[] };
+  const stream = activities.find((a) => a.kind === 'radioplayer')!.streams![0]!;
   const random = seededRandom(26);
-  const keywordStrings: string[] = [];
-  for (let i = catalogue.activities.length; i < GENERATED_ACTIVITIES; i++) {
-    const keywords = Array.from(
+  const stations = Array.from({ length: GENERATED_ACTIVITIES - activities.length }, (_, i) => ({
+    title: `Generated station ${i}`,
+    streams: [stream],
+    keywords: Array.from(
       { length: 2 + Math.floor(random() * 5) },
       () => OTHER_WORDS[Math.floor(random() * OTHER_WORDS.length)]!,
-    );
-    keywordStrings.push(keywords.join(' '));
-    catalogue.activities.push({
-      kind: 'radioplayer',
-      route: `/radioplayer_1700000000_${i.toString(16).padStart(10, '0')}`,
-      title: `Generated station ${i}`,
-      streams: [stream],
-      keywords,
-    } as (typeof catalogue.activities)[number]);
-  }
-  const matcher = new FuzzyMatcher(keywordStrings);
+    ),
+  }));
+  const matcher = new FuzzyMatcher(stations.map((station) => station.keywords.join(' ')));
   for (let length = 1; length <= QUERY.length; length++) {
     if (matcher.find(QUERY.slice(0, length)).length > 0) {
       throw new Error(`Generated keywords match "${QUERY.slice(0, length)}"`);
     }
   }
-  writeFileSync(join(contentDir, CATALOGUE_FILE), JSON.stringify(catalogue));
-  execFileSync('npx', ['vite', 'build', '--outDir', distDir], {
-    env: { ...process.env, CONTENT_DIR: contentDir },
-    stdio: 'ignore',
-  });
-  return { contentDir, distDir, remove: () => rmSync(folder, { recursive: true, force: true }) };
+  const content = makeContentFixture(stations);
+  const distDir = mkdtempSync(join(tmpdir(), 'search-paint-'));
+  await buildApp({ outDir: distDir, contentDir: content.dir });
+  return {
+    contentDir: content.dir,
+    distDir,
+    remove: () => {
+      content.remove();
+      rmSync(distDir, { recursive: true, force: true });
+    },
+  };
 }
 
 const median = (xs: readonly number[]) => [...xs].sort((a, b) => a - b)[(xs.length - 1) >> 1]!;
@@ -202,7 +191,7 @@ const median = (xs: readonly number[]) => [...xs].sort((a, b) => a - b)[(xs.leng
 async function main() {
   const servers: { name: string; server: AppServer }[] = [];
   let browser: Browser | undefined;
-  const generated = buildGeneratedCatalogue();
+  const generated = await buildGeneratedCatalogue();
   try {
     servers.push({ name: 'this build', server: await startAppServer() });
     for (const distDir of OTHER_BUILDS) {

@@ -9,6 +9,7 @@ import { REPO_CONTENT_DIR } from './app-server.ts';
 export interface FixtureStation {
   readonly title?: string;
   readonly streams: readonly StreamEntryContent[];
+  readonly keywords?: readonly string[];
 }
 
 /** A content folder copied to a temporary folder. */
@@ -49,6 +50,7 @@ export function makeContentFixture(stations: readonly FixtureStation[]): Content
         route: fixtureRoute(i),
         title: station.title ?? `Станция ${i}`,
         streams: station.streams,
+        ...(station.keywords ? { keywords: station.keywords } : {}),
       })),
     );
     return JSON.stringify(catalogue);
